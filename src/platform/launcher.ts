@@ -1,0 +1,13 @@
+import { Linking } from 'react-native';
+
+// Hands a URI to another application. Resolves true when one took it, false when none
+// could, and rejects with the platform's error when the hand-over itself failed.
+
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+export async function launchUri(uri: string, _mode: LaunchMode): Promise<boolean> {
+  // React Native always opens URIs in another application, so both modes behave alike.
+  if (!(await Linking.canOpenURL(uri))) return false;
+  await Linking.openURL(uri);
+  return true;
+}

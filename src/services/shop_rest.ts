@@ -1,0 +1,125 @@
+import { config } from '../config';
+
+// Addresses of every request the app sends to the shop, and small readers for the shop's
+// loosely typed JSON records. Credentials go in unencoded; anything a user typed is encoded
+// as a URI component so it cannot add or change query parameters.
+
+export type ShopRecord = Record<string, unknown>;
+
+const restRoot = (): string => `${config.shopBaseUrl}/wp-json/wc/v3`;
+const credentials = (): string => `consumer_key=${config.consumerKey}&consumer_secret=${config.consumerSecret}`;
+const decimal = (id: number): string => String(Math.trunc(id));
+
+export interface ProductQuery {
+  orderBy: string;
+  order: string;
+  brandId?: number | null;
+  categoryId?: number | null;
+  searchTerm?: string | null;
+}
+
+/** 1: a product list. */
+export function productsUrl(q: ProductQuery): string {
+  let url =
+    `${restRoot()}/products?orderby=${encodeURIComponent(q.orderBy)}&order=${encodeURIComponent(q.order)}` +
+    `&per_page=100&status=publish&${credentials()}`;
+  if (q.brandId != null) url += `&brand=${decimal(q.brandId)}`;
+  if (q.categoryId != null) url += `&category=${decimal(q.categoryId)}`;
+  if (q.searchTerm != null && q.searchTerm !== '') url += `&search=${encodeURIComponent(q.searchTerm)}`;
+  return url;
+}
+
+/** 2: the non-empty categories. */
+export const categoriesUrl = (): string => `${restRoot()}/products/categories?hide_empty=true&per_page=100&${credentials()}`;
+
+/** 3: the non-empty brands. */
+export const brandsUrl = (): string => `${restRoot()}/products/brands?hide_empty=true&per_page=100&${credentials()}`;
+
+/** 4: the store currency option. */
+export const storeCurrencyUrl = (): string => `${restRoot()}/settings/general/woocommerce_currency?${credentials()}`;
+
+/** 5: the variations of a product. */
+export const variationsUrl = (productId: number): string =>
+  `${restRoot()}/products/${decimal(productId)}/variations?per_page=100&${credentials()}`;
+
+/** 6: one product. */
+export const productUrl = (productId: number): string => `${restRoot()}/products/${decimal(productId)}?${credentials()}`;
+
+/** 7: the products with the given ids (already checked to be decimal), in one page. */
+export const productsByIdsUrl = (ids: readonly string[]): string =>
+  `${restRoot()}/products?include=${ids.join(',')}&per_page=100&${credentials()}`;
+
+/** 8 and 11: one customer (GET reads it, PUT updates it). */
+export const customerUrl = (customerId: number | string): string =>
+  `${restRoot()}/customers/${typeof customerId === 'number' ? decimal(customerId) : encodeURIComponent(customerId)}?${credentials()}`;
+
+/** 9: the customer search for an e-mail address or user name as typed. */
+export const customerSearchUrl = (loginName: string): string =>
+  `${restRoot()}/customers?search=${encodeURIComponent(loginName)}&${credentials()}`;
+
+/** 10: customer registration (POST). */
+export const customersUrl = (): string => `${restRoot()}/customers?${credentials()}`;
+
+/** 12: the shop site's wishlist upload; carries no REST credentials. */
+export const wishlistUploadUrl = (): string => `${config.shopBaseUrl}/wp-json/tavrel/v1/update-wishlist`;
+
+/** The shop site's password check used at sign-in; carries no REST credentials. */
+export const passwordCheckUrl = (): string => `${config.shopBaseUrl}/wp-json/jwt-auth/v1/token`;
+
+// ---- record readers: a missing or wrong-typed key reads as absent, never throws ----
+
+export function asRecord(value: unknown): ShopRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ShopRecord) : undefined;
+}
+
+export function asList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** A value's text: texts as they are, numbers and booleans written out, JSON for the rest. */
+export function textOf(value: unknown, absent = ''): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? absent;
+  } catch {
+    return absent;
+  }
+}
+
+/** A text value, or undefined for anything that is not a text. */
+export function stringOrNone(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The value's text read as a decimal whole number, or undefined. */
+export function intOf(value: unknown): number | undefined {
+  const text = textOf(value, '').trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The value's text read as a decimal number (point as separator), or undefined. */
+export function numberOf(value: unknown): number | undefined {
+  const text = textOf(value, 'null').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/** Looks up a key of a value that may not be a record. */
+export function field(record: unknown, key: string): unknown {
+  const r = asRecord(record);
+  return r ? r[key] : undefined;
+}
+
+/** Parses JSON without throwing: undefined when the text is not JSON. */
+export function tryParseJson(text: string): { ok: true; value: unknown } | { ok: false; error: unknown } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
