@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import * as Linking from 'expo-linking';
 
 // Hands a URI to another application. Resolves true when one took it, false when none
 // could, and rejects with the platform's error when the hand-over itself failed.
