@@ -1,0 +1,239 @@
+import { config } from '../config';
+import { debugLog, errorText } from '../platform/debug_log';
+import { launchUri } from '../platform/launcher';
+import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { field, textOf } from '../services/shop_rest';
+
+// Quote, contact and share messages and web pages are never sent by the app itself: each is
+// built as a URI and handed to the phone's mail, messaging or browser application.
+
+// ---- product names as plain text ----
+
+/** The plain-text form of a product name: tags and a few character references removed. */
+export function _temizle(text: string): string {
+  let result = text.replace(/<[^>]*>/g, '');
+  // "&nbsp;" goes first on purpose: "&amp;nbsp;" must come out as "&nbsp;", not a blank.
+  result = result
+    .split('&nbsp;')
+    .join(' ')
+    .split('&amp;')
+    .join('&')
+    .split('&#36;')
+    .join('$')
+    .split('&#39;')
+    .join("'")
+    .trim();
+  const cut = result.indexOf('Fiyat aralığı:');
+  if (cut >= 0) result = result.substring(0, cut).trim();
+  return result;
+}
+
+// ---- percent-encoding ----
+
+const HEX = '0123456789ABCDEF';
+
+/** UTF-8 bytes of one code point, each written as %XX; a lone surrogate as U+FFFD. */
+function percentBytes(codePoint: number): string {
+  const cp = codePoint >= 0xd800 && codePoint <= 0xdfff ? 0xfffd : codePoint;
+  const bytes: number[] = [];
+  if (cp < 0x80) bytes.push(cp);
+  else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
+  else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+  else bytes.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+  return bytes.map((b) => `%${HEX[b >> 4]}${HEX[b & 15]}`).join('');
+}
+
+function encodeWith(text: string, keep: (ch: string) => boolean, keepEscapes: boolean): string {
+  let out = '';
+  for (let i = 0; i < text.length; ) {
+    const cp = text.codePointAt(i) as number;
+    const ch = String.fromCodePoint(cp);
+    const width = cp > 0xffff ? 2 : 1;
+    if (keepEscapes && ch === '%' && /^%[0-9A-Fa-f]{2}/.test(text.substring(i, i + 3))) {
+      out += text.substring(i, i + 3);
+      i += 3;
+      continue;
+    }
+    out += keep(ch) ? ch : percentBytes(cp);
+    i += width;
+  }
+  return out;
+}
+
+const UNRESERVED_FOR_COMPONENT = /^[A-Za-z0-9\-_.!~*'()]$/;
+
+/**
+ * A subject, body or share text as one URI component: UTF-8, every byte but letters, digits and
+ * - _ . ! ~ * ' ( ) as %XX with upper-case digits (a blank is %20, never "+").
+ */
+export function encodeComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate (a name cut inside an emoji) would make encodeURIComponent throw.
+    return encodeWith(text, (ch) => UNRESERVED_FOR_COMPONENT.test(ch), false);
+  }
+}
+
+// Characters that may stand as they are (RFC 3986): pchar plus "/" and "?" in a query or
+// fragment, pchar plus "/" in a path.
+const PCHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
+const inPath = (ch: string): boolean => PCHAR.test(ch) || ch === '/';
+const inQuery = (ch: string): boolean => PCHAR.test(ch) || ch === '/' || ch === '?';
+const inAuthority = (ch: string): boolean => PCHAR.test(ch) || ch === '[' || ch === ']';
+
+/**
+ * A URI text as the launcher gets it: characters that may not stand where they are (blanks,
+ * line breaks, letters outside ASCII) are percent-encoded as UTF-8 with upper-case digits, a
+ * "%" that begins no valid escape becomes %25, and everything else is left alone, so a text
+ * built from encoded components comes out unchanged.
+ */
+export function parseUri(text: string): string {
+  const hash = text.indexOf('#');
+  const beforeFragment = hash >= 0 ? text.substring(0, hash) : text;
+  const fragment = hash >= 0 ? text.substring(hash + 1) : null;
+  const qm = beforeFragment.indexOf('?');
+  const hierarchical = qm >= 0 ? beforeFragment.substring(0, qm) : beforeFragment;
+  const query = qm >= 0 ? beforeFragment.substring(qm + 1) : null;
+
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(hierarchical)?.[0] ?? '';
+  let rest = hierarchical.substring(scheme.length);
+  let authority = '';
+  if (rest.startsWith('//')) {
+    const slash = rest.indexOf('/', 2);
+    const end = slash >= 0 ? slash : rest.length;
+    authority = '//' + encodeWith(rest.substring(2, end), inAuthority, true);
+    rest = rest.substring(end);
+  }
+  let out = scheme + authority + encodeWith(rest, inPath, true);
+  if (query !== null) out += '?' + encodeWith(query, inQuery, true);
+  if (fragment !== null) out += '#' + encodeWith(fragment, inQuery, true);
+  return out;
+}
+
+// ---- building the messages ----
+
+function mailToShop(subject: string, body: string): string {
+  // The address is a plain e-mail address from the build settings and goes in as it is.
+  return `mailto:${config.salesEmail}?subject=${encodeComponent(subject)}&body=${encodeComponent(body)}`;
+}
+
+function nameAndLink(record: unknown): { name: string; link: string } {
+  return { name: _temizle(textOf(field(record, 'name'))), link: textOf(field(record, 'permalink')) };
+}
+
+export function productQuoteUri(record: unknown): string {
+  const { name, link } = nameAndLink(record);
+  return mailToShop(
+    `Ürün Fiyat Teklifi Talebi: ${name}`,
+    `Merhaba,\n\n${name} ürünü hakkında güncel fiyat teklifi almak istiyorum.\nLink: ${link}`,
+  );
+}
+
+function shareText(record: unknown): { name: string; text: string } {
+  const { name, link } = nameAndLink(record);
+  return { name, text: `Velkora'te bu ürünü buldum: ${name}\nLink: ${link}` };
+}
+
+export function shareWhatsAppUri(record: unknown): string {
+  return `whatsapp://send?text=${encodeComponent(shareText(record).text)}`;
+}
+
+export function shareMailUri(record: unknown): string {
+  const { name, text } = shareText(record);
+  return `mailto:?subject=${encodeComponent(`Ürün Önerisi: ${name}`)}&body=${encodeComponent(text)}`;
+}
+
+export const CONTACT_SUBJECT = 'Velkora Mobil - Bilgi ve Destek Talebi';
+export const CONTACT_BODY =
+  'Merhaba Velkora Ekibi,\n\nMobil uygulamanız üzerinden size ulaşıyorum. Aşağıdaki konu hakkında bilgi/teklif rica ederim:\n\n' +
+  '[ ] Proje bazlı toplu alım teklifi\n[ ] Stokta olmayan ürünlerin temini\n[ ] Teknik katalog ve döküman talebi\n[ ] Diğer:\n\n' +
+  'İletişim Bilgilerim;\nAd Soyad: \nTelefon: \n\nİyi çalışmalar.';
+
+export function contactUri(): string {
+  return mailToShop(CONTACT_SUBJECT, CONTACT_BODY);
+}
+
+export function wishlistQuoteUri(list: readonly unknown[]): string {
+  let items = '';
+  for (const record of list) {
+    const name = field(record, 'name');
+    const shownName = name === undefined || name === null ? 'İsimsiz Ürün' : textOf(name);
+    items += `- ${shownName}\n  Link: ${textOf(field(record, 'permalink'))}\n\n`;
+  }
+  return mailToShop(
+    'Beğenilen Ürünler İçin Fiyat Teklifi Talebi',
+    'Merhaba Velkora Ekibi,\n\nUygulama üzerinden beğendiğim aşağıdaki ürünler için fiyat teklifi almak istiyorum:\n\n' +
+      items +
+      'İletişim bilgilerim üzerinden tarafıma dönüş yapılmasını rica ederim.\n\nİyi çalışmalar.',
+  );
+}
+
+// ---- launches ----
+
+function logUnhandled(error: unknown): void {
+  debugLog(`Unhandled Exception: ${errorText(error)}`);
+}
+
+/** Launches a mail URI; tells whether an application took it (an error counts as no). */
+async function launchMail(uri: string): Promise<boolean> {
+  try {
+    return await launchUri(parseUri(uri), 'externalApplication');
+  } catch {
+    return false;
+  }
+}
+
+/** Product quote (detail screen mail button). Nothing is shown, whatever happens. */
+export async function epostaGonderUrun(record: unknown): Promise<void> {
+  await launchMail(productQuoteUri(record));
+}
+
+/** Product share: the messaging application first, a mail without recipient when none takes it. */
+export async function urunPaylas(record: unknown): Promise<void> {
+  try {
+    const taken = await launchUri(parseUri(shareWhatsAppUri(record)), 'platformDefault');
+    if (!taken) await launchUri(parseUri(shareMailUri(record)), 'platformDefault');
+  } catch {
+    // A failed hand-over ends the share quietly; after a messaging error no mail is tried.
+  }
+}
+
+/** The product's page on the shop site, in the browser. */
+export async function urunSayfasiniAc(record: unknown): Promise<void> {
+  try {
+    await launchUri(parseUri(textOf(field(record, 'permalink'))), 'externalApplication');
+  } catch (error) {
+    logUnhandled(error);
+  }
+}
+
+/** Home contact e-mail; a message only while the home screen is still shown. */
+export async function epostaGonderAnaSayfa(isShown: () => boolean): Promise<void> {
+  if (!(await launchMail(contactUri())) && isShown()) {
+    showSnackBar('E-posta uygulaması açılamadı.', { color: SnackColors.error, durationMs: 4000 });
+  }
+}
+
+/** Quote for the whole wishlist; a message only while the wishlist screen is still shown. */
+export async function teklifAlListe(list: readonly unknown[], isShown: () => boolean): Promise<void> {
+  if (!(await launchMail(wishlistQuoteUri(list))) && isShown()) {
+    showSnackBar('E-posta uygulaması bulunamadı.', { color: SnackColors.error, durationMs: 4000 });
+  }
+}
+
+/** Account "Siteye Git": nothing is shown; a refusal or an error ends in the debug log. */
+export async function launchSite(): Promise<void> {
+  const address = parseUri(config.shopBaseUrl);
+  try {
+    if (!(await launchUri(address, 'externalApplication'))) debugLog(`Could not launch ${address}`);
+  } catch (error) {
+    logUnhandled(error);
+  }
+}
+
+/** Sign-in "Siteye Git": rejects when no application takes the address; the caller logs it. */
+export async function launchURL(): Promise<void> {
+  const address = parseUri(config.shopBaseUrl);
+  if (!(await launchUri(address, 'externalApplication'))) throw new Error(`Could not launch ${address}`);
+}
