@@ -11,16 +11,53 @@ function charsetOf(contentType: string | null): string {
   return m ? m[1].toLowerCase() : 'utf-8';
 }
 
+// The phone runtimes ship a UTF-8-only TextDecoder, yet Turkish servers still declare
+// ISO-8859-9 / windows-1254 (and Latin-1) now and then. These two single-byte tables cover
+// them as browsers read them (ISO-8859-1 is read as windows-1252, ISO-8859-9 as windows-1254).
+const CP1252_80_9F = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+const CP1254_TURKISH: Record<number, number> = { 0x8e: 0x8e, 0x9e: 0x9e, 0xd0: 0x11e, 0xdd: 0x130, 0xde: 0x15e, 0xf0: 0x11f, 0xfd: 0x131, 0xfe: 0x15f };
+const SINGLE_BYTE_LABELS: Record<string, 'windows-1252' | 'windows-1254'> = {};
+for (const l of ['ansi_x3.4-1968', 'ascii', 'cp1252', 'cp819', 'csisolatin1', 'ibm819', 'iso-8859-1', 'iso-ir-100',
+  'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii', 'windows-1252', 'x-cp1252']) {
+  SINGLE_BYTE_LABELS[l] = 'windows-1252';
+}
+for (const l of ['cp1254', 'csisolatin5', 'iso-8859-9', 'iso-ir-148', 'iso8859-9', 'iso88599', 'iso_8859-9',
+  'iso_8859-9:1989', 'l5', 'latin5', 'windows-1254', 'x-cp1254']) {
+  SINGLE_BYTE_LABELS[l] = 'windows-1254';
+}
+
+/** Decodes a windows-1252 / windows-1254 body; null for any other character set. */
+export function decodeSingleByte(bytes: Uint8Array, charset: string): string | null {
+  const table = SINGLE_BYTE_LABELS[charset.trim().toLowerCase()];
+  if (!table) return null;
+  const turkish = table === 'windows-1254';
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    const codes = Array.from(bytes.subarray(i, i + 4096), (b) => {
+      if (turkish && CP1254_TURKISH[b] !== undefined) return CP1254_TURKISH[b];
+      return b >= 0x80 && b <= 0x9f ? CP1252_80_9F[b - 0x80] : b;
+    });
+    out += String.fromCharCode(...codes);
+  }
+  return out;
+}
+
 async function decodeBody(res: Response): Promise<string> {
   const charset = charsetOf(res.headers?.get?.('content-type') ?? null);
   if (typeof TextDecoder === 'undefined' || typeof res.arrayBuffer !== 'function') return res.text();
+  const bytes = new Uint8Array(await res.arrayBuffer());
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);
   } catch {
+    const single = decodeSingleByte(bytes, charset);
+    if (single !== null) return single;
     decoder = new TextDecoder('utf-8');
   }
-  return decoder.decode(await res.arrayBuffer());
+  return decoder.decode(bytes);
 }
 
 async function send(url: string, init: RequestInit): Promise<HttpResponse> {
