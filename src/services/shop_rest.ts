@@ -10,6 +10,27 @@ const restRoot = (): string => `${config.shopBaseUrl}/wp-json/wc/v3`;
 const credentials = (): string => `consumer_key=${config.consumerKey}&consumer_secret=${config.consumerSecret}`;
 const decimal = (id: number): string => String(Math.trunc(id));
 
+/**
+ * Typed text as a URI component. A lone surrogate (a pasted half of an emoji) would make
+ * `encodeURIComponent` throw, so it is sent as U+FFFD instead.
+ */
+function encodeUserText(text: string): string {
+  let wellFormed = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        wellFormed += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+    }
+    wellFormed += c >= 0xd800 && c <= 0xdfff ? '\uFFFD' : text[i];
+  }
+  return encodeURIComponent(wellFormed);
+}
+
 export interface ProductQuery {
   orderBy: string;
   order: string;
@@ -25,7 +46,7 @@ export function productsUrl(q: ProductQuery): string {
     `&per_page=100&status=publish&${credentials()}`;
   if (q.brandId != null) url += `&brand=${decimal(q.brandId)}`;
   if (q.categoryId != null) url += `&category=${decimal(q.categoryId)}`;
-  if (q.searchTerm != null && q.searchTerm !== '') url += `&search=${encodeURIComponent(q.searchTerm)}`;
+  if (q.searchTerm != null && q.searchTerm !== '') url += `&search=${encodeUserText(q.searchTerm)}`;
   return url;
 }
 
@@ -55,7 +76,7 @@ export const customerUrl = (customerId: number | string): string =>
 
 /** 9: the customer search for an e-mail address or user name as typed. */
 export const customerSearchUrl = (loginName: string): string =>
-  `${restRoot()}/customers?search=${encodeURIComponent(loginName)}&${credentials()}`;
+  `${restRoot()}/customers?search=${encodeUserText(loginName)}&${credentials()}`;
 
 /** 10: customer registration (POST). */
 export const customersUrl = (): string => `${restRoot()}/customers?${credentials()}`;
