@@ -1,6 +1,20 @@
-import type { ShopRecord } from './shop_rest';
+import { debugLog, errorText } from '../platform/debug_log';
+import { httpGet } from '../platform/http';
+import { enjekteStoreCurrency, fiyatGosterimiGetir, magazaninParaBirimiGetir } from './app_shared';
+import {
+  asList,
+  asRecord,
+  brandsUrl,
+  categoriesUrl,
+  productsUrl,
+  textOf,
+  tryParseJson,
+  type ShopRecord,
+} from './shop_rest';
 
-// SKELETON: the catalogue client. Replaced by the real implementation.
+// The catalogue client of the screens. It keeps nothing: every call sends a new request.
+// Every failure gives an empty list, so a screen cannot tell an empty catalogue from a
+// failed request; only product lists log, and only errors, not a refusing shop.
 
 export interface GetProductsArgs {
   orderBy?: string;
@@ -10,16 +24,76 @@ export interface GetProductsArgs {
   searchTerm?: string | null;
 }
 
+/** Whether the product's name or one of its tags holds the (already lower-cased) term. */
+function matchesTerm(record: ShopRecord, term: string): boolean {
+  // toLowerCase is the locale-independent mapping: "I" becomes "i", never "ı".
+  if (textOf(record.name, '').toLowerCase().includes(term)) return true;
+  const tags = asList(record.tags);
+  return tags !== undefined && tags.some((tag) => textOf(asRecord(tag)?.name, '').toLowerCase().includes(term));
+}
+
+const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+
+/** A list answer as records; elements that are not objects are left out. */
+function recordList(status: number, body: string): ShopRecord[] {
+  if (status !== 200) return [];
+  const parsed = tryParseJson(body);
+  const list = parsed.ok ? asList(parsed.value) : undefined;
+  return list ? list.filter((e): e is ShopRecord => asRecord(e) !== undefined) : [];
+}
+
 export class ApiService {
-  async getProducts(_args: GetProductsArgs = {}): Promise<ShopRecord[]> {
-    throw new Error('ApiService.getProducts not built yet');
+  /** Published products, each carrying `_app_currency` and its price text `calculated_price`. */
+  async getProducts({
+    orderBy = 'date',
+    order = 'desc',
+    brandId = null,
+    categoryId = null,
+    searchTerm = null,
+  }: GetProductsArgs = {}): Promise<ShopRecord[]> {
+    const storeCurrency = await magazaninParaBirimiGetir();
+    try {
+      const res = await httpGet(productsUrl({ orderBy, order, brandId, categoryId, searchTerm }));
+      if (res.status !== 200) return [];
+      const parsed = tryParseJson(res.body);
+      if (!parsed.ok) throw parsed.error;
+      const list = asList(parsed.value);
+      if (!list) throw new TypeError('product list expected, got ' + kindOf(parsed.value));
+      const records: ShopRecord[] = [];
+      // One after the other: a first listing sends at most one variation request at a time.
+      for (const element of list) {
+        const record = asRecord(element);
+        if (!record) throw new TypeError('product record expected, got ' + kindOf(element));
+        enjekteStoreCurrency(record, storeCurrency);
+        record.calculated_price = await fiyatGosterimiGetir(record);
+        records.push(record);
+      }
+      if (searchTerm == null || searchTerm === '') return records;
+      const term = searchTerm.toLowerCase();
+      return records.filter((r) => matchesTerm(r, term));
+    } catch (error) {
+      debugLog('Ürünleri getirme hatası: ' + errorText(error));
+      return [];
+    }
   }
 
+  /** The non-empty categories. */
   async getCategories(): Promise<ShopRecord[]> {
-    throw new Error('ApiService.getCategories not built yet');
+    try {
+      const res = await httpGet(categoriesUrl());
+      return recordList(res.status, res.body);
+    } catch {
+      return [];
+    }
   }
 
+  /** The non-empty brands. */
   async getBrands(): Promise<ShopRecord[]> {
-    throw new Error('ApiService.getBrands not built yet');
+    try {
+      const res = await httpGet(brandsUrl());
+      return recordList(res.status, res.body);
+    } catch {
+      return [];
+    }
   }
 }

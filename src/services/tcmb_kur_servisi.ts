@@ -1,18 +1,143 @@
-// SKELETON: central bank rates. Replaced by the real implementation.
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+import { config } from '../config';
+import { debugLog, errorText } from '../platform/debug_log';
+import { httpGet } from '../platform/http';
+import { numberOf } from './shop_rest';
+
+// The central bank's daily forex selling rates in Turkish lira, fetched from its XML feed.
+// One instance serves every screen and answers from memory for 300 seconds after a
+// successful fetch; every failure keeps the rates it had.
+
+/** Currency code to forex selling rate. A map once handed out is never changed. */
 export type RateMap = ReadonlyMap<string, number>;
+
+/** A node of the order-preserving parse: one key naming the element (or "#text"/"#cdata"), plus ":@". */
+type XmlNode = Record<string, unknown>;
+
+const TEXT = '#text';
+const CDATA = '#cdata';
+const ATTRIBUTES = ':@';
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: false,
+  cdataPropName: CDATA,
+});
+
+function nameOf(node: XmlNode): string | undefined {
+  return Object.keys(node).find((k) => k !== ATTRIBUTES);
+}
+
+function childrenOf(node: XmlNode): XmlNode[] {
+  const name = nameOf(node);
+  const children = name === undefined ? undefined : node[name];
+  return Array.isArray(children) ? (children as XmlNode[]) : [];
+}
+
+function isElement(node: XmlNode): boolean {
+  const name = nameOf(node);
+  return name !== undefined && name !== TEXT && name !== CDATA && !name.startsWith('?');
+}
+
+/** All text and character data under a node, in document order. */
+function innerText(node: XmlNode): string {
+  if (nameOf(node) === TEXT) return String(node[TEXT] ?? '');
+  return childrenOf(node).map(innerText).join('');
+}
+
+/** Every element of the given name anywhere below the nodes, in document order. */
+function* allElements(nodes: readonly XmlNode[], name: string): Generator<XmlNode> {
+  for (const node of nodes) {
+    if (!isElement(node)) continue;
+    if (nameOf(node) === name) yield node;
+    yield* allElements(childrenOf(node), name);
+  }
+}
+
+function attributeOf(node: XmlNode, name: string): string | undefined {
+  const attributes = node[ATTRIBUTES];
+  if (typeof attributes !== 'object' || attributes === null) return undefined;
+  const value = (attributes as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The rates of a feed document; throws when the text is not well-formed XML. */
+export function parseRates(xml: string): Map<string, number> {
+  const valid = XMLValidator.validate(xml);
+  if (valid !== true) {
+    const { code, msg, line } = valid.err;
+    throw new Error(`${code}: ${msg} (line ${line})`);
+  }
+  const rates = new Map<string, number>();
+  for (const currency of allElements(parser.parse(xml) as XmlNode[], 'Currency')) {
+    const code = attributeOf(currency, 'CurrencyCode');
+    if (code === undefined) continue;
+    const selling = childrenOf(currency).find((c) => nameOf(c) === 'ForexSelling');
+    if (!selling) continue;
+    const text = innerText(selling).trim();
+    if (text === '') continue;
+    const rate = numberOf(text.replace(/,/g, '.'));
+    if (rate === undefined) continue;
+    rates.set(code, rate);
+  }
+  return rates;
+}
+
+const rateText = (rate: number | undefined): string => (rate === undefined ? 'null' : String(rate));
 
 export class TcmbKurServisi {
   private static _instance: TcmbKurServisi | undefined;
 
+  /** The last non-empty rate map fetched. */
+  private _cache: RateMap = new Map();
+  /** When the fetch that filled `_cache` was started (ms since the epoch). */
+  private _lastFetch: number | null = null;
+  private readonly _cacheDuration = 300_000;
+
   private constructor() {}
 
+  private static _internal(): TcmbKurServisi {
+    return new TcmbKurServisi();
+  }
+
   static get instance(): TcmbKurServisi {
-    TcmbKurServisi._instance ??= new TcmbKurServisi();
+    TcmbKurServisi._instance ??= TcmbKurServisi._internal();
     return TcmbKurServisi._instance;
   }
 
+  /** For tests: the next `instance` starts with no rates. */
+  static resetForTests(): void {
+    TcmbKurServisi._instance = undefined;
+  }
+
+  /** The day's rates; possibly empty, never rejects. */
   async kurlariGetir(): Promise<RateMap> {
-    return new Map();
+    const now = Date.now();
+    if (this._cache.size > 0 && this._lastFetch !== null) {
+      const age = now - this._lastFetch;
+      // A clock set back since the fetch makes the age negative: that says nothing about freshness.
+      if (age >= 0 && age < this._cacheDuration) return this._cache;
+    }
+    try {
+      const res = await httpGet(`${config.tcmbBaseUrl}/kurlar/today.xml?_=${now}`);
+      if (res.status !== 200) {
+        debugLog(`TCMB Hatası: ${res.status}`);
+        return this._cache;
+      }
+      const rates = parseRates(res.body);
+      if (rates.size === 0) return this._cache;
+      debugLog(`TCMB Kurları başarıyla çekildi: USD: ${rateText(rates.get('USD'))}, EUR: ${rateText(rates.get('EUR'))}`);
+      this._cache = rates;
+      this._lastFetch = now;
+      return this._cache;
+    } catch (error) {
+      debugLog('TCMB Bağlantı Hatası: ' + errorText(error));
+      return this._cache;
+    }
   }
 }
