@@ -1,11 +1,164 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-// PLACEHOLDER: replaced by the real screen.
+import type { RootNavigation } from '../app/navigation_types';
+import { useService } from '../app/registry';
+import { colors, font } from '../app/theme';
+import { PasswordField } from '../components/password_field';
+import { TextField } from '../components/text_field';
+import { TitleBar } from '../components/title_bar';
+import { useIsMounted } from '../components/use_is_mounted';
+import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { AuthService } from '../services/auth_service';
+
+// The settings screen: first and last name, display name, e-mail address and an optional new
+// password. The texts are filled once, from the customer signed in when the screen opens.
+
+type Required = 'firstName' | 'lastName' | 'displayName' | 'email';
+
+const LABELS: Record<Required, string> = {
+  firstName: 'Ad',
+  lastName: 'Soyad',
+  displayName: 'Görünen Ad',
+  email: 'E-Posta',
+};
+
+/** The description of a failed save as shown after "Hata: ". */
+function errorDescription(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function useAccountSettingsPageState(onSaved: () => void) {
+  const auth = useService(AuthService);
+  const isShown = useIsMounted();
+  const [texts, setTexts] = useState<Record<Required, string>>(() => {
+    const user = auth.user;
+    return {
+      firstName: user?.firstName ?? '',
+      lastName: user?.lastName ?? '',
+      displayName: user?.displayName ?? '',
+      email: user?.email ?? '',
+    };
+  });
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Partial<Record<Required, string>>>({});
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+
+  const _validate = (): boolean => {
+    const found: Partial<Record<Required, string>> = {};
+    for (const key of Object.keys(LABELS) as Required[]) {
+      if (texts[key].trim() === '') found[key] = `${LABELS[key]} alanı boş bırakılamaz.`;
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const _kaydet = async () => {
+    if (!_validate()) return;
+    setIsLoading(true);
+    try {
+      await auth.updateAccountDetails(
+        texts.displayName.trim(),
+        texts.email.trim(),
+        texts.firstName.trim(),
+        texts.lastName.trim(),
+        password === '' ? null : password,
+      );
+      if (isShown()) {
+        showSnackBar('Hesap bilgileriniz başarıyla güncellendi.', { color: SnackColors.success, durationMs: 4000 });
+        onSaved();
+      }
+    } catch (e) {
+      if (isShown()) showSnackBar(`Hata: ${errorDescription(e)}`, { color: SnackColors.error, durationMs: 4000 });
+    }
+    if (isShown()) setIsLoading(false);
+  };
+
+  return {
+    texts,
+    setText: (key: Required, value: string) => setTexts((t) => ({ ...t, [key]: value })),
+    password,
+    setPassword,
+    errors,
+    _isLoading,
+    _obscurePassword,
+    togglePassword: () => setObscurePassword((v) => !v),
+    _kaydet,
+  };
+}
+
 export function AccountSettingsPage(): React.JSX.Element {
+  const navigation = useNavigation<RootNavigation>();
+  const state = useAccountSettingsPageState(() => navigation.goBack());
+
+  const _buildTextField = (key: Required, keyboardType?: KeyboardTypeOptions) => (
+    <TextField
+      key={key}
+      label={LABELS[key]}
+      value={state.texts[key]}
+      onChangeText={(v) => state.setText(key, v)}
+      keyboardType={keyboardType}
+      autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
+      errorText={state.errors[key]}
+    />
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' }}>
-      <Text style={{ color: 'white' }}>AccountSettingsPage</Text>
+    <View style={styles.screen}>
+      <TitleBar title="Hesap Ayarları" onBack={() => navigation.goBack()} />
+      {state._isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.secondary} accessibilityLabel="Kaydediliyor" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <View style={styles.inner}>
+            {_buildTextField('firstName')}
+            {_buildTextField('lastName')}
+            {_buildTextField('displayName')}
+            {_buildTextField('email', 'email-address')}
+            <Text style={styles.heading}>Parola Değiştirme (İsteğe Bağlı)</Text>
+            <PasswordField
+              label="Yeni Parola"
+              value={state.password}
+              onChangeText={state.setPassword}
+              hidden={state._obscurePassword}
+              onToggle={state.togglePassword}
+              iconWhileHidden="visibility-off"
+              autoComplete="new-password"
+            />
+            <Pressable
+              onPress={() => void state._kaydet()}
+              accessibilityRole="button"
+              accessibilityLabel="Değişiklikleri Kaydet"
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonText}>Değişiklikleri Kaydet</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 20, alignItems: 'center' },
+  inner: { width: '100%', maxWidth: 560 },
+  heading: { color: colors.white, marginTop: 12, marginBottom: 12, ...font(600, 15) },
+  button: {
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  buttonText: { color: colors.onPrimary, ...font(700, 16) },
+  pressed: { opacity: 0.8 },
+});

@@ -1,11 +1,140 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
+import React, { useContext, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-// PLACEHOLDER: replaced by the real screen.
+import type { RootNavigation } from '../app/navigation_types';
+import { useService } from '../app/registry';
+import { colors } from '../app/theme';
+import { authFormStyles } from '../components/form_styles';
+import { PasswordField } from '../components/password_field';
+import { TextField } from '../components/text_field';
+import { TitleBar } from '../components/title_bar';
+import { useIsMounted } from '../components/use_is_mounted';
+import { debugLog, errorText } from '../platform/debug_log';
+import { AuthService } from '../services/auth_service';
+import { launchURL } from './links';
+
+// The sign-in screen: the fifth tab while nobody is signed in, or pushed from the account
+// screen's prompt. A successful sign-in navigates nowhere: the shell swaps its fifth tab.
+
+// The bundler resolves asset modules only through require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo = require('../../assets/images/logo.png') as number;
+
+/** "Siteye Git": a failed launch only ends in the debug log. */
+function _launchURL(): void {
+  launchURL().catch((e: unknown) => debugLog(`Siteye gitme hatası: ${errorText(e)}`));
+}
+
+function useLoginPageState() {
+  const auth = useService(AuthService);
+  const isShown = useIsMounted();
+  const [loginName, setLoginName] = useState('');
+  const [password, setPassword] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_message, setMessage] = useState('');
+  const [_passwordVisible, setPasswordVisible] = useState(false);
+
+  const _login = async () => {
+    setIsLoading(true);
+    setMessage('');
+    let message: string | null;
+    try {
+      const result = await auth.login(loginName, password);
+      message = result.success ? null : result.message;
+    } catch (e) {
+      // login reports its failures in its result; anything thrown is a fault, not a reason to
+      // leave the spinner turning.
+      debugLog(`Giriş hatası: ${errorText(e)}`);
+      message = 'Bağlantı hatası.';
+    }
+    if (!isShown()) return;
+    setIsLoading(false);
+    if (message !== null) setMessage(message);
+  };
+
+  return {
+    loginName,
+    setLoginName,
+    password,
+    setPassword,
+    _isLoading,
+    _message,
+    _passwordVisible,
+    togglePassword: () => setPasswordVisible((v) => !v),
+    _login,
+  };
+}
+
 export function LoginPage(): React.JSX.Element {
+  const navigation = useNavigation<RootNavigation>();
+  const route = useContext(NavigationRouteContext);
+  // Pushed above the shell (from the account prompt) it has a way back; as a tab it has none.
+  const pushed = route?.name === 'LoginPage';
+  const state = useLoginPageState();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' }}>
-      <Text style={{ color: 'white' }}>LoginPage</Text>
+    <View style={styles.screen}>
+      <TitleBar title="Kullanıcı Girişi" onBack={pushed ? () => navigation.goBack() : undefined} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.inner}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Velkora logosu" />
+          <TextField
+            label="Kullanıcı Adı veya E-posta"
+            value={state.loginName}
+            onChangeText={state.setLoginName}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="username"
+          />
+          <PasswordField
+            label="Şifre"
+            value={state.password}
+            onChangeText={state.setPassword}
+            hidden={!state._passwordVisible}
+            onToggle={state.togglePassword}
+            iconWhileHidden="visibility"
+            autoComplete="password"
+          />
+          {state._isLoading ? (
+            <ActivityIndicator size="large" color={colors.secondary} style={styles.spinner} accessibilityLabel="Giriş yapılıyor" />
+          ) : (
+            <Pressable
+              onPress={() => void state._login()}
+              accessibilityRole="button"
+              accessibilityLabel="Giriş Yap"
+              style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.primaryButtonText}>Giriş Yap</Text>
+            </Pressable>
+          )}
+          {state._message !== '' ? (
+            <Text style={styles.message} accessibilityRole="alert">
+              {state._message}
+            </Text>
+          ) : null}
+          <Pressable
+            onPress={() => navigation.push('RegisterPage')}
+            accessibilityRole="button"
+            accessibilityLabel="Hesabın yok mu? Kayıt Ol"
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>Hesabın yok mu? Kayıt Ol</Text>
+          </Pressable>
+          <Pressable
+            onPress={_launchURL}
+            accessibilityRole="button"
+            accessibilityLabel="Siteye Git"
+            style={({ pressed }) => [styles.outlinedButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="public" size={20} color={colors.secondary} />
+            <Text style={styles.outlinedButtonText}>Siteye Git</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = authFormStyles;

@@ -1,11 +1,138 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-// PLACEHOLDER: replaced by the real screen.
+import type { RootNavigation } from '../app/navigation_types';
+import { useService } from '../app/registry';
+import { colors } from '../app/theme';
+import { authFormStyles as styles } from '../components/form_styles';
+import { PasswordField } from '../components/password_field';
+import { TextField } from '../components/text_field';
+import { TitleBar } from '../components/title_bar';
+import { useIsMounted } from '../components/use_is_mounted';
+import { debugLog, errorText } from '../platform/debug_log';
+import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { AuthService } from '../services/auth_service';
+
+// The registration screen, pushed from the sign-in screen. A new account signs the customer in
+// at once, and the whole history is replaced by a fresh shell on its first tab.
+
+// The bundler resolves asset modules only through require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo = require('../../assets/images/logo.png') as number;
+
+function useRegisterPageState(onRegistered: () => void) {
+  const auth = useService(AuthService);
+  const isShown = useIsMounted();
+  const [fullName, setFullName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_message, setMessage] = useState('');
+  const [_passwordVisible, setPasswordVisible] = useState(false);
+
+  const _register = async () => {
+    if (fullName === '' || username === '' || email === '' || password === '') {
+      setMessage('Lütfen tüm alanları doldurun.');
+      return;
+    }
+    setIsLoading(true);
+    setMessage('');
+    let message: string | null;
+    try {
+      const result = await auth.register(fullName, email, password, username);
+      message = result.success ? null : result.message;
+    } catch (e) {
+      // register reports its failures in its result; anything thrown is a fault, not a reason
+      // to leave the spinner turning.
+      debugLog(`Kayıt hatası: ${errorText(e)}`);
+      message = 'Bağlantı hatası.';
+    }
+    if (!isShown()) return;
+    if (message !== null) {
+      setIsLoading(false);
+      setMessage(message);
+      return;
+    }
+    // The spinner stays until the screen is gone.
+    onRegistered();
+    showSnackBar('Hesabınız başarıyla oluşturuldu!', { color: SnackColors.success, durationMs: 4000 });
+  };
+
+  return {
+    fields: { fullName, setFullName, username, setUsername, email, setEmail, password, setPassword },
+    _isLoading,
+    _message,
+    _passwordVisible,
+    togglePassword: () => setPasswordVisible((v) => !v),
+    _register,
+  };
+}
+
 export function RegisterPage(): React.JSX.Element {
+  const navigation = useNavigation<RootNavigation>();
+  const state = useRegisterPageState(() => navigation.reset({ index: 0, routes: [{ name: 'Shell' }] }));
+  const f = state.fields;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' }}>
-      <Text style={{ color: 'white' }}>RegisterPage</Text>
+    <View style={styles.screen}>
+      <TitleBar title="Hesap Oluştur" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.inner}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Velkora logosu" />
+          <TextField label="Ad Soyad" value={f.fullName} onChangeText={f.setFullName} autoComplete="name" />
+          <TextField
+            label="Kullanıcı Adı"
+            value={f.username}
+            onChangeText={f.setUsername}
+            autoCapitalize="none"
+            autoComplete="username"
+          />
+          <TextField
+            label="E-posta Adresi"
+            value={f.email}
+            onChangeText={f.setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+          />
+          <PasswordField
+            label="Şifre"
+            value={f.password}
+            onChangeText={f.setPassword}
+            hidden={!state._passwordVisible}
+            onToggle={state.togglePassword}
+            iconWhileHidden="visibility"
+            autoComplete="new-password"
+          />
+          {state._isLoading ? (
+            <ActivityIndicator size="large" color={colors.secondary} style={styles.spinner} accessibilityLabel="Kayıt yapılıyor" />
+          ) : (
+            <Pressable
+              onPress={() => void state._register()}
+              accessibilityRole="button"
+              accessibilityLabel="Kayıt Ol ve Giriş Yap"
+              style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.primaryButtonText}>Kayıt Ol ve Giriş Yap</Text>
+            </Pressable>
+          )}
+          {state._message !== '' ? (
+            <Text style={styles.message} accessibilityRole="alert">
+              {state._message}
+            </Text>
+          ) : null}
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Zaten bir hesabın var mı? Giriş Yap"
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>Zaten bir hesabın var mı? Giriş Yap</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </View>
   );
 }

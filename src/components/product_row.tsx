@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font } from '../app/theme';
+import { fiyatGosterimiGetir } from '../services/app_shared';
+import { asList, field, textOf } from '../services/shop_rest';
+
+// One product of a saved list (wishlist, recently viewed): picture, name on one line, the price
+// once it is known, and a control at the end. A tap elsewhere on the row opens the product.
+
+const IMAGE_SIZE = 64;
+
+/** The `src` of the record's first image, or undefined when it has none. */
+export function firstImageSrc(record: unknown): string | undefined {
+  const first = asList(field(record, 'images'))?.[0];
+  const src = field(first, 'src');
+  return src === undefined || src === null ? undefined : textOf(src);
+}
+
+/** The row's title: the stored name as text, "İsimsiz Ürün" when there is none. */
+export function rowName(record: unknown): string {
+  return textOf(field(record, 'name'), 'İsimsiz Ürün');
+}
+
+export function ProductThumb({ src }: { src: string | undefined }): React.JSX.Element {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (src === undefined) {
+    return (
+      <View style={styles.thumb} testID="urun-gorsel-yok">
+        <MaterialIcons name="image" size={28} color={colors.white38} />
+      </View>
+    );
+  }
+  if (failedSrc === src) {
+    return (
+      <View style={styles.thumb} testID="urun-gorsel-hata">
+        <MaterialIcons name="broken-image" size={28} color={colors.white38} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.thumb}>
+      <Image
+        source={{ uri: src, width: IMAGE_SIZE * 3, height: IMAGE_SIZE * 3 }}
+        style={styles.image}
+        contentFit="cover"
+        onError={() => setFailedSrc(src)}
+        accessibilityIgnoresInvertColors
+        testID="urun-gorsel"
+      />
+    </View>
+  );
+}
+
+/**
+ * The price line. The price text is worked out afresh whenever the list is drawn again
+ * (`drawKey` changes with every announcement of the list); the price routines keep their own
+ * caches, so this costs no request for a record already priced.
+ */
+function PriceLine({ record, drawKey }: { record: unknown; drawKey: number }): React.JSX.Element | null {
+  const [price, setPrice] = useState('');
+  useEffect(() => {
+    let current = true;
+    fiyatGosterimiGetir(record).then(
+      (text) => {
+        if (current) setPrice(text);
+      },
+      () => {
+        if (current) setPrice('');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [record, drawKey]);
+  if (price === '') return null;
+  return (
+    <Text style={styles.price} numberOfLines={1}>
+      {price}
+    </Text>
+  );
+}
+
+export function ProductRow({
+  record,
+  drawKey,
+  onPress,
+  trailing,
+}: {
+  record: unknown;
+  drawKey: number;
+  onPress: () => void;
+  trailing: React.ReactNode;
+}): React.JSX.Element {
+  const name = rowName(record);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${name} ürününü aç`}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        <ProductThumb src={firstImageSrc(record)} />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <PriceLine record={record} drawKey={drawKey} />
+        </View>
+      </Pressable>
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    paddingRight: 4,
+    overflow: 'hidden',
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
+  pressed: { opacity: 0.7 },
+  thumb: {
+    width: IMAGE_SIZE,
+    height: IMAGE_SIZE,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#0B1220',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: IMAGE_SIZE, height: IMAGE_SIZE },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  name: { color: colors.white, ...font(600, 14) },
+  price: { color: colors.secondary, marginTop: 4, ...font(700, 14) },
+});

@@ -1,0 +1,74 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { colors, font } from '../app/theme';
+
+// A labelled single-line text field of the dark forms, with an optional control at its end
+// (the eye button) and an optional error text under it.
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  secureTextEntry?: boolean;
+  errorText?: string | null;
+  trailing?: React.ReactNode;
+  autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+}
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+  autoCapitalize,
+  secureTextEntry,
+  errorText,
+  trailing,
+  autoComplete,
+}: TextFieldProps): React.JSX.Element {
+  const hasError = errorText != null && errorText !== '';
+  return (
+    <View style={styles.wrap}>
+      <Text style={[styles.label, hasError && styles.labelError]}>{label}</Text>
+      <View style={[styles.box, hasError && styles.boxError]}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          accessibilityLabel={label}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          autoComplete={autoComplete}
+          secureTextEntry={secureTextEntry}
+          multiline={false}
+          style={styles.input}
+          placeholderTextColor={colors.white38}
+          selectionColor={colors.secondary}
+        />
+        {trailing}
+      </View>
+      {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%', marginBottom: 14 },
+  label: { color: colors.white70, marginBottom: 6, marginLeft: 4, ...font(500, 13) },
+  labelError: { color: colors.redAccent },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.faintBorder,
+    minHeight: 52,
+  },
+  boxError: { borderColor: colors.redAccent },
+  input: { flex: 1, color: colors.white, paddingHorizontal: 14, paddingVertical: 12, ...font(400, 15) },
+  error: { color: colors.redAccent, marginTop: 6, marginLeft: 4, ...font(400, 12) },
+});

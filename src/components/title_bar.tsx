@@ -1,0 +1,108 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, font } from '../app/theme';
+
+// The title bar the screens draw themselves (the root stack has no header): transparent,
+// title centred in white bold 16, an optional back arrow on the left and actions on the right.
+
+export function TitleBar({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  /** Shows the back arrow when given. */
+  onBack?: () => void;
+  right?: React.ReactNode;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <View style={styles.side}>
+          {onBack ? (
+            <Pressable
+              onPress={onBack}
+              accessibilityRole="button"
+              accessibilityLabel="Geri"
+              hitSlop={8}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={[styles.side, styles.sideRight]}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+/** A round icon button for the right end of the title bar; its label shows as a tooltip on
+ * hover (browser) or long press (phone). */
+export function TitleBarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const [tip, setTip] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const showBriefly = () => {
+    setTip(true);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setTip(false), 1500);
+  };
+  return (
+    <View>
+      <Pressable
+        onPress={onPress}
+        onLongPress={showBriefly}
+        onHoverIn={() => setTip(true)}
+        onHoverOut={() => setTip(false)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        hitSlop={8}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name={icon} size={24} color={colors.white} />
+      </Pressable>
+      {tip ? (
+        <View style={styles.tooltip} pointerEvents="none">
+          <View style={styles.tooltipBubble}>
+            <Text style={styles.tooltipText} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { width: 56, flexDirection: 'row', alignItems: 'center' },
+  sideRight: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: colors.white, ...font(700, 16) },
+  tooltip: { position: 'absolute', top: 48, right: 0, width: 200, alignItems: 'flex-end', zIndex: 10 },
+  tooltipBubble: { backgroundColor: 'rgba(97,97,97,0.95)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  tooltipText: { color: colors.white, ...font(400, 12) },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+});
