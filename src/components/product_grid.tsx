@@ -1,0 +1,190 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { Easing, FadeInUp } from 'react-native-reanimated';
+
+// The two-column product grid of the home feed, the product lists and the search results:
+// cells 0.72 as wide as they are tall, each entering with a staggered fade-and-slide. The
+// home feed lays its grid out inside the page's own scrolling (StaticGrid); the other screens
+// scroll the grid itself (ScrollingGrid), which only builds the cells near the screen.
+
+export const GRID_COLUMNS = 2;
+export const CELL_ASPECT_RATIO = 0.72;
+
+export interface GridSpacing {
+  /** Space from the screen's sides. */
+  padding: number;
+  /** Space between cells, across and down. */
+  gap: number;
+}
+
+export interface Entrance {
+  durationMs: number;
+  /** How far below its place a cell starts. */
+  slide: number;
+}
+
+/** Start delay of a cell: one step per row and per column, a sixth of the duration each. */
+export function staggerDelay(index: number, durationMs: number): number {
+  const row = Math.floor(index / GRID_COLUMNS);
+  const column = index % GRID_COLUMNS;
+  return Math.round(((row + column) * durationMs) / 6);
+}
+
+// Flutter-style "ease" curve.
+const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
+
+function entering(index: number, entrance: Entrance) {
+  return FadeInUp.duration(entrance.durationMs)
+    .delay(staggerDelay(index, entrance.durationMs))
+    .easing(EASE)
+    .withInitialValues({ opacity: 0, transform: [{ translateY: entrance.slide }] });
+}
+
+/** Cell size for a grid of the measured width (the window's until measured). */
+export function useCellSize(spacing: GridSpacing): {
+  width: number;
+  height: number;
+  onLayout: (e: LayoutChangeEvent) => void;
+} {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
+  const total = measured ?? window.width;
+  const width = Math.max(0, (total - 2 * spacing.padding - spacing.gap * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
+  return { width, height: width / CELL_ASPECT_RATIO, onLayout };
+}
+
+/**
+ * Only the cells of the grid's first build enter with the animation; cells built later (a
+ * scrolling grid reaching them) appear at once instead of waiting for their far-off delay.
+ */
+function useFirstBuild(): React.RefObject<boolean> {
+  const first = useRef(true);
+  useEffect(() => {
+    first.current = false;
+  }, []);
+  return first;
+}
+
+function Cell({
+  index,
+  width,
+  height,
+  animate,
+  entrance,
+  style,
+  children,
+}: {
+  index: number;
+  width: number;
+  height: number;
+  animate: boolean;
+  entrance: Entrance;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <Animated.View entering={animate ? entering(index, entrance) : undefined} style={[{ width, height }, style]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+export interface GridProps<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => React.ReactNode;
+  spacing: GridSpacing;
+  entrance: Entrance;
+  testID?: string;
+}
+
+/** A grid that does not scroll by itself: all cells, laid out in rows. */
+export function StaticGrid<T>({ items, keyOf, renderItem, spacing, entrance, testID }: GridProps<T>): React.JSX.Element {
+  const { width, height, onLayout } = useCellSize(spacing);
+  const first = useFirstBuild();
+  const rows: React.ReactNode[] = [];
+  for (let start = 0; start < items.length; start += GRID_COLUMNS) {
+    const cells: React.ReactNode[] = [];
+    for (let i = start; i < Math.min(items.length, start + GRID_COLUMNS); i += 1) {
+      cells.push(
+        <Cell
+          key={keyOf(items[i], i)}
+          index={i}
+          width={width}
+          height={height}
+          animate={first.current}
+          entrance={entrance}
+          style={i > start ? { marginLeft: spacing.gap } : undefined}
+        >
+          {renderItem(items[i], i)}
+        </Cell>,
+      );
+    }
+    rows.push(
+      <View key={`row-${start}`} style={[styles.row, start > 0 && { marginTop: spacing.gap }]}>
+        {cells}
+      </View>,
+    );
+  }
+  return (
+    <View onLayout={onLayout} style={{ paddingHorizontal: spacing.padding }} testID={testID}>
+      {rows}
+    </View>
+  );
+}
+
+/** A grid that scrolls by itself and builds only the cells near the screen. */
+export function ScrollingGrid<T>({
+  items,
+  keyOf,
+  renderItem,
+  spacing,
+  entrance,
+  testID,
+  contentBottomPadding = 24,
+}: GridProps<T> & { contentBottomPadding?: number }): React.JSX.Element {
+  const { width, height, onLayout } = useCellSize(spacing);
+  const first = useFirstBuild();
+  const gap = spacing.gap;
+  const Separator = useCallback(() => <View style={{ height: gap }} />, [gap]);
+  const render = ({ item, index }: ListRenderItemInfo<T>) => (
+    <Cell
+      index={index}
+      width={width}
+      height={height}
+      animate={first.current}
+      entrance={entrance}
+      style={index % GRID_COLUMNS > 0 ? { marginLeft: spacing.gap } : undefined}
+    >
+      {renderItem(item, index)}
+    </Cell>
+  );
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      numColumns={GRID_COLUMNS}
+      keyExtractor={keyOf}
+      renderItem={render}
+      onLayout={onLayout}
+      contentContainerStyle={{ padding: spacing.padding, paddingBottom: contentBottomPadding }}
+      ItemSeparatorComponent={Separator}
+      style={styles.fill}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,278 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import React, { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font } from '../app/theme';
+import { fiyatGosterimiGetir } from '../services/app_shared';
+import { asList, field, intOf, textOf, type ShopRecord } from '../services/shop_rest';
+
+// The product card of the three product grids (home feed, a category's product list, search
+// results). The card holds no data of its own: everything is read from the record each time
+// the screen draws it. Cards are memoised, so redrawing one (its heart changed) leaves its
+// neighbours alone; the screen hands each card plain values and stable callbacks for that.
+
+export type CardVariant = 'home' | 'list' | 'search';
+
+/** Width over height of every grid cell. */
+export const CARD_ASPECT_RATIO = 0.72;
+
+interface VariantLook {
+  soldOutLabel: string;
+  /** Blur of the sold-out plate's backdrop; expo-blur's intensity is five times the blur radius. */
+  blurIntensity: number;
+  plateColor: string;
+  plateLabelSize: number;
+  nameSize: number;
+  priceSize: number;
+  tagPrefix: string;
+  ripple: boolean;
+}
+
+const LOOKS: Record<CardVariant, VariantLook> = {
+  home: {
+    soldOutLabel: 'Teklif Al',
+    blurIntensity: 25,
+    plateColor: 'rgba(0,0,0,0.4)',
+    plateLabelSize: 12,
+    nameSize: 14,
+    priceSize: 15,
+    tagPrefix: 'product_image_',
+    ripple: true,
+  },
+  list: {
+    soldOutLabel: 'Tükendi',
+    blurIntensity: 20,
+    plateColor: 'rgba(0,0,0,0.5)',
+    plateLabelSize: 11,
+    nameSize: 13,
+    priceSize: 14,
+    tagPrefix: 'product_image_',
+    ripple: true,
+  },
+  search: {
+    soldOutLabel: 'Teklif Al',
+    blurIntensity: 25,
+    plateColor: 'rgba(0,0,0,0.4)',
+    plateLabelSize: 12,
+    nameSize: 12,
+    priceSize: 13,
+    tagPrefix: 'search_image_',
+    ripple: false,
+  },
+};
+
+/** Home cards ask for their picture at this width; the view downscales the rest. */
+const HOME_PICTURE_WIDTH = 300;
+
+export function productIdOf(record: unknown): number {
+  return intOf(field(record, 'id')) ?? 0;
+}
+
+export function isSoldOut(record: unknown): boolean {
+  return field(record, 'stock_status') === 'outofstock';
+}
+
+/** The first picture's address; undefined when the record has no pictures. */
+export function pictureAddressOf(record: unknown): string | undefined {
+  const images = asList(field(record, 'images'));
+  if (!images || images.length === 0) return undefined;
+  return textOf(field(images[0], 'src'));
+}
+
+/** The card's name line: as received, except the search card's, which is in capitals. */
+export function cardName(record: unknown, variant: CardVariant): string {
+  const name = textOf(field(record, 'name'));
+  // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
+  return variant === 'search' ? name.toUpperCase() : name;
+}
+
+/**
+ * The list card's price: looked up again whenever the screen redraws the card (its props
+ * change), keeping the previous text while the new lookup is pending. Null means "no result".
+ */
+function useListPrice(record: ShopRecord, enabled: boolean, drawToken: unknown): string | null {
+  const [price, setPrice] = useState<string | null>(null);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let current = true;
+    fiyatGosterimiGetir(record).then(
+      (text) => {
+        if (current) setPrice(text);
+      },
+      () => {
+        if (current) setPrice(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [record, enabled, drawToken]);
+  return price;
+}
+
+export interface ProductCardProps {
+  record: ShopRecord;
+  variant: CardVariant;
+  /** Home and list cards: whether the product was in the wishlist when the screen drew. */
+  inWishlist?: boolean;
+  onOpen: (record: ShopRecord) => void;
+  /** Home and list cards: the heart was tapped; `inWishlist` tells which way to go. */
+  onToggleHeart?: (record: ShopRecord, inWishlist: boolean) => void;
+}
+
+function ProductCardImpl({ record, variant, inWishlist = false, onOpen, onToggleHeart }: ProductCardProps): React.JSX.Element {
+  const look = LOOKS[variant];
+  const id = productIdOf(record);
+  const soldOut = isSoldOut(record);
+  const address = pictureAddressOf(record);
+  const name = cardName(record, variant);
+  const listPrice = useListPrice(record, variant === 'list', inWishlist);
+  const [failedAddress, setFailedAddress] = useState<string | null>(null);
+
+  // Home and search show the price worked out when the list was fetched; the list card its own.
+  let priceLine: string | null;
+  if (variant === 'list') priceLine = listPrice ?? '—';
+  else {
+    const calculated = textOf(field(record, 'calculated_price'));
+    priceLine = calculated === '' ? null : calculated;
+  }
+
+  const tag = `${look.tagPrefix}${id}`;
+  const showBolt = address === undefined || (variant === 'home' && address === '');
+  const failed = address !== undefined && failedAddress === address;
+
+  let picture: React.ReactNode = null;
+  if (showBolt) {
+    picture = <MaterialIcons name="bolt" size={48} color={colors.primary} testID={`bolt_${id}`} />;
+  } else if (failed) {
+    picture = variant === 'home' ? <MaterialIcons name="broken-image" size={40} color={colors.grey} testID={`broken_${id}`} /> : null;
+  } else if (address !== undefined && address !== '') {
+    picture = (
+      <Image
+        source={variant === 'home' ? { uri: address, width: HOME_PICTURE_WIDTH } : { uri: address }}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        allowDownscaling
+        onError={() => setFailedAddress(address)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+
+  const plate = soldOut ? (
+    <View style={styles.plateHolder} pointerEvents="none">
+      <View style={styles.plate}>
+        <BlurView intensity={look.blurIntensity} tint="dark" style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: look.plateColor }]} />
+        <Text style={[styles.plateLabel, { fontSize: look.plateLabelSize }]}>{look.soldOutLabel}</Text>
+      </View>
+    </View>
+  ) : null;
+
+  // The shared-picture tag names the picture (and on list and search cards the plate with
+  // it); native-stack has no shared-element transition here, so the tag is only an identifier.
+  const pictureArea =
+    variant === 'home' ? (
+      <View style={styles.pictureArea}>
+        <View nativeID={tag} testID={tag} style={[styles.pictureBox, soldOut && styles.faded]}>
+          {picture}
+        </View>
+        {plate}
+      </View>
+    ) : (
+      <View style={styles.pictureArea} nativeID={tag} testID={tag}>
+        <View style={[styles.pictureBox, soldOut && styles.faded]}>{picture}</View>
+        {plate}
+      </View>
+    );
+
+  const priceLabel = priceLine !== null && priceLine !== '' ? `${name}, ${priceLine}` : name;
+
+  return (
+    <View style={styles.card}>
+      <Pressable
+        style={styles.pressable}
+        onPress={() => onOpen(record)}
+        android_ripple={look.ripple ? { color: 'rgba(0,82,212,0.12)', borderless: false } : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={priceLabel}
+        testID={`product_card_${id}`}
+      >
+        {pictureArea}
+        <View style={styles.texts}>
+          <Text style={[styles.name, { fontSize: look.nameSize }]} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          {priceLine !== null ? (
+            <Text style={[styles.price, { fontSize: look.priceSize }]} numberOfLines={1}>
+              {priceLine}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      {variant !== 'search' && onToggleHeart ? (
+        <Pressable
+          style={styles.heart}
+          onPress={() => onToggleHeart(record, inWishlist)}
+          accessibilityRole="button"
+          accessibilityLabel={inWishlist ? 'Beğenilenlerden çıkar' : 'Beğenilenlere ekle'}
+          accessibilityState={{ selected: inWishlist }}
+          hitSlop={6}
+          testID={`heart_${id}`}
+        >
+          <MaterialIcons
+            name={inWishlist ? 'favorite' : 'favorite-border'}
+            size={18}
+            color={inWishlist ? colors.red : colors.grey}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export const ProductCard = memo(ProductCardImpl);
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  pressable: { flex: 1 },
+  pictureArea: { flex: 1, backgroundColor: colors.pictureBackground },
+  pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  faded: { opacity: 0.4 },
+  plateHolder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  plate: {
+    borderRadius: 8,
+    overflow: 'hidden',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plateLabel: { color: colors.white, ...font(700) },
+  texts: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  name: { color: colors.cardName, ...font(800) },
+  price: { color: colors.primary, marginTop: 2, ...font(900) },
+  heart: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+});
