@@ -1,11 +1,463 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// PLACEHOLDER: replaced by the real screen.
-export function HomePage(): React.JSX.Element {
+import type { RootNavigation } from '../app/navigation_types';
+import { useService, useWatchedService } from '../app/registry';
+import { colors, font } from '../app/theme';
+import { StaticGrid, type Entrance, type GridSpacing } from '../components/product_grid';
+import { KurGostergesi, useKurlar } from '../components/rate_indicator';
+import { ShimmerGrid } from '../components/shimmer_grid';
+import { useIsMounted } from '../components/use_is_mounted';
+import { debugLog, errorText } from '../platform/debug_log';
+import { ApiService } from '../services/api';
+import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
+import { WishlistService } from '../services/wishlist_service';
+import { epostaGonderAnaSayfa } from './links';
+import { ProductCard, productIdOf } from './product_card';
+
+// The first tab: banner, brand strip, the day's rates, and the product feed with its sort
+// order and brand filter. The feed and the brand list are asked for anew every time the
+// screen is drawn, and "drawn" is an explicit event here: first display, the rates arriving,
+// pull-to-refresh, a sort/brand/clear choice and every wishlist announcement. Nothing else
+// (a tab switch, an unrelated re-render) sends a request.
+
+export interface SortOption {
+  etiket: string;
+  sort: string;
+  dir: string;
+}
+
+export const _sortOptions: readonly SortOption[] = [
+  { etiket: 'Son Eklenenler', sort: 'date', dir: 'desc' },
+  { etiket: 'En Popülerler', sort: 'popularity', dir: 'desc' },
+  { etiket: 'Fiyat: Düşükten Yükseğe', sort: 'price', dir: 'asc' },
+  { etiket: 'Fiyat: Yüksekten Düşüğe', sort: 'price', dir: 'desc' },
+  { etiket: "İsim: A'dan Z'ye", sort: 'title', dir: 'asc' },
+];
+
+const INITIAL_TITLE = 'Son Eklenen Ürünler';
+// The bundler resolves asset modules only through require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO = require('../../assets/images/logo.png') as number;
+const LOGO_HEIGHT = 55;
+const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
+const APP_BAR_HEIGHT = 70;
+const GRID: GridSpacing = { padding: 20, gap: 20 };
+const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
+
+type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[] };
+const WAITING: Feed = { state: 'waiting' };
+
+interface HomeState {
+  _sort: string;
+  _dir: string;
+  _title: string;
+  _brandId: number | null;
+}
+
+const INITIAL_STATE: HomeState = { _sort: 'date', _dir: 'desc', _title: INITIAL_TITLE, _brandId: null };
+
+// ---- app bar ----
+
+function AppBar({ right }: { right: React.ReactNode }): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [barWidth, setBarWidth] = useState(width);
+  const [actionWidth, setActionWidth] = useState(0);
+  // The logo is centred unless the rates would cover it; then it moves left, clear of them.
+  const centred = (barWidth - LOGO_WIDTH) / 2;
+  const left = Math.max(16, Math.min(centred, barWidth - actionWidth - LOGO_WIDTH - 8));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' }}>
-      <Text style={{ color: 'white' }}>HomePage</Text>
+    <View style={{ paddingTop: insets.top }}>
+      <View style={styles.appBar} onLayout={(e: LayoutChangeEvent) => setBarWidth(e.nativeEvent.layout.width)}>
+        <Image
+          source={LOGO}
+          style={[styles.logo, { left }]}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Velkora"
+        />
+        <View style={styles.appBarAction} onLayout={(e: LayoutChangeEvent) => setActionWidth(e.nativeEvent.layout.width)}>
+          {right}
+        </View>
+      </View>
     </View>
   );
 }
+
+// ---- banner ----
+
+function _ustBanner(): React.JSX.Element {
+  return (
+    <LinearGradient
+      colors={[colors.primary, colors.secondary]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.banner}
+    >
+      <MaterialIcons name="bolt" size={200} color="rgba(255,255,255,0.12)" style={styles.bannerBolt} />
+      <Text style={styles.bannerKicker}>VELKORA</Text>
+      <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi Burada \nBaşlar'}</Text>
+    </LinearGradient>
+  );
+}
+
+// ---- brand strip ----
+
+function BrandStrip({
+  brands,
+  brandId,
+  onChoose,
+  onClear,
+}: {
+  brands: ShopRecord[] | null;
+  brandId: number | null;
+  onChoose: (brand: ShopRecord) => void;
+  onClear: () => void;
+}): React.JSX.Element | null {
+  if (brands === null || brands.length === 0) return null;
+  return (
+    <View style={styles.brandStrip}>
+      <View style={styles.brandHeader}>
+        <Text style={styles.brandHeading}>Markalar</Text>
+        {brandId !== null ? (
+          <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Filtreyi Temizle" hitSlop={8}>
+            <Text style={styles.clearFilter}>Filtreyi Temizle</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.brandRow}
+        contentContainerStyle={styles.brandRowContent}
+      >
+        {brands.map((brand, index) => {
+          const label = textOf(brand.name).toUpperCase();
+          const id = intOf(brand.id);
+          const selected = id !== undefined && brandId === id;
+          return (
+            <Pressable
+              key={`${textOf(brand.id)}-${index}`}
+              onPress={() => onChoose(brand)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+            >
+              <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextPlain]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+// ---- sort sheet ----
+
+function SortSheet({
+  visible,
+  sort,
+  dir,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean;
+  sort: string;
+  dir: string;
+  onChoose: (option: SortOption) => void;
+  onClose: () => void;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheetRoot}>
+        <Pressable style={styles.sheetBackdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Kapat" />
+        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+          <Text style={styles.sheetHeading} accessibilityRole="header">
+            Sıralama Seçenekleri
+          </Text>
+          <View style={styles.divider} />
+          {_sortOptions.map((option) => {
+            const current = option.sort === sort && option.dir === dir;
+            return (
+              <Pressable
+                key={option.etiket}
+                onPress={() => onChoose(option)}
+                accessibilityRole="radio"
+                accessibilityLabel={option.etiket}
+                accessibilityState={{ checked: current }}
+                style={styles.sheetRow}
+              >
+                <MaterialIcons
+                  name={current ? 'check-circle' : 'radio-button-unchecked'}
+                  size={22}
+                  color={colors.blueAccent}
+                  testID={current ? 'sort_checked' : undefined}
+                />
+                <Text style={styles.sheetLabel}>{option.etiket}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// ---- the screen ----
+
+export function HomePage(): React.JSX.Element {
+  const api = useService(ApiService);
+  const wishlist = useWatchedService(WishlistService);
+  const wishlistVersion = wishlist.getVersion();
+  const navigation = useNavigation<RootNavigation>();
+  const isShown = useIsMounted();
+  const _kurlar = useKurlar();
+
+  const [state, setState] = useState<HomeState>(INITIAL_STATE);
+  const { _sort, _dir, _title, _brandId } = state;
+  // Bumped by the redraw events that are not already a change of state (pull-to-refresh).
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [feed, setFeed] = useState<Feed>(WAITING);
+  const [brands, setBrands] = useState<ShopRecord[] | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // One drawing of the screen: ask for the feed and the brand list. Answers to a drawing that
+  // has been superseded are dropped, so only the latest of each is shown. A sort or brand
+  // choice always writes a new state object, so choosing the same option again redraws too.
+  useEffect(() => {
+    let current = true;
+    setFeed(WAITING);
+    api.getProducts({ orderBy: state._sort, order: state._dir, brandId: state._brandId }).then(
+      (list) => {
+        if (current) setFeed({ state: 'done', list });
+      },
+      (error: unknown) => {
+        debugLog(`Ürünleri getirme hatası: ${errorText(error)}`);
+        if (current) setFeed({ state: 'done', list: [] });
+      },
+    );
+    api.getBrands().then(
+      (list) => {
+        if (current) setBrands(list);
+      },
+      () => {
+        if (current) setBrands([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, state, refreshCount, wishlistVersion, _kurlar]);
+
+  useEffect(() => {
+    // The refresh indicator goes away at once; the placeholder grid shows the wait instead.
+    if (refreshing) setRefreshing(false);
+  }, [refreshing]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    setRefreshCount((n) => n + 1);
+  }, []);
+
+  const chooseSort = useCallback((option: SortOption) => {
+    setState((s) => ({ ...s, _sort: option.sort, _dir: option.dir, _title: option.etiket }));
+    setSheetOpen(false);
+  }, []);
+
+  const chooseBrand = useCallback((brand: ShopRecord) => {
+    setState((s) => ({ ...s, _brandId: intOf(brand.id) ?? null, _title: `${textOf(brand.name)} Ürünleri` }));
+  }, []);
+
+  const clearBrand = useCallback(() => {
+    setState((s) => ({ ...s, _brandId: null, _title: INITIAL_TITLE }));
+  }, []);
+
+  const openProduct = useCallback(
+    (record: ShopRecord) => navigation.push('UrunDetaySayfasi', { product: record }),
+    [navigation],
+  );
+
+  const toggleHeart = useCallback(
+    (record: ShopRecord, inWishlist: boolean) => {
+      const change = inWishlist ? wishlist.removeFromWishlist(productIdOf(record)) : wishlist.addToWishlist(record);
+      change.catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
+    },
+    [wishlist],
+  );
+
+  const _epostaGonder = useCallback(() => {
+    void epostaGonderAnaSayfa(isShown);
+  }, [isShown]);
+
+  const _urunKart = (record: ShopRecord) => (
+    <ProductCard
+      record={record}
+      variant="home"
+      inWishlist={wishlist.isInWishlist(productIdOf(record))}
+      onOpen={openProduct}
+      onToggleHeart={toggleHeart}
+    />
+  );
+
+  let feedView: React.ReactNode;
+  if (feed.state === 'waiting') feedView = <ShimmerGrid spacing={GRID} />;
+  else if (feed.list.length === 0) feedView = <Text style={styles.empty}>Ürün bulunamadı.</Text>;
+  else
+    feedView = (
+      <StaticGrid
+        testID="home_feed"
+        items={feed.list}
+        keyOf={(record, index) => `${textOf(record.id)}-${index}`}
+        renderItem={_urunKart}
+        spacing={GRID}
+        entrance={ENTRANCE}
+      />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar right={<KurGostergesi kurlar={_kurlar} decimals={4} />} />
+      <ScrollView
+        testID="home_scroll"
+        style={styles.scroll}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.white} colors={[colors.primary]} />
+        }
+      >
+        {_ustBanner()}
+        <BrandStrip brands={brands} brandId={_brandId} onChoose={chooseBrand} onClear={clearBrand} />
+        <View style={styles.sectionHeader}>
+          <Text style={styles.sectionTitle} accessibilityRole="header" numberOfLines={2}>
+            {_title}
+          </Text>
+          <Pressable
+            onPress={() => setSheetOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Sıralama Seçenekleri"
+            hitSlop={8}
+            style={styles.tuneButton}
+          >
+            <MaterialIcons name="tune" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+        {feedView}
+        <View style={styles.endSpace} />
+      </ScrollView>
+      <Pressable
+        onPress={_epostaGonder}
+        accessibilityRole="button"
+        accessibilityLabel="Bize e-posta gönderin"
+        style={styles.mailButton}
+      >
+        <MaterialIcons name="mail" size={30} color={colors.white} />
+      </Pressable>
+      <SortSheet visible={sheetOpen} sort={_sort} dir={_dir} onChoose={chooseSort} onClose={() => setSheetOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  logo: { position: 'absolute', top: (APP_BAR_HEIGHT - LOGO_HEIGHT) / 2, height: LOGO_HEIGHT, width: LOGO_WIDTH },
+  appBarAction: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
+  scroll: { flex: 1 },
+  banner: {
+    height: 180,
+    marginHorizontal: 20,
+    marginTop: 8,
+    borderRadius: 24,
+    overflow: 'hidden',
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+  },
+  bannerBolt: { position: 'absolute', right: -40, bottom: -50 },
+  bannerKicker: { color: colors.white, letterSpacing: 4, ...font(700, 12) },
+  bannerHeadline: { color: colors.white, marginTop: 6, lineHeight: 32, ...font(900, 24) },
+  brandStrip: { marginTop: 24 },
+  brandHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    marginBottom: 8,
+  },
+  brandHeading: { color: colors.white, ...font(700, 16) },
+  clearFilter: { color: colors.redAccent, ...font(700, 12) },
+  brandRow: { height: 55, flexGrow: 0 },
+  brandRowContent: { paddingHorizontal: 20, alignItems: 'center' },
+  chip: {
+    height: 38,
+    paddingHorizontal: 16,
+    borderRadius: 19,
+    borderWidth: 1,
+    marginRight: 10,
+    justifyContent: 'center',
+  },
+  chipPlain: { backgroundColor: 'rgba(255,255,255,0.05)', borderColor: colors.white12 },
+  chipSelected: { backgroundColor: 'rgba(68,138,255,0.25)', borderColor: colors.blueAccent },
+  chipText: { color: colors.white, fontSize: 11 },
+  chipTextPlain: font(600),
+  chipTextSelected: font(900),
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginTop: 24,
+    marginBottom: 16,
+  },
+  sectionTitle: { flex: 1, color: colors.white, ...font(900, 20) },
+  tuneButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.white54, textAlign: 'center', paddingVertical: 48, ...font(500, 15) },
+  endSpace: { height: 100 },
+  mailButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+  },
+  sheetHeading: { color: colors.white, ...font(700, 18) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white12, marginVertical: 12 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  sheetLabel: { color: colors.white70, marginLeft: 14, ...font(500, 15) },
+});
