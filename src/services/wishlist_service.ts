@@ -1,29 +1,303 @@
+import { debugLog, errorText } from '../platform/debug_log';
+import { httpGet, httpPostForm } from '../platform/http';
+import { getString, setString } from '../platform/preferences';
 import type { AuthService } from './auth_service';
 import { Observable } from './observable';
-import type { ShopRecord } from './shop_rest';
+import {
+  asList,
+  asRecord,
+  customerUrl,
+  intOf,
+  productsByIdsUrl,
+  textOf,
+  tryParseJson,
+  wishlistUploadUrl,
+  type ShopRecord,
+} from './shop_rest';
 
-// SKELETON: the wishlist. Replaced by the real implementation.
+// The wishlist ("Beğenilenler"): kept on the phone for everybody; for a signed-in customer
+// merged with the account's list on sign-in and sent back one second after each change.
+//
+// Two steps replace the whole list with one read from elsewhere: the first read from storage
+// and the merge's product request. A heart tapped while one of them is under way must not be
+// undone when it lands, so every change is also written to a journal that is replayed onto
+// the list that replaces the current one.
+
+export const WISHLIST_KEY = 'kayitli_istek_listesi';
+const UPLOAD_DELAY_MS = 1000;
+
+type Change = { kind: 'add'; record: ShopRecord } | { kind: 'remove'; id: number } | { kind: 'clear' };
+
+const numericId = (record: ShopRecord): number => intOf(record.id) ?? 0;
+const hasFavId = (record: ShopRecord): boolean => record.fav_id !== undefined && record.fav_id !== null;
+/** The id an entry is saved under: its `fav_id` when it has one, else its own id. */
+const keyOf = (record: ShopRecord): number => (hasFavId(record) ? (intOf(record.fav_id) ?? 0) : numericId(record));
+const matches = (record: ShopRecord, id: number): boolean =>
+  numericId(record) === id || (hasFavId(record) && (intOf(record.fav_id) ?? 0) === id);
+
+function applyChange(list: ShopRecord[], change: Change): ShopRecord[] {
+  switch (change.kind) {
+    case 'add': {
+      const key = keyOf(change.record);
+      return list.some((r) => matches(r, key)) ? list : [...list, change.record];
+    }
+    case 'remove':
+      return list.filter((r) => !matches(r, change.id));
+    case 'clear':
+      return [];
+  }
+}
+
+const recordsOnly = (list: unknown[]): ShopRecord[] => list.filter((e): e is ShopRecord => asRecord(e) !== undefined);
+
+/** Ids that may go into `include=`: whole numbers other than 0, written plainly, each once. */
+function includableIds(ids: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (const text of ids) {
+    if (text === '0') continue;
+    const n = intOf(text);
+    if (n === undefined || n <= 0) continue;
+    const plain = String(n);
+    if (!kept.includes(plain)) kept.push(plain);
+  }
+  return kept;
+}
 
 export class WishlistService extends Observable {
+  private _authService: AuthService;
+  private _wasLoggedIn: boolean;
   private _items: ShopRecord[] = [];
+  private _debounceTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private _authService: AuthService) {
+  private readonly _journals = new Set<Change[]>();
+  // Bumped whenever the list is emptied at sign-out: a merge that started before must not land.
+  private _epoch = 0;
+  private _mergedFor: string | null = null;
+  // Resolves once the stored list has been read; saves wait for it so a change made before
+  // cannot overwrite the stored list before it was read.
+  private readonly _loaded: Promise<void>;
+  // The first read and the merges run one after the other.
+  private _serial: Promise<void>;
+
+  constructor(auth: AuthService) {
     super();
+    this._authService = auth;
+    this._wasLoggedIn = auth.user !== null;
+    let loaded!: () => void;
+    this._loaded = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    this._serial = this._initialLoad(loaded);
   }
 
   get items(): readonly ShopRecord[] {
     return this._items;
   }
 
-  isInWishlist(_id: number): boolean {
-    return false;
+  isInWishlist(id: number): boolean {
+    return this._items.some((r) => matches(r, id));
   }
 
-  async addToWishlist(_record: ShopRecord): Promise<void> {}
+  async addToWishlist(record: ShopRecord): Promise<void> {
+    const key = keyOf(record);
+    if (key === 0 || this.isInWishlist(key)) return;
+    this._change({ kind: 'add', record });
+    await this._saveToLocal();
+    if (this._signedIn()) this._debouncedUpload();
+  }
 
-  async removeFromWishlist(_id: number): Promise<void> {}
+  async removeFromWishlist(id: number): Promise<void> {
+    this._change({ kind: 'remove', id });
+    await this._saveToLocal();
+    if (this._signedIn()) this._debouncedUpload();
+  }
 
+  /** Follows the sign-in state; acts only when it flips between signed out and signed in. */
   updateAuth(auth: AuthService): void {
     this._authService = auth;
+    const now = auth.user !== null;
+    if (now === this._wasLoggedIn) return;
+    this._wasLoggedIn = now;
+    void this._handleAuthChange();
   }
+
+  // ---- private steps ----
+
+  private _signedIn(): boolean {
+    return this._authService.user !== null;
+  }
+
+  /** The signed-in customer's id when it can be used with the shop (present and not 0). */
+  private _usableUserId(): number | null {
+    if (!this._signedIn()) return null;
+    const id = this._authService.userId;
+    return id === null || id === 0 ? null : id;
+  }
+
+  private _change(change: Change): void {
+    this._items = applyChange(this._items, change);
+    for (const journal of this._journals) journal.push(change);
+    this.announce();
+  }
+
+  private _startJournal(): Change[] {
+    const journal: Change[] = [];
+    this._journals.add(journal);
+    return journal;
+  }
+
+  private _replayOnto(journal: Change[], list: ShopRecord[]): ShopRecord[] {
+    this._journals.delete(journal);
+    return journal.reduce(applyChange, list);
+  }
+
+  private async _initialLoad(loaded: () => void): Promise<void> {
+    this.announce();
+    try {
+      await this._loadFromLocal();
+    } finally {
+      loaded();
+    }
+    if (this._signedIn()) await this._syncWithServer();
+    this.announce();
+  }
+
+  private async _loadFromLocal(): Promise<void> {
+    const journal = this._startJournal();
+    let text: string | null;
+    try {
+      text = await getString(WISHLIST_KEY);
+    } catch (e) {
+      this._journals.delete(journal);
+      debugLog(`İstek listesi okunamadı: ${errorText(e)}`);
+      this.announce();
+      return;
+    }
+    if (text === null) {
+      this._journals.delete(journal);
+    } else {
+      const parsed = tryParseJson(text);
+      const list = parsed.ok ? asList(parsed.value) : undefined;
+      this._items = this._replayOnto(journal, list ? recordsOnly(list) : []);
+    }
+    this.announce();
+  }
+
+  private async _saveToLocal(): Promise<void> {
+    await this._loaded;
+    await setString(WISHLIST_KEY, JSON.stringify(this._items));
+  }
+
+  private async _handleAuthChange(): Promise<void> {
+    if (!this._signedIn()) {
+      this._epoch += 1;
+      this._mergedFor = null;
+      if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
+      this._debounceTimer = null;
+      this._change({ kind: 'clear' });
+      await this._saveToLocal();
+      this.announce();
+      return;
+    }
+    const sync = (): Promise<void> => this._syncWithServer();
+    const run = this._serial.then(sync, sync);
+    this._serial = run;
+    await run;
+  }
+
+  /** The merge: the account's ids first, then the phone's, fetched afresh in one request. */
+  private async _syncWithServer(): Promise<void> {
+    const userId = this._usableUserId();
+    if (userId === null) return;
+    const epoch = this._epoch;
+    const mergeKey = `${epoch}:${userId}`;
+    // The first read and a sign-in seen during it would otherwise merge twice in a row.
+    if (this._mergedFor === mergeKey) return;
+    this._mergedFor = mergeKey;
+    // Changes from here on are replayed onto the merged list, so the phone's ids are taken now.
+    const journal = this._startJournal();
+    const localIds = this._items.map((r) => textOf(r.id));
+    try {
+      const res = await httpGet(customerUrl(userId));
+      if (res.status !== 200 || epoch !== this._epoch) return;
+      const parsed = tryParseJson(res.body);
+      if (!parsed.ok) throw parsed.error;
+      const customer = asRecord(parsed.value);
+      if (!customer) throw new TypeError('Müşteri kaydı bir JSON nesnesi değil');
+      const meta = customer.meta_data === undefined || customer.meta_data === null ? [] : asList(customer.meta_data);
+      if (!meta) throw new TypeError('meta_data bir liste değil');
+      let entry: ShopRecord | undefined;
+      for (const item of meta) {
+        const record = asRecord(item);
+        if (!record) throw new TypeError('meta_data kaydı okunamadı');
+        if (record.key === '_woosw_list') {
+          entry = record;
+          break;
+        }
+      }
+      const union = new Set<string>(serverIds(entry?.value));
+      for (const id of localIds) union.add(id);
+      if (union.size === 0) return;
+      await this._fetchProductsAndSync([...union], { epoch, journal });
+    } catch (e) {
+      debugLog(`Senkronizasyon hatası: ${errorText(e)}`);
+    } finally {
+      this._journals.delete(journal);
+    }
+  }
+
+  private async _fetchProductsAndSync(ids: readonly string[], merge: { epoch: number; journal: Change[] }): Promise<void> {
+    const include = includableIds(ids);
+    if (include.length === 0) return;
+    let fetched: ShopRecord[];
+    try {
+      const res = await httpGet(productsByIdsUrl(include));
+      if (res.status !== 200) return;
+      const parsed = tryParseJson(res.body);
+      if (!parsed.ok) throw parsed.error;
+      const list = asList(parsed.value);
+      if (!list) throw new TypeError('Ürün listesi bir JSON dizisi değil');
+      fetched = recordsOnly(list);
+    } catch (e) {
+      debugLog(`Ürün çekme hatası: ${errorText(e)}`);
+      return;
+    }
+    // Signed out (or out and in again) while the products were fetched: the list is not theirs.
+    if (merge.epoch !== this._epoch || !this._signedIn()) return;
+    this._items = this._replayOnto(merge.journal, fetched);
+    await this._saveToLocal();
+    this.announce();
+    this._debouncedUpload();
+  }
+
+  private _debouncedUpload(): void {
+    if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
+    this._debounceTimer = setTimeout(() => {
+      this._debounceTimer = null;
+      void this._uploadWishlistToTavrelAPI();
+    }, UPLOAD_DELAY_MS);
+  }
+
+  private async _uploadWishlistToTavrelAPI(): Promise<void> {
+    const userId = this._usableUserId();
+    if (userId === null) return;
+    const ids = this._items.map((r) => textOf(r.id)).join(',');
+    try {
+      const res = await httpPostForm(wishlistUploadUrl(), [
+        ['user_id', String(userId)],
+        ['product_ids', ids],
+      ]);
+      if (res.status === 200) debugLog(`Tavrel API Senkronizasyon Başarılı: ${ids}`);
+      else debugLog(`Tavrel API Hata: ${res.body}`);
+    } catch (e) {
+      debugLog(`Bağlantı hatası: ${errorText(e)}`);
+    }
+  }
+}
+
+/** The ids of the account's `_woosw_list`: an array, or one text of ids separated by commas. */
+function serverIds(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map((v) => textOf(v));
+  if (typeof value === 'string' && value !== '') return value.split(',').filter((piece) => piece !== '');
+  return [];
 }
