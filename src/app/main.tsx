@@ -1,0 +1,235 @@
+// The entry point and the root application.
+//
+// Every screen lives on one root stack: the start-up splash, which replaces itself with the
+// five-tab shell, and above the shell every pushed screen (product detail, product list, tag
+// search, sign-in, registration, account settings, recently viewed). The stack draws no
+// header of its own: pushed screens draw their own title bars.
+
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackBarHost } from '../components/snackbar_host';
+import { configProblems } from '../config';
+import { debugLog } from '../platform/debug_log';
+import { AccountSettingsPage } from '../screens/account_settings_page';
+import * as categoryScreens from '../screens/category_page';
+import { LoginPage } from '../screens/login_page';
+import { UrunDetaySayfasi } from '../screens/product_detail_page';
+import { RecentPage } from '../screens/recent_page';
+import { RegisterPage } from '../screens/register_page';
+import { SearchPage } from '../screens/search_page';
+import { AuthCheckScreen } from './auth_check_screen';
+import type { RootStackParamList } from './navigation_types';
+import { NavigationShell } from './navigation_shell';
+import { ServiceRegistry, ServiceRegistryProvider } from './registry';
+import { colors, fontFamilies } from './theme';
+
+export const APP_TITLE = 'Velkora Online';
+
+const POPPINS = {
+  [fontFamilies[400]]: Poppins_400Regular,
+  [fontFamilies[500]]: Poppins_500Medium,
+  [fontFamilies[600]]: Poppins_600SemiBold,
+  [fontFamilies[700]]: Poppins_700Bold,
+  [fontFamilies[800]]: Poppins_800ExtraBold,
+  [fontFamilies[900]]: Poppins_900Black,
+};
+
+export const velkoraTheme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.card,
+    text: colors.white,
+  },
+  fonts: {
+    regular: { fontFamily: fontFamilies[400], fontWeight: '400' },
+    medium: { fontFamily: fontFamilies[500], fontWeight: '500' },
+    bold: { fontFamily: fontFamilies[700], fontWeight: '700' },
+    heavy: { fontFamily: fontFamilies[800], fontWeight: '800' },
+  },
+};
+
+// Browser addresses, one per root screen. Only the path is ever written: product records
+// travel whole as route params and stay in memory with the browser's history entries, so
+// Back and Forward restore them without putting them in the address bar.
+const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
+  AuthCheck: '/',
+  Shell: '/',
+  UrunDetaySayfasi: '/urun',
+  UrunListesiSayfasi: '/kategori',
+  TagSearch: '/etiket',
+  LoginPage: '/giris',
+  RegisterPage: '/kayit',
+  AccountSettingsPage: '/hesap-ayarlari',
+  RecentPage: '/son-gezilenler',
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The path of the root screen on top; nothing of its params. */
+export function pathOfState(state: AnyState): string {
+  const index = state.index ?? state.routes.length - 1;
+  const name = state.routes[index]?.name as keyof RootStackParamList | undefined;
+  return (name !== undefined && SCREEN_PATHS[name]) || '/';
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getPathFromState: (state) => pathOfState(state),
+  // An address alone cannot rebuild a screen whose record is not in it: a fresh load or a
+  // typed address always starts at the splash.
+  getStateFromPath: () => undefined,
+};
+
+/** For tests and tools: the root navigator once it is mounted. */
+export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SearchWithQuery: React.ComponentType<{ initialQuery?: string | null }> = SearchPage;
+
+function TagSearchScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TagSearch'>): React.JSX.Element {
+  return <SearchWithQuery initialQuery={route.params?.initialQuery ?? null} />;
+}
+
+function ProductListPending(): React.JSX.Element {
+  return <View style={styles.fill} />;
+}
+
+// The product list screen sits beside the category list in its module.
+const UrunListesiSayfasi: React.ComponentType =
+  (categoryScreens as { UrunListesiSayfasi?: React.ComponentType }).UrunListesiSayfasi ?? ProductListPending;
+
+const stackOptions = {
+  headerShown: false,
+  // The look of an app bar, for any screen that turns the stack's header on.
+  headerStyle: { backgroundColor: 'transparent' },
+  headerShadowVisible: false,
+  headerTintColor: colors.white,
+  headerTitleAlign: 'center',
+  headerTitleStyle: { color: colors.white, fontSize: 16, fontFamily: fontFamilies[700], fontWeight: '700' },
+  contentStyle: { backgroundColor: colors.background },
+} as const;
+
+function Splash(): React.JSX.Element {
+  return (
+    <View style={[styles.fill, styles.centre]}>
+      <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Yükleniyor" />
+    </View>
+  );
+}
+
+/** The root application: title, theme, type, navigator and the message host. */
+export function VelkoraApp(): React.JSX.Element {
+  const [fontsLoaded, fontError] = useFonts(POPPINS);
+  useEffect(() => {
+    // Without Poppins the app still runs, in the platform's own type.
+    if (fontError) debugLog(`Yazı tipi yüklenemedi: ${fontError.message}`);
+  }, [fontError]);
+  const ready = fontsLoaded || fontError !== null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider style={styles.fill}>
+        <StatusBar barStyle="light-content" backgroundColor={colors.background} />
+        {ready ? (
+          <NavigationContainer
+            ref={rootNavigationRef}
+            theme={velkoraTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator initialRouteName="AuthCheck" screenOptions={stackOptions}>
+              <Stack.Screen name="AuthCheck" component={AuthCheckScreen} />
+              <Stack.Screen name="Shell" component={NavigationShell} />
+              <Stack.Screen name="UrunDetaySayfasi" component={UrunDetaySayfasi} />
+              <Stack.Screen name="UrunListesiSayfasi" component={UrunListesiSayfasi} />
+              <Stack.Screen name="TagSearch" component={TagSearchScreen} />
+              <Stack.Screen name="LoginPage" component={LoginPage} />
+              <Stack.Screen name="RegisterPage" component={RegisterPage} />
+              <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
+              <Stack.Screen name="RecentPage" component={RecentPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        ) : (
+          <Splash />
+        )}
+        <SnackBarHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Shown instead of the app when a setting is unusable. */
+export function ConfigProblemsScreen({ problems }: { problems: readonly string[] }): React.JSX.Element {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.problems}>
+      <Text accessibilityRole="header" style={styles.problemTitle}>
+        Uygulama yapılandırması geçersiz
+      </Text>
+      {problems.map((p) => (
+        <Text key={p} style={styles.problemText}>
+          • {p}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** Everything under the service registry: the app, or the settings problems. */
+export function AppRoot({
+  registry,
+  problems = configProblems,
+}: {
+  registry: ServiceRegistry;
+  problems?: readonly string[];
+}): React.JSX.Element {
+  if (problems.length > 0) return <ConfigProblemsScreen problems={problems} />;
+  return (
+    <ServiceRegistryProvider registry={registry}>
+      <VelkoraApp />
+    </ServiceRegistryProvider>
+  );
+}
+
+/** Starts the app: one service registry above every screen for the whole run. */
+export async function main(): Promise<void> {
+  const registry = new ServiceRegistry();
+  for (const problem of configProblems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  registerRootComponent(function Root(): React.JSX.Element {
+    return <AppRoot registry={registry} />;
+  });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  problems: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  problemTitle: { color: colors.white, fontSize: 20, fontWeight: '700' },
+  problemText: { color: colors.white70, fontSize: 14 },
+});

@@ -1,0 +1,101 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import React from 'react';
+
+import { AccountPage } from '../screens/account_page';
+import { CategoryPage } from '../screens/category_page';
+import { HomePage } from '../screens/home_page';
+import { LoginPage } from '../screens/login_page';
+import { SearchPage } from '../screens/search_page';
+import { WishlistPage } from '../screens/wishlist_page';
+import { AuthService } from '../services/auth_service';
+import { useWatchedService } from './registry';
+import { colors, fontFamilies } from './theme';
+
+// The main screen: five tabs over five tab screens that are all created when the shell first
+// draws and stay alive while other tabs are shown. The tab navigator's own index is the
+// shell's `_selectedIndex`: 0 at creation, set by a tap, never touched by a sign-in change.
+
+export type ShellTabParamList = {
+  AnaSayfa: undefined;
+  Arama: undefined;
+  Kategoriler: undefined;
+  Begenilenler: undefined;
+  Hesap: undefined;
+};
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The Material Icons font has no outlined house or category: those two differ by colour only. */
+function tabIcon(unselected: IconName, selected: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+  function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }): React.JSX.Element {
+    return <MaterialIcons name={focused ? selected : unselected} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+function tab(label: string, unselected: IconName, selected: IconName): BottomTabNavigationOptions {
+  return { title: label, tabBarLabel: label, tabBarAccessibilityLabel: label, tabBarIcon: tabIcon(unselected, selected) };
+}
+
+const HOME_TAB = tab('Ana Sayfa', 'home', 'home-filled');
+const SEARCH_TAB = tab('Arama', 'search', 'search');
+const CATEGORY_TAB = tab('Kategoriler', 'category', 'category');
+const WISHLIST_TAB = tab('Beğenilenler', 'favorite-border', 'favorite');
+const LOGIN_TAB = tab('Giriş Yap', 'login', 'login');
+const ACCOUNT_TAB = tab('Hesabım', 'person-outline', 'person');
+
+/**
+ * The fifth tab follows the sign-in state: a flip discards the old screen with its state and
+ * builds a fresh one of the other kind (the key makes that explicit).
+ */
+function SignInOrAccount(): React.JSX.Element {
+  const signedIn = useWatchedService(AuthService).user !== null;
+  return signedIn ? <AccountPage key="hesap" /> : <LoginPage key="giris" />;
+}
+
+const Tabs = createBottomTabNavigator<ShellTabParamList>();
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  // All five are created at once and none is frozen or dropped when hidden.
+  lazy: false,
+  freezeOnBlur: false,
+  popToTopOnBlur: false,
+  // A tap on the tab already shown changes nothing.
+  tabBarRepeatedPressBehavior: { scrollToTop: false, popToTop: false },
+  tabBarShowLabel: true,
+  tabBarLabelPosition: 'below-icon',
+  tabBarActiveTintColor: colors.secondary,
+  tabBarInactiveTintColor: colors.white60,
+  tabBarLabelStyle: { fontFamily: fontFamilies[400], fontSize: 10, fontWeight: '400' },
+  tabBarStyle: {
+    backgroundColor: colors.tabBar,
+    borderTopWidth: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  sceneStyle: { backgroundColor: colors.background },
+};
+
+export function NavigationShell(): React.JSX.Element {
+  const signedIn = useWatchedService(AuthService).user !== null;
+  return (
+    <Tabs.Navigator
+      initialRouteName="AnaSayfa"
+      backBehavior="none"
+      screenOptions={screenOptions}
+      screenListeners={({ navigation }) => ({
+        tabPress: (e) => {
+          if (navigation.isFocused()) e.preventDefault();
+        },
+      })}
+    >
+      <Tabs.Screen name="AnaSayfa" component={HomePage} options={HOME_TAB} />
+      <Tabs.Screen name="Arama" component={SearchPage} options={SEARCH_TAB} />
+      <Tabs.Screen name="Kategoriler" component={CategoryPage} options={CATEGORY_TAB} />
+      <Tabs.Screen name="Begenilenler" component={WishlistPage} options={WISHLIST_TAB} />
+      <Tabs.Screen name="Hesap" component={SignInOrAccount} options={signedIn ? ACCOUNT_TAB : LOGIN_TAB} />
+    </Tabs.Navigator>
+  );
+}
