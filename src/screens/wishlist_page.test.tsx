@@ -1,0 +1,154 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../app/navigation_types';
+import { ServiceRegistry } from '../app/registry';
+import { launchUri } from '../platform/launcher';
+import { resetPriceCachesForTests } from '../services/app_shared';
+import { field, textOf } from '../services/shop_rest';
+import { WishlistService } from '../services/wishlist_service';
+import { captureSnackBars, renderInStack } from '../test/account_screens_harness';
+import { installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { encodeComponent } from './links';
+import { WishlistPage } from './wishlist_page';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+jest.mock('../platform/launcher', () => ({ launchUri: jest.fn(async () => true) }));
+
+const STORE_KEY = 'kayitli_istek_listesi';
+
+function DetailStub(): React.JSX.Element {
+  const route = useRoute<RouteProp<RootStackParamList, 'UrunDetaySayfasi'>>();
+  return <Text>{`detay:${textOf(field(route.params.product, 'name'))}`}</Text>;
+}
+
+let http: FakeHttp;
+let snacks: ReturnType<typeof captureSnackBars>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  resetPriceCachesForTests();
+  http = installFakeHttp();
+  http.on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', { body: { id: 'woocommerce_currency', value: 'TRY' } });
+  snacks = captureSnackBars();
+  jest.mocked(launchUri).mockClear();
+});
+
+afterEach(() => {
+  snacks.stop();
+  http.restore();
+  jest.useRealTimers();
+});
+
+/** The wishlist tab over a stub detail screen, with the given list stored from an earlier run. */
+async function openWishlist(stored: unknown[] | null) {
+  if (stored) await AsyncStorage.setItem(STORE_KEY, JSON.stringify(stored));
+  const registry = new ServiceRegistry();
+  const h = renderInStack({ Shell: WishlistPage, UrunDetaySayfasi: DetailStub }, { initial: 'Shell', registry });
+  if (stored && stored.length > 0) await waitFor(() => expect(registry.get(WishlistService).items).toHaveLength(stored.length));
+  // Let the first read of the stored list finish and announce.
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return { ...h, wishlist: registry.get(WishlistService) };
+}
+
+const product = (id: unknown, name: string | undefined, extra: Record<string, unknown> = {}) => ({
+  ...(id === undefined ? {} : { id }),
+  ...(name === undefined ? {} : { name }),
+  permalink: `https://shop.example/urun/${String(id)}`,
+  ...extra,
+});
+
+const rows = () => screen.queryAllByRole('button', { name: /ürününü aç$/ });
+
+describe('wishlist tab', () => {
+  it('an empty list shows only the empty text, no quote button', async () => {
+    await openWishlist(null);
+    expect(screen.getByText('Beğenilenler')).toBeTruthy();
+    expect(screen.getByText('Henüz beğendiğiniz bir ürün yok.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' })).toBeNull();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('draws name, price and picture, and opens the product on a tap', async () => {
+    await openWishlist([
+      product(5, 'Kablo &amp; Klemens', { price: '1250.5', images: [{ src: 'https://shop.example/k.jpg' }] }),
+    ]);
+    // The stored name is shown as it is.
+    expect(screen.getByText('Kablo &amp; Klemens')).toBeTruthy();
+    expect(await screen.findByText(/1\.250,50$/)).toBeTruthy();
+    expect(screen.getByTestId('urun-gorsel')).toBeTruthy();
+    fireEvent(screen.getByTestId('urun-gorsel'), 'error', { nativeEvent: { error: 'decode' } });
+    expect(screen.getByTestId('icon:broken-image')).toBeTruthy();
+    fireEvent.press(rows()[0]);
+    expect(await screen.findByText('detay:Kablo &amp; Klemens')).toBeTruthy();
+  });
+
+  it.each([
+    ['no images', {}],
+    ['an empty images list', { images: [] }],
+    ['a first image without src', { images: [{ alt: 'x' }] }],
+  ])('a record with %s shows the dark placeholder square', async (_case, extra) => {
+    await openWishlist([product(5, 'Priz', extra)]);
+    expect(screen.getByTestId('urun-gorsel-yok')).toBeTruthy();
+    expect(screen.getByTestId('icon:image')).toBeTruthy();
+  });
+
+  it('a record without a name reads "İsimsiz Ürün" in its row and in the quote e-mail', async () => {
+    await openWishlist([product(5, undefined), product(6, 'Sigorta')]);
+    expect(screen.getByText('İsimsiz Ürün')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' }));
+    await waitFor(() => expect(launchUri).toHaveBeenCalledTimes(1));
+    const [uri, mode] = jest.mocked(launchUri).mock.calls[0];
+    expect(mode).toBe('externalApplication');
+    expect(uri.startsWith('mailto:satis@velkora.example?subject=')).toBe(true);
+    expect(uri).toContain(
+      encodeComponent(
+        '- İsimsiz Ürün\n  Link: https://shop.example/urun/5\n\n- Sigorta\n  Link: https://shop.example/urun/6\n\n',
+      ),
+    );
+  });
+
+  it('a quote that no mail application takes says so in red', async () => {
+    jest.mocked(launchUri).mockResolvedValueOnce(false);
+    await openWishlist([product(5, 'Priz')]);
+    fireEvent.press(screen.getByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' }));
+    await waitFor(() =>
+      expect(snacks.shown).toEqual([{ text: 'E-posta uygulaması bulunamadı.', color: '#C62828', durationMs: 4000 }]),
+    );
+  });
+
+  it('every press of a bin removes by the numeric id and shows the 2-second message', async () => {
+    const h = await openWishlist([product(5, 'Priz'), product('6', 'Sigorta'), product(7, 'Kablo')]);
+    const remove = jest.spyOn(h.wishlist, 'removeFromWishlist');
+    const bins = () => screen.getAllByRole('button', { name: 'Beğenilenlerden kaldır' });
+    fireEvent.press(bins()[1]);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.press(bins()[0]);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(remove.mock.calls).toEqual([[6], [5]]);
+    const message = { text: 'Ürün beğenilenlerden kaldırıldı.', color: '#546E7A', durationMs: 2000 };
+    expect(snacks.shown).toEqual([message, message]);
+    expect(within(rows()[0]).getByText('Kablo')).toBeTruthy();
+  });
+
+  it('records whose id is not a number all go together (they share the id 0)', async () => {
+    const h = await openWishlist([product('abc', 'Harfli'), product(undefined, 'Kimliksiz'), product(9, 'Sayılı')]);
+    const remove = jest.spyOn(h.wishlist, 'removeFromWishlist');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Beğenilenlerden kaldır' })[0]);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(remove).toHaveBeenCalledWith(0);
+    expect(screen.getByText('Sayılı')).toBeTruthy();
+  });
+
+  it('removing the last entry shows the empty look and hides the button', async () => {
+    await openWishlist([product(5, 'Priz')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Beğenilenlerden kaldır' }));
+    expect(await screen.findByText('Henüz beğendiğiniz bir ürün yok.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' })).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(STORE_KEY)).toBe('[]'));
+  });
+});
