@@ -1,0 +1,246 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ServiceRegistry } from '../app/registry';
+import { captureDebugLog } from '../platform/debug_log';
+import { launchUri } from '../platform/launcher';
+import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
+import { resetPriceCachesForTests } from '../services/app_shared';
+import type { ShopRecord } from '../services/shop_rest';
+import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
+import { WishlistService } from '../services/wishlist_service';
+import { deferred, type FakeHttp } from '../test/fake_http';
+import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
+import { HomePage } from './home_page';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+jest.mock('../platform/launcher', () => ({ launchUri: jest.fn(async () => true) }));
+
+const data: ShopData = {
+  products: [
+    product({ id: 11, name: 'Kablo NYM 3x2,5', price: '1234.5' }),
+    product({ id: 12, name: 'Priz Beyaz', price: '89.9', stock_status: 'outofstock', images: [] }),
+    product({ id: 13, name: 'Sigorta 16A', price: '45' }),
+  ],
+  brands: [
+    { id: 5, name: 'Makita' },
+    { id: 6, name: 'Viko' },
+  ],
+  byBrand: { 5: [11, 13], 6: [] },
+};
+
+let shop: FakeHttp;
+let holds: Map<number, Promise<void>>;
+let log: ReturnType<typeof captureDebugLog>;
+
+const feedRequests = () => shop.sent('/wp-json/wc/v3/products');
+const brandRequests = () => shop.sent('/wp-json/wc/v3/products/brands');
+const lastFeedQuery = () => {
+  const q = feedRequests().at(-1)?.query;
+  return { orderby: q?.get('orderby'), order: q?.get('order'), brand: q?.get('brand') ?? null };
+};
+
+beforeEach(async () => {
+  resetPriceCachesForTests();
+  TcmbKurServisi.resetForTests();
+  await AsyncStorage.clear();
+  holds = new Map();
+  log = captureDebugLog();
+  shop = installShop(data, (req) => holds.get(shop.sent('/wp-json/wc/v3/products').indexOf(req)));
+});
+
+afterEach(() => {
+  shop.restore();
+  log.stop();
+});
+
+/** The registry with its wishlist already read from storage, so its start-up is over. */
+let registry: ServiceRegistry;
+async function settledRegistry(): Promise<ServiceRegistry> {
+  registry = new ServiceRegistry();
+  registry.get(WishlistService);
+  await settle();
+  return registry;
+}
+
+async function showHome(): Promise<ReturnType<typeof renderCatalogue>> {
+  const h = renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
+  await screen.findByText('Kablo NYM 3x2,5');
+  await settle();
+  return h;
+}
+
+const cardNames = () => screen.getAllByRole('button', { name: /, ₺ / }).map((b) => b.props.accessibilityLabel as string);
+
+async function chooseSort(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Sıralama Seçenekleri' }));
+  fireEvent.press(await screen.findByRole('radio', { name: label }));
+  await settle();
+}
+
+describe('home feed: the edge cases in order', () => {
+  it('follows sort, brand and clear choices with one feed and one brand request each', async () => {
+    await showHome();
+
+    // First display, then the rates arriving: each is one drawing.
+    expect(screen.getByText('Son Eklenen Ürünler')).toBeTruthy();
+    expect(screen.queryByText('Filtreyi Temizle')).toBeNull();
+    expect(screen.getByText('$ 34.5679 | € 37.1000')).toBeTruthy();
+    expect(lastFeedQuery()).toEqual({ orderby: 'date', order: 'desc', brand: null });
+    expect(feedRequests()).toHaveLength(2);
+    expect(brandRequests()).toHaveLength(2);
+    expect(shop.sent('/kurlar/today.xml')).toHaveLength(1);
+    expect(screen.getByText('MAKITA')).toBeTruthy();
+
+    // Option 3.
+    await chooseSort('Fiyat: Düşükten Yükseğe');
+    expect(screen.getByText('Fiyat: Düşükten Yükseğe')).toBeTruthy();
+    expect(lastFeedQuery()).toEqual({ orderby: 'price', order: 'asc', brand: null });
+    expect([feedRequests().length, brandRequests().length]).toEqual([3, 3]);
+    expect(cardNames()[0]).toBe('Sigorta 16A, ₺ 45,00');
+    fireEvent.press(screen.getByRole('button', { name: 'Sıralama Seçenekleri' }));
+    const checked = screen.getAllByRole('radio', { checked: true });
+    expect(checked.map((r) => r.props.accessibilityLabel)).toEqual(['Fiyat: Düşükten Yükseğe']);
+    fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    await settle();
+    expect(feedRequests()).toHaveLength(3);
+
+    // A brand chip.
+    fireEvent.press(screen.getByRole('button', { name: 'MAKITA' }));
+    await settle();
+    expect(screen.getByText('Makita Ürünleri')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'MAKITA', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'VIKO', selected: false })).toBeTruthy();
+    expect(lastFeedQuery()).toEqual({ orderby: 'price', order: 'asc', brand: '5' });
+    expect(screen.getByText('Filtreyi Temizle')).toBeTruthy();
+    expect([feedRequests().length, brandRequests().length]).toEqual([4, 4]);
+
+    // Option 4 keeps the brand.
+    await chooseSort('Fiyat: Yüksekten Düşüğe');
+    expect(screen.getByText('Fiyat: Yüksekten Düşüğe')).toBeTruthy();
+    expect(lastFeedQuery()).toEqual({ orderby: 'price', order: 'desc', brand: '5' });
+
+    // "Filtreyi Temizle" keeps the order.
+    fireEvent.press(screen.getByRole('button', { name: 'Filtreyi Temizle' }));
+    await settle();
+    expect(screen.getByText('Son Eklenen Ürünler')).toBeTruthy();
+    expect(screen.queryByText('Filtreyi Temizle')).toBeNull();
+    expect(lastFeedQuery()).toEqual({ orderby: 'price', order: 'desc', brand: null });
+    expect([feedRequests().length, brandRequests().length]).toEqual([6, 6]);
+  });
+
+  it('re-requests the feed after a heart tap, with the placeholder meanwhile, and the heart turns red', async () => {
+    await showHome();
+    const before = feedRequests().length;
+    const held = deferred();
+    holds.set(before, held.promise);
+
+    fireEvent.press(screen.getByTestId('heart_11'));
+    await waitFor(() => expect(feedRequests()).toHaveLength(before + 1));
+    expect(screen.getByTestId('shimmer_grid')).toBeTruthy();
+    expect(screen.queryByText('Kablo NYM 3x2,5')).toBeNull();
+
+    held.resolve();
+    await screen.findByText('Kablo NYM 3x2,5');
+    await settle();
+    expect(feedRequests()).toHaveLength(before + 1);
+    const stored = registry.get(WishlistService).items;
+    expect(stored.map((r) => [r.id, r._app_currency, r.calculated_price])).toEqual([[11, 'TRY', '₺ 1.234,50']]);
+    expect(screen.getByTestId('heart_11').props.accessibilityLabel).toBe('Beğenilenlerden çıkar');
+    expect(within(screen.getByTestId('heart_11')).getByTestId('icon:favorite')).toBeTruthy();
+    expect(screen.getByTestId('heart_13').props.accessibilityLabel).toBe('Beğenilenlere ekle');
+
+    // Tapping it again removes the entry.
+    fireEvent.press(screen.getByTestId('heart_11'));
+    await settle();
+    expect(registry.get(WishlistService).items).toEqual([]);
+    expect(screen.getByTestId('heart_11').props.accessibilityLabel).toBe('Beğenilenlere ekle');
+  });
+
+  it('shows "Ürün bulunamadı." for a brand with no products', async () => {
+    await showHome();
+    fireEvent.press(screen.getByRole('button', { name: 'VIKO' }));
+    expect(await screen.findByText('Ürün bulunamadı.')).toBeTruthy();
+    expect(screen.getByText('Viko Ürünleri')).toBeTruthy();
+  });
+});
+
+describe('home feed: when it is asked for', () => {
+  it('sends nothing when the sheet opens and closes, or on returning from a pushed screen', async () => {
+    const h = await showHome();
+    const counts = [feedRequests().length, brandRequests().length];
+    fireEvent.press(screen.getByRole('button', { name: 'Sıralama Seçenekleri' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Kapat' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Kablo NYM 3x2,5, ₺ 1.234,50' }));
+    expect(h.routeNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+    expect((h.nav.getCurrentRoute()?.params as { product: ShopRecord }).product.id).toBe(11);
+    act(() => h.nav.goBack());
+    await settle();
+    expect([feedRequests().length, brandRequests().length]).toEqual(counts);
+  });
+
+  it('pull-to-refresh asks again once, without reloading the rates, and the indicator goes off', async () => {
+    await showHome();
+    const counts = [feedRequests().length, brandRequests().length];
+    const scroll = screen.getByTestId('home_scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('home_scroll').props.refreshControl.props.refreshing).toBe(false);
+    await settle();
+    expect([feedRequests().length, brandRequests().length]).toEqual([counts[0] + 1, counts[1] + 1]);
+    expect(shop.sent('/kurlar/today.xml')).toHaveLength(1);
+  });
+
+  it('shows only the answer to the latest request', async () => {
+    await showHome();
+    const n = feedRequests().length;
+    const first = deferred();
+    holds.set(n, first.promise);
+    await chooseSort('Fiyat: Yüksekten Düşüğe');
+    await chooseSort('Fiyat: Düşükten Yükseğe');
+    // The later request (cheapest first) answers; the earlier one comes in after it.
+    await screen.findByText('Kablo NYM 3x2,5');
+    first.resolve();
+    await settle();
+    expect(cardNames()[0]).toBe('Sigorta 16A, ₺ 45,00');
+    expect(screen.getByText('Fiyat: Düşükten Yükseğe')).toBeTruthy();
+  });
+
+  it('hides the brand strip when the brand list is empty', async () => {
+    shop.on('GET', '/wp-json/wc/v3/products/brands', { status: 500, body: {} });
+    await showHome();
+    expect(screen.queryByText('Markalar')).toBeNull();
+  });
+});
+
+describe('home cards', () => {
+  it('shows the bolt and the "Teklif Al" plate for a sold-out product without pictures, and still opens it', async () => {
+    const h = await showHome();
+    expect(within(screen.getByTestId('product_image_12')).getByTestId('icon:bolt')).toBeTruthy();
+    expect(screen.getByText('Teklif Al')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Priz Beyaz, ₺ 89,90' }));
+    expect(h.routeNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+  });
+
+  it('leaves the price line out when the record has no price text', async () => {
+    shop.on('GET', '/wp-json/wc/v3/products', { body: [product({ id: 20, name: 'Fiyatsız', price: '' })] });
+    await renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
+    const card = await screen.findByRole('button', { name: 'Fiyatsız' });
+    expect(within(card).queryByText(/₺/)).toBeNull();
+  });
+});
+
+describe('home mail button', () => {
+  it('hands the contact e-mail to the mail application and says so when there is none', async () => {
+    const snacks: SnackBarRequest[] = [];
+    const stop = setSnackBarHost((r) => snacks.push(r));
+    (launchUri as jest.Mock).mockResolvedValueOnce(false);
+    await showHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Bize e-posta gönderin' }));
+    await settle();
+    stop();
+    const uri = (launchUri as jest.Mock).mock.calls[0][0] as string;
+    expect(uri.startsWith('mailto:satis@velkora.example?subject=Velkora%20Mobil%20-%20Bilgi%20ve%20Destek%20Talebi&body=')).toBe(true);
+    expect(snacks.map((s) => s.text)).toEqual(['E-posta uygulaması açılamadı.']);
+  });
+});
