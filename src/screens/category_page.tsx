@@ -1,11 +1,276 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// PLACEHOLDER: replaced by the real screen.
-export function CategoryPage(): React.JSX.Element {
+import type { RootNavigation, RootStackParamList } from '../app/navigation_types';
+import { useService, useWatchedService } from '../app/registry';
+import { colors, font } from '../app/theme';
+import { ScrollingGrid, type Entrance, type GridSpacing } from '../components/product_grid';
+import { ShimmerGrid } from '../components/shimmer_grid';
+import { TitleBar } from '../components/title_bar';
+import { useFuture } from '../components/use_future';
+import { debugLog, errorText } from '../platform/debug_log';
+import { ApiService } from '../services/api';
+import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
+import { WishlistService } from '../services/wishlist_service';
+import { ProductCard, productIdOf } from './product_card';
+
+// The categories tab and the product list of one category. The tab loads the category list
+// once and keeps it for the whole run; each product list screen loads its products once per
+// opening. Only two levels of the category tree are shown.
+
+const GRID: GridSpacing = { padding: 16, gap: 16 };
+const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
+
+export interface CategoryGroup {
+  category: ShopRecord;
+  subcategories: ShopRecord[];
+}
+
+/** Top-level categories (parent 0) in list order, each with its direct subcategories. */
+export function groupCategories(all: readonly ShopRecord[]): CategoryGroup[] {
+  return all
+    .filter((c) => intOf(c.parent) === 0)
+    .map((category) => {
+      const id = intOf(category.id);
+      return {
+        category,
+        subcategories: id === undefined ? [] : all.filter((c) => intOf(c.parent) === id),
+      };
+    });
+}
+
+const countLine = (category: ShopRecord): string => `${textOf(category.count, '0')} ürün`;
+// toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
+const rowName = (category: ShopRecord): string => textOf(category.name).toUpperCase();
+
+function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: ShopRecord) => void }): React.JSX.Element {
+  const name = rowName(category);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' }}>
-      <Text style={{ color: 'white' }}>CategoryPage</Text>
+    <Pressable
+      style={styles.row}
+      onPress={() => onOpen(category)}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${countLine(category)}`}
+    >
+      <View style={styles.rowIcon}>
+        <MaterialIcons name="bolt" size={24} color={colors.secondary} />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowName} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.rowCount}>{countLine(category)}</Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={colors.white54} />
+    </Pressable>
+  );
+}
+
+function ExpandableRow({
+  group,
+  onOpen,
+}: {
+  group: CategoryGroup;
+  onOpen: (c: ShopRecord) => void;
+}): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const name = rowName(group.category);
+  return (
+    <View style={styles.group}>
+      <Pressable
+        style={styles.groupHeader}
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${countLine(group.category)}`}
+        accessibilityState={{ expanded: open }}
+      >
+        <View style={styles.rowIcon}>
+          <MaterialIcons name="folder" size={24} color={colors.secondary} />
+        </View>
+        <View style={styles.rowTexts}>
+          <Text style={styles.rowName} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.rowCount}>{countLine(group.category)}</Text>
+        </View>
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
+      </Pressable>
+      {open ? (
+        <View style={styles.chips}>
+          {group.subcategories.map((sub, index) => {
+            const label = `${textOf(sub.name)} (${textOf(sub.count, '0')})`;
+            return (
+              <Pressable
+                key={`${textOf(sub.id)}-${index}`}
+                style={styles.chip}
+                onPress={() => onOpen(sub)}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+              >
+                <Text style={styles.chipText}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
     </View>
   );
 }
+
+export function CategoryPage(): React.JSX.Element {
+  const api = useService(ApiService);
+  const navigation = useNavigation<RootNavigation>();
+  const [_kategorilerFuture] = useState(() => api.getCategories());
+  const snapshot = useFuture(_kategorilerFuture);
+
+  const _sayfayaGit = useCallback(
+    (category: ShopRecord) =>
+      navigation.push('UrunListesiSayfasi', {
+        kategoriId: intOf(category.id) ?? 0,
+        kategoriAdi: textOf(category.name),
+      }),
+    [navigation],
+  );
+
+  let body: React.ReactNode;
+  if (snapshot.status === 'waiting') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.secondary} size="large" accessibilityLabel="Kategoriler yükleniyor" />
+      </View>
+    );
+  } else if (snapshot.status === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.message}>Hata oluştu.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} testID="category_list">
+        {groupCategories(snapshot.data).map((group, index) =>
+          group.subcategories.length === 0 ? (
+            <PlainRow key={`${textOf(group.category.id)}-${index}`} category={group.category} onOpen={_sayfayaGit} />
+          ) : (
+            <ExpandableRow key={`${textOf(group.category.id)}-${index}`} group={group} onOpen={_sayfayaGit} />
+          ),
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Kategoriler" />
+      {body}
+    </View>
+  );
+}
+
+export function UrunListesiSayfasi(): React.JSX.Element {
+  const { kategoriId, kategoriAdi } = useRoute<RouteProp<RootStackParamList, 'UrunListesiSayfasi'>>().params;
+  const api = useService(ApiService);
+  const wishlist = useWatchedService(WishlistService);
+  const navigation = useNavigation<RootNavigation>();
+  const [_urunlerFuture] = useState(() => api.getProducts({ categoryId: kategoriId }));
+  const snapshot = useFuture(_urunlerFuture);
+
+  const openProduct = useCallback(
+    (record: ShopRecord) => navigation.push('UrunDetaySayfasi', { product: record }),
+    [navigation],
+  );
+  const toggleHeart = useCallback(
+    (record: ShopRecord, inWishlist: boolean) => {
+      const change = inWishlist ? wishlist.removeFromWishlist(productIdOf(record)) : wishlist.addToWishlist(record);
+      change.catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
+    },
+    [wishlist],
+  );
+
+  const _urunKart = (record: ShopRecord) => (
+    <ProductCard
+      record={record}
+      variant="list"
+      inWishlist={wishlist.isInWishlist(productIdOf(record))}
+      onOpen={openProduct}
+      onToggleHeart={toggleHeart}
+    />
+  );
+
+  let body: React.ReactNode;
+  if (snapshot.status === 'waiting') {
+    body = (
+      <View style={styles.shimmer}>
+        <ShimmerGrid spacing={GRID} />
+      </View>
+    );
+  } else {
+    const list = snapshot.status === 'done' ? snapshot.data : [];
+    body =
+      list.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.message}>Ürün bulunamadı.</Text>
+        </View>
+      ) : (
+        <ScrollingGrid
+          testID="product_list"
+          items={list}
+          keyOf={(record, index) => `${textOf(record.id)}-${index}`}
+          renderItem={_urunKart}
+          spacing={GRID}
+          entrance={ENTRANCE}
+        />
+      );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={kategoriAdi} onBack={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: colors.white54, textAlign: 'center', ...font(500, 15) },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    marginBottom: 12,
+  },
+  group: { backgroundColor: colors.card, borderRadius: 16, marginBottom: 12, overflow: 'hidden' },
+  groupHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 14 },
+  rowIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: 'rgba(111,177,252,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTexts: { flex: 1, marginHorizontal: 14 },
+  rowName: { color: colors.white, ...font(700, 14) },
+  rowCount: { color: colors.white54, marginTop: 2, ...font(400, 12) },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 14, paddingBottom: 14 },
+  chip: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(68,138,255,0.5)',
+    backgroundColor: 'rgba(68,138,255,0.12)',
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    marginRight: 8,
+    marginTop: 8,
+  },
+  chipText: { color: colors.white, ...font(500, 12) },
+  shimmer: { paddingTop: 16 },
+});
