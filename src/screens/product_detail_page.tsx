@@ -1,11 +1,298 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { BlurView } from 'expo-blur';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// PLACEHOLDER: replaced by the real screen.
+import type { RootNavigation, RootStackParamList } from '../app/navigation_types';
+import { useService, useWatchedService } from '../app/registry';
+import { colors, font } from '../app/theme';
+import { KurGostergesi, useKurlar } from '../components/rate_indicator';
+import { useIsMounted } from '../components/use_is_mounted';
+import { debugLog, errorText } from '../platform/debug_log';
+import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { RecentService } from '../services/recent_service';
+import type { ShopRecord } from '../services/shop_rest';
+import { WishlistService } from '../services/wishlist_service';
+import { epostaGonderUrun, urunPaylas, urunSayfasiniAc } from './links';
+import { Galeri } from './product_detail_gallery';
+import { Aciklama, AksiyonButonlari, Fiyat, TeknikKule, UrunAdi, VaryasyonSeciciler } from './product_detail_sections';
+import {
+  buildWishlistEntry,
+  favIdOf,
+  fetchProductDetails,
+  isOutOfStock,
+  productIdOf,
+  resimAdresleri,
+  varyasyonBul,
+  withOption,
+  type AttachedVariations,
+  type SelectedOptions,
+} from './product_detail_state';
+
+// The product detail screen. The record it is opened with only gives the id: the product and
+// its variations are loaded afresh, once per opening.
+
+/** Offset beyond which the title bar is tinted. */
+export const SCROLL_TINT_THRESHOLD = 50;
+const BAR_HEIGHT = 56;
+const PAGE_PADDING = 20;
+
+type Future<T> = { state: 'waiting' } | { state: 'done'; value: T };
+
+/** The state of a pending result, redrawn when it completes while the screen is shown. */
+function useFuture<T>(future: Promise<T>): Future<T> {
+  const [result, setResult] = useState<Future<T>>({ state: 'waiting' });
+  useEffect(() => {
+    let shown = true;
+    future.then(
+      (value) => {
+        if (shown) setResult({ state: 'done', value });
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [future]);
+  return result;
+}
+
+/** The pushed screen: reads the product record from the route. */
 export function UrunDetaySayfasi(): React.JSX.Element {
+  const route = useRoute<RouteProp<RootStackParamList, 'UrunDetaySayfasi'>>();
+  return <UrunDetayIcerik product={route.params?.product} />;
+}
+
+/** The screen's content for a product record as an opener handed it. */
+export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.Element {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const isShown = useIsMounted();
+  const wishlist = useWatchedService(WishlistService);
+  const recent = useService(RecentService);
+  const _kurlar = useKurlar();
+
+  const [_variations, setVariations] = useState<readonly unknown[]>([]);
+  const [_selectedOptions, setSelectedOptions] = useState<SelectedOptions>(() => new Map());
+  const [_selectedVariation, setSelectedVariation] = useState<ShopRecord | null>(null);
+  const [_currentImageIndex, setCurrentImageIndex] = useState(0);
+  const [_isScrolled, setIsScrolled] = useState(false);
+  const [pageWidth, setPageWidth] = useState(window.width);
+
+  // Both are fixed when the screen is created and never replaced.
+  const start = useRef<{ productId: number; future: Promise<ShopRecord | null> } | null>(null);
+  if (start.current === null) {
+    const id = productIdOf(product);
+    const attach = (a: AttachedVariations) => {
+      setVariations(a.variations);
+      setSelectedOptions(a.selectedOptions);
+      setSelectedVariation(a.selectedVariation);
+    };
+    start.current = { productId: id, future: fetchProductDetails(id, isShown, attach) };
+  }
+  const _productId = start.current.productId;
+  const _productFuture = start.current.future;
+  const loaded = useFuture(_productFuture);
+
+  // Recorded once, with the record as it was handed over, whatever the load gives.
+  const recorded = useRef(false);
+  useEffect(() => {
+    if (recorded.current) return;
+    recorded.current = true;
+    try {
+      recent.addProduct(product);
+    } catch (error) {
+      debugLog(`Son gezilenler hatası: ${errorText(error)}`);
+    }
+  }, [recent, product]);
+
+  const tint = useRef(new Animated.Value(0)).current;
+  const tinted = useRef(false);
+  useEffect(() => {
+    if (tinted.current === _isScrolled) return;
+    tinted.current = _isScrolled;
+    // A new timing on the same value replaces the one under way.
+    Animated.timing(tint, { toValue: _isScrolled ? 1 : 0, duration: 300, useNativeDriver: false }).start();
+  }, [_isScrolled, tint]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIsScrolled(e.nativeEvent.contentOffset.y > SCROLL_TINT_THRESHOLD);
+  }, []);
+
+  const _varyasyonGuncelle = (selected: SelectedOptions) => {
+    if (_variations.length === 0) return;
+    setSelectedVariation(varyasyonBul(_variations, selected));
+  };
+
+  const secenekSec = (name: string, option: string) => {
+    const next = withOption(_selectedOptions, name, option);
+    setSelectedOptions(next);
+    _varyasyonGuncelle(next);
+  };
+
+  const _buVaryasyonFavorideMi = (): boolean => wishlist.isInWishlist(favIdOf(_selectedVariation, _productId));
+
+  const _istekToggle = (record: ShopRecord) => {
+    if (_variations.length > 0 && _selectedVariation === null) {
+      showSnackBar('Lütfen seçenek belirleyin!', { color: SnackColors.warning, durationMs: 4000 });
+      return;
+    }
+    const id = favIdOf(_selectedVariation, _productId);
+    const saved = wishlist.isInWishlist(id);
+    const change = saved
+      ? wishlist.removeFromWishlist(id)
+      : wishlist.addToWishlist(buildWishlistEntry(record, _selectedVariation, _selectedOptions, _productId));
+    change.catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
+    if (!isShown()) return;
+    if (saved) showSnackBar('Beğenilenlerden kaldırıldı 🗑️', { color: SnackColors.neutral, durationMs: 4000 });
+    else showSnackBar('Beğenilenlere eklendi ❤️', { color: SnackColors.success, durationMs: 4000 });
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w > 0 && w !== pageWidth) setPageWidth(w);
+  };
+
+  const record = loaded.state === 'done' ? loaded.value : null;
+  const barHeight = insets.top + BAR_HEIGHT;
+
+  let body: React.ReactNode;
+  if (loaded.state === 'waiting') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.secondary} accessibilityLabel="Yükleniyor" />
+      </View>
+    );
+  } else if (record === null) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.failed}>Yüklenemedi.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID="urun-detay-sayfa"
+        contentContainerStyle={{ paddingBottom: 110 + insets.bottom }}
+      >
+        <Galeri
+          images={resimAdresleri(record)}
+          outOfStock={isOutOfStock(record, _selectedVariation)}
+          tag={`product_image_${productIdOf(record)}`}
+          width={pageWidth}
+          currentIndex={_currentImageIndex}
+          onIndexChange={setCurrentImageIndex}
+        />
+        <View style={styles.column}>
+          <UrunAdi record={record} />
+          <Fiyat record={record} />
+          <TeknikKule record={record} onTag={(name) => navigation.push('TagSearch', { initialQuery: name })} />
+          <VaryasyonSeciciler
+            record={record}
+            variations={_variations}
+            selectedOptions={_selectedOptions}
+            onChoose={secenekSec}
+          />
+          <AksiyonButonlari
+            saved={_buVaryasyonFavorideMi()}
+            onToggle={() => _istekToggle({ ...record })}
+            onWebPage={() => void urunSayfasiniAc(record)}
+          />
+          <Aciklama record={record} contentWidth={pageWidth - 2 * PAGE_PADDING} />
+        </View>
+      </ScrollView>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' }}>
-      <Text style={{ color: 'white' }}>UrunDetaySayfasi</Text>
+    <View style={styles.screen} onLayout={onLayout}>
+      {body}
+      <View style={[styles.bar, { height: barHeight }]}>
+        <BlurView intensity={50} tint="systemUltraThinMaterialDark" style={StyleSheet.absoluteFill} />
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.barTint, { opacity: tint }]}
+          testID="baslik-renk"
+          pointerEvents="none"
+        />
+        <View style={[styles.barRow, { marginTop: insets.top }]}>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Geri"
+            hitSlop={8}
+            style={styles.barButton}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          </Pressable>
+          <View style={styles.barSpacer} />
+          {record !== null ? (
+            <Pressable
+              onPress={() => void urunPaylas(record)}
+              accessibilityRole="button"
+              accessibilityLabel="Paylaş"
+              hitSlop={8}
+              style={styles.barButton}
+            >
+              <MaterialIcons name="share" size={22} color={colors.white} />
+            </Pressable>
+          ) : null}
+          <KurGostergesi kurlar={_kurlar} decimals={2} />
+        </View>
+      </View>
+      {record !== null ? (
+        <Pressable
+          onPress={() => void epostaGonderUrun(record)}
+          accessibilityRole="button"
+          accessibilityLabel="Fiyat teklifi iste"
+          style={[styles.fab, { bottom: 24 + insets.bottom }]}
+        >
+          <MaterialIcons name="mail" size={26} color={colors.white} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { ...font(500, 16), color: colors.white70 },
+  column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  barTint: { backgroundColor: 'rgba(15,23,42,0.7)' },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  barSpacer: { flex: 1 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+});

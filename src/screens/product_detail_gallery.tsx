@@ -1,0 +1,280 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, font } from '../app/theme';
+import { ZoomView } from '../components/zoom_view';
+
+// The product pictures: a pager across the page with an optional thumbnail strip below it,
+// and a full-screen viewer with zoom on a tap.
+
+export const GALLERY_HEIGHT = 420;
+const THUMB_SIZE = 75;
+
+function pageIndex(e: NativeSyntheticEvent<NativeScrollEvent>, width: number): number {
+  return width > 0 ? Math.round(e.nativeEvent.contentOffset.x / width) : 0;
+}
+
+/** A picture scaled to fit, or the broken-image icon when it cannot be loaded. */
+function GalleryPage({ src, width, index, onOpen }: { src: string; width: number; index: number; onOpen: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Resim ${index + 1}, büyütmek için dokunun`}
+      style={[styles.page, { width }]}
+    >
+      {failed || src === '' ? (
+        <MaterialIcons name="broken-image" size={64} color={colors.white38} testID="galeri-resim-hata" />
+      ) : (
+        <Image
+          source={{ uri: src }}
+          style={styles.pageImage}
+          contentFit="contain"
+          transition={150}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </Pressable>
+  );
+}
+
+/** `_buildBlurTukendi`: "TEKLİF AL" over the pictures of a product that is out of stock. */
+function BlurTukendi(): React.JSX.Element {
+  return (
+    <View style={styles.soldOutLayer} pointerEvents="none">
+      <BlurView intensity={30} tint="dark" style={styles.soldOutBox}>
+        <View style={styles.soldOutShade}>
+          <Text style={styles.soldOutText}>TEKLİF AL</Text>
+        </View>
+      </BlurView>
+    </View>
+  );
+}
+
+function Thumbnail({
+  src,
+  index,
+  current,
+  onPress,
+}: {
+  src: string;
+  index: number;
+  current: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  const emphasis = useRef(new Animated.Value(current ? 1 : 0)).current;
+  const shownCurrent = useRef(current);
+  useEffect(() => {
+    if (shownCurrent.current === current) return;
+    shownCurrent.current = current;
+    // A new timing on the same value replaces the one under way.
+    Animated.timing(emphasis, { toValue: current ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [current, emphasis]);
+  const opacity = emphasis.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] });
+  const borderColor = emphasis.interpolate({ inputRange: [0, 1], outputRange: [colors.white12, colors.secondary] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Resim ${index + 1}`}
+      accessibilityState={{ selected: current }}
+    >
+      <Animated.View style={[styles.thumb, { opacity, borderColor }]}>
+        {failed || src === '' ? (
+          <MaterialIcons name="broken-image" size={28} color={colors.white38} />
+        ) : (
+          <Image source={{ uri: src }} style={styles.thumbImage} contentFit="cover" onError={() => setFailed(true)} />
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** `_buildGaleri`. `tag` marks the pictures as the ones the product's card shows. */
+export function Galeri({
+  images,
+  outOfStock,
+  tag,
+  width,
+  currentIndex,
+  onIndexChange,
+}: {
+  images: string[];
+  outOfStock: boolean;
+  tag: string;
+  width: number;
+  currentIndex: number;
+  onIndexChange: (index: number) => void;
+}): React.JSX.Element {
+  const pager = useRef<FlatList<string>>(null);
+  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const index = pageIndex(e, width);
+      if (index !== currentIndex && index >= 0 && index < images.length) onIndexChange(index);
+    },
+    [width, currentIndex, images.length, onIndexChange],
+  );
+
+  const goTo = (index: number) => {
+    pager.current?.scrollToOffset({ offset: index * width, animated: true });
+    onIndexChange(index);
+  };
+
+  return (
+    <View>
+      <View style={styles.gallery} nativeID={tag} testID={tag}>
+        <FlatList
+          ref={pager}
+          data={images}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(_src, i) => String(i)}
+          getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          renderItem={({ item, index }) => (
+            <GalleryPage src={item} index={index} width={width} onOpen={() => setViewerIndex(index)} />
+          )}
+          extraData={width}
+        />
+        {outOfStock ? <BlurTukendi /> : null}
+      </View>
+      {images.length > 1 ? (
+        <FlatList
+          data={images}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          keyExtractor={(_src, i) => String(i)}
+          testID="galeri-kucuk-resimler"
+          extraData={currentIndex}
+          renderItem={({ item, index }) => (
+            <Thumbnail src={item} index={index} current={index === currentIndex} onPress={() => goTo(index)} />
+          )}
+        />
+      ) : null}
+      <ResimGoruntuleyici images={images} index={viewerIndex} onClose={() => setViewerIndex(null)} />
+    </View>
+  );
+}
+
+function ViewerPage({ src, width, height }: { src: string; width: number; height: number }): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={{ width, height }}>
+      {failed || src === '' ? (
+        <View style={styles.viewerError}>
+          <Text style={styles.viewerErrorText}>Resim yüklenemedi.</Text>
+        </View>
+      ) : (
+        <ZoomView>
+          <Image
+            source={{ uri: src }}
+            style={{ width, height }}
+            contentFit="contain"
+            onError={() => setFailed(true)}
+            accessibilityIgnoresInvertColors
+          />
+        </ZoomView>
+      )}
+    </View>
+  );
+}
+
+/** `_resmiBuyut`: the pictures full screen on black, from the tapped one; its paging stays its own. */
+export function ResimGoruntuleyici({
+  images,
+  index,
+  onClose,
+}: {
+  images: string[];
+  index: number | null;
+  onClose: () => void;
+}): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={index !== null} animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <GestureHandlerRootView style={styles.viewer}>
+        {index !== null ? (
+          <FlatList
+            data={images}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            initialScrollIndex={Math.min(index, Math.max(0, images.length - 1))}
+            getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
+            keyExtractor={(_src, i) => String(i)}
+            renderItem={({ item }) => <ViewerPage src={item} width={width} height={height} />}
+            testID="resim-goruntuleyici"
+          />
+        ) : null}
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Kapat"
+          hitSlop={10}
+          style={[styles.close, { top: insets.top + 12 }]}
+        >
+          <MaterialIcons name="close" size={36} color={colors.white} />
+        </Pressable>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  gallery: {
+    height: GALLERY_HEIGHT,
+    backgroundColor: colors.card,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    overflow: 'hidden',
+  },
+  page: { height: GALLERY_HEIGHT, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 88 },
+  pageImage: { width: '100%', height: '100%' },
+  soldOutLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  soldOutBox: { borderRadius: 16, overflow: 'hidden' },
+  soldOutShade: { backgroundColor: 'rgba(0,0,0,0.4)', paddingHorizontal: 28, paddingVertical: 14 },
+  soldOutText: { ...font(900, 20), color: colors.white, letterSpacing: 3 },
+  strip: { height: THUMB_SIZE, marginTop: 14, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 20, gap: 10 },
+  thumb: {
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: 12,
+    borderWidth: 2,
+    overflow: 'hidden',
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbImage: { width: '100%', height: '100%' },
+  viewer: { flex: 1, backgroundColor: '#000000' },
+  viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  viewerErrorText: { ...font(500, 16), color: colors.white },
+  close: { position: 'absolute', right: 16, padding: 4 },
+});
