@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AUTH_KEYS, AuthService, formatLocalIso, parseIsoDateTime } from './auth_service';
+import { captureDebugLog } from '../platform/debug_log';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeHttp } from '../test/fake_http';
+import { AUTH_KEYS, AuthService, formatLocalIso, parseIsoDateTime, plainText } from './auth_service';
 
 const DAY_MS = 86_400_000;
 const NOW = new Date(2026, 2, 1, 12, 0, 0, 0); // 2026-03-01 12:00 local
@@ -36,12 +38,19 @@ function watched(): { auth: AuthService; announced: jest.Mock } {
   return { auth, announced };
 }
 
+let http: FakeHttp;
+let log: ReturnType<typeof captureDebugLog>;
+
 beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   await AsyncStorage.clear();
+  http = installFakeHttp();
+  log = captureDebugLog();
 });
 
 afterEach(() => {
+  log.stop();
+  http.restore();
   jest.useRealTimers();
 });
 
@@ -180,11 +189,26 @@ describe('restoring a saved sign-in', () => {
 
   it('does not sign the customer back in when a sign-out came while the store was read', async () => {
     await seed(allKeys(formatLocalIso(new Date(NOW.getTime() + DAY_MS))));
-    const { auth } = watched();
-    const restore = auth.tryAutoLogin();
-    const signOut = auth.logout();
-    await Promise.all([restore, signOut]);
-    expect(auth.user).toBeNull();
+    const gate = deferred();
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation();
+    let tokenReads = 0;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'authToken' && ++tokenReads === 2) await gate.promise;
+      return original?.(key);
+    });
+    try {
+      const { auth, announced } = watched();
+      const restore = auth.tryAutoLogin();
+      await flush();
+      await auth.logout();
+      gate.resolve();
+      await expect(restore).resolves.toBeUndefined();
+      expect(auth.user).toBeNull();
+      expect(announced).toHaveBeenCalledTimes(1);
+    } finally {
+      getItem.mockImplementation(original);
+    }
   });
 });
 
@@ -282,5 +306,421 @@ describe('saving and signing out', () => {
     const { auth } = await signedIn(allKeys(formatLocalIso(new Date(NOW.getTime() + DAY_MS))));
     await auth.logout();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+// ---- signing in, registering and changing the profile ----
+
+const SEARCH = '/wp-json/wc/v3/customers';
+const CHECK = '/wp-json/jwt-auth/v1/token';
+const PASSWORD = 'Gizli şifre 123!';
+
+const ayse = {
+  id: 42,
+  email: 'ayse@example.com',
+  first_name: 'Ayşe',
+  last_name: 'Yılmaz',
+  username: 'ayse',
+  meta_data: [],
+};
+
+/** Collects everything the store holds and every log line, to look for the password. */
+async function everythingKept(): Promise<string> {
+  const keys = await AsyncStorage.getAllKeys();
+  const pairs = await AsyncStorage.multiGet(keys);
+  return JSON.stringify(pairs) + log.lines.join('\n');
+}
+
+function shop(search: FakeAnswer | ((req: { query: URLSearchParams }) => FakeAnswer), check: FakeAnswer = { body: { token: 'jwt' } }): void {
+  http.on('GET', SEARCH, search).on('POST', CHECK, check);
+}
+
+describe('login', () => {
+  it.each([
+    ['an empty login name', '', PASSWORD],
+    ['an empty password', 'ayse', ''],
+  ])('refuses %s without a request', async (_label, name, password) => {
+    const { auth, announced } = watched();
+    expect(await auth.login(name, password)).toEqual({ success: false, message: 'Lütfen tüm alanları doldurun.' });
+    expect(http.requests).toHaveLength(0);
+    expect(announced).not.toHaveBeenCalled();
+  });
+
+  it('takes a login name of blanks as typed', async () => {
+    shop({ body: [] });
+    const { auth } = watched();
+    expect(await auth.login('  ', ' ')).toEqual({ success: false, message: 'Kullanıcı bulunamadı.' });
+    expect(http.sent(SEARCH)[0].query.get('search')).toBe('  ');
+  });
+
+  it('searches for a name with "+" and "&" exactly as typed', async () => {
+    shop({ body: [] });
+    await new AuthService().login('a+b&c=d@x.com', PASSWORD);
+    const req = http.sent(SEARCH)[0];
+    expect(req.url).toContain('search=a%2Bb%26c%3Dd%40x.com&consumer_key=');
+    expect(req.query.get('search')).toBe('a+b&c=d@x.com');
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refused search', { status: 401, body: { code: 'woocommerce_rest_cannot_view' } }, 'Sunucu hatası.'],
+    ['a lost connection', { networkError: true }, 'Bağlantı hatası.'],
+    ['a reply that is not JSON', { body: '<html>' }, 'Bağlantı hatası.'],
+    ['a reply that is not a list', { body: { id: 42 } }, 'Bağlantı hatası.'],
+    ['an e-mail address differing in letter case', { body: [{ ...ayse, email: 'Ayse@Example.com', username: 'x' }] }, 'Kullanıcı bulunamadı.'],
+    ['a found customer whose name is not text', { body: [{ ...ayse, first_name: 7 }] }, 'Bağlantı hatası.'],
+    ['a found customer without id', { body: [{ ...ayse, id: undefined }] }, 'Bağlantı hatası.'],
+  ])('fails on %s and keeps nobody', async (_label, answer, message) => {
+    shop(answer);
+    const { auth, announced } = watched();
+    expect(await auth.login('ayse@example.com', PASSWORD)).toEqual({ success: false, message });
+    expect(auth.user).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['refuses the password', { status: 403, body: { code: '[jwt_auth] incorrect_password', message: '<strong>ERROR</strong>' } }, 'Giriş başarısız: kullanıcı adı veya şifre hatalı.'],
+    ['cannot be reached', { networkError: true }, 'Bağlantı hatası.'],
+  ])('fails when the password check %s, storing nothing', async (_label, check, message) => {
+    shop({ body: [ayse] }, check);
+    const { auth, announced } = watched();
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: false, message });
+    expect(auth.user).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await everythingKept()).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['the user name', ayse, 'ayse'],
+    ['the e-mail address when there is no user name', { ...ayse, username: null }, 'ayse@example.com'],
+    ['the e-mail address when the user name is empty', { ...ayse, username: '' }, 'ayse@example.com'],
+  ])('checks the password with %s', async (_label, record, checkName) => {
+    shop({ body: [record] });
+    await new AuthService().login('ayse@example.com', PASSWORD);
+    const check = http.sent(CHECK)[0];
+    expect(check.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(check.body ?? '')).toEqual({ username: checkName, password: PASSWORD });
+    expect(check.url).not.toContain('consumer_');
+  });
+
+  it('takes the second of two customers when only it matches exactly', async () => {
+    shop({ body: [{ ...ayse, id: 1, email: 'ayse@example.com.tr', username: 'ayse2' }, ayse] });
+    const auth = new AuthService();
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+    expect(auth.user?.id).toBe('42');
+  });
+
+  it.each([
+    ['first and last name', {}, 'Ayşe Yılmaz'],
+    ['only a last name', { first_name: '' }, 'Yılmaz'],
+    ['the user name when the names are blank', { first_name: ' ', last_name: '' }, 'ayse'],
+    ['an empty user name as it is', { first_name: '', last_name: '', username: '' }, ''],
+    ['the e-mail address up to "@" without a user name', { first_name: '', last_name: null, username: undefined }, 'ayse'],
+    ['the e-mail address up to "@" with a null user name', { first_name: null, last_name: null, username: null }, 'ayse'],
+  ])('shows %s as display name', async (_label, change, displayName) => {
+    shop({ body: [{ ...ayse, ...change }] });
+    const auth = new AuthService();
+    expect(await auth.login('ayse@example.com', PASSWORD)).toEqual({ success: true });
+    expect(auth.user?.displayName).toBe(displayName);
+  });
+
+  it('signs in, saves the eight keys, announces and keeps the password nowhere', async () => {
+    shop({ body: [{ ...ayse, last_name: null }] });
+    const { auth, announced } = watched();
+    const timer = jest.spyOn(auth, '_setupAuthTimer');
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+    expect(auth.user).toEqual({
+      id: '42',
+      email: 'ayse@example.com',
+      displayName: 'Ayşe',
+      firstName: 'Ayşe',
+      lastName: null,
+      token: 'signed_in_through_a_shop',
+      username: 'ayse',
+    });
+    expect(auth.userId).toBe(42);
+    expect(timer).toHaveBeenCalledWith();
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual({
+      authToken: 'signed_in_through_a_shop',
+      expiryDate: formatLocalIso(new Date(NOW.getTime() + 365 * DAY_MS)),
+      userId: '42',
+      userEmail: 'ayse@example.com',
+      userDisplayName: 'Ayşe',
+      userUsername: 'ayse',
+      userFirstName: 'Ayşe',
+      userLastName: '',
+    });
+    expect(await everythingKept()).not.toContain(PASSWORD);
+    expect(await everythingKept()).not.toContain('jwt');
+  });
+
+  it('gives up a sign-in that cannot be saved, keeping the customer signed out', async () => {
+    shop({ body: [ayse] });
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockImplementationOnce(async () => {
+      throw new Error('disk full');
+    });
+    const { auth, announced } = watched();
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: false, message: 'Bağlantı hatası.' });
+    expect(auth.user).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is not undone by a restore that was still reading the store', async () => {
+    await seed({ ...allKeys(formatLocalIso(new Date(NOW.getTime() + DAY_MS))), userId: '7' });
+    // Hold the restore at its last read, after it has read the old customer.
+    const gate = deferred();
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation();
+    let tokenReads = 0;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'authToken' && ++tokenReads === 2) await gate.promise;
+      return original?.(key);
+    });
+    try {
+      shop({ body: [ayse] });
+      const auth = new AuthService();
+      const restore = auth.tryAutoLogin();
+      await flush();
+      expect(tokenReads).toBe(2);
+      expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+      gate.resolve();
+      await restore;
+      expect(auth.user?.id).toBe('42');
+      expect(await AsyncStorage.getItem('userId')).toBe('42');
+    } finally {
+      getItem.mockImplementation(original);
+    }
+  });
+});
+
+describe('register', () => {
+  const created = (body: Record<string, unknown>): Record<string, unknown> => ({
+    id: 77,
+    email: body.email,
+    first_name: body.first_name,
+    last_name: body.last_name,
+    username: body.username,
+    role: 'customer',
+    meta_data: [],
+  });
+
+  function shopCreates(answer?: FakeAnswer): void {
+    http.on('POST', SEARCH, (req) => answer ?? { status: 201, body: created(JSON.parse(req.body ?? '{}')) });
+  }
+
+  it.each([
+    ['the full name', ['', 'a@b.c', PASSWORD, 'ali']],
+    ['the e-mail address', ['Ali Can', '', PASSWORD, 'ali']],
+    ['the password', ['Ali Can', 'a@b.c', '', 'ali']],
+    ['the user name', ['Ali Can', 'a@b.c', PASSWORD, '']],
+  ])('refuses an empty %s without a request', async (_label, [fullName, email, password, username]) => {
+    const result = await new AuthService().register(fullName, email, password, username);
+    expect(result).toEqual({ success: false, message: 'Tüm alanları doldurmanız gerekmektedir.' });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['one word', 'Ali', 'Ali', ''],
+    ['three words', 'Ali Rıza Can', 'Ali', 'Rıza Can'],
+    ['two blanks between two words', 'Ali  Can', 'Ali', ' Can'],
+    ['a leading blank', ' Ali Can', '', 'Ali Can'],
+  ])('splits a full name of %s', async (_label, fullName, first, last) => {
+    shopCreates();
+    const auth = new AuthService();
+    expect(await auth.register(fullName, 'not-an-address', PASSWORD, 'ali')).toEqual({ success: true });
+    const req = http.sent(SEARCH, 'POST')[0];
+    expect(req.body).toBe(
+      JSON.stringify({ email: 'not-an-address', first_name: first, last_name: last, username: 'ali', password: PASSWORD }),
+    );
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(auth.user?.displayName).toBe(fullName);
+  });
+
+  it('signs the new customer in with the reply, saving the full name as typed', async () => {
+    shopCreates({ status: 201, body: { id: 77, email: 'ali@x.com', first_name: 'Ali', last_name: 'Can', username: 'ali' } });
+    const { auth, announced } = watched();
+    const timer = jest.spyOn(auth, '_setupAuthTimer');
+    expect(await auth.register('Ali  Can', 'ali@x.com', PASSWORD, 'ali')).toEqual({ success: true });
+    expect(auth.user).toEqual({
+      id: '77',
+      email: 'ali@x.com',
+      displayName: 'Ali  Can',
+      firstName: 'Ali',
+      lastName: 'Can',
+      token: 'signed_in_through_a_shop',
+      username: 'ali',
+    });
+    expect(timer).toHaveBeenCalledWith();
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect((await stored()).userDisplayName).toBe('Ali  Can');
+    expect((await stored()).userId).toBe('77');
+    expect(await everythingKept()).not.toContain(PASSWORD);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['200 instead of 201 with a message', { status: 200, body: { id: 77, message: 'Beklenmedik yanıt' } }, 'Beklenmedik yanıt'],
+    ['200 instead of 201 without a message', { status: 200, body: { id: 77 } }, 'Kayıt hatası.'],
+    [
+      '400 with a message',
+      { status: 400, body: { code: 'registration-error-username-exists', message: 'An account is already registered with that username. Please choose another.' } },
+      'An account is already registered with that username. Please choose another.',
+    ],
+    [
+      '400 with an HTML message',
+      {
+        status: 400,
+        body: {
+          code: 'registration-error-email-exists',
+          message: 'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>',
+        },
+      },
+      'An account is already registered with your email address. Please log in.',
+    ],
+    ['400 with a null message', { status: 400, body: { code: 'x', message: null } }, 'Kayıt hatası.'],
+    ['400 with an empty message', { status: 400, body: { message: '' } }, 'Kayıt hatası.'],
+    ['500 with a body that is not JSON', { status: 500, body: '<html>Fatal error</html>' }, 'Bağlantı hatası.'],
+    ['201 with a body that is not JSON', { status: 201, body: 'ok' }, 'Bağlantı hatası.'],
+    ['201 with a name that is not text', { status: 201, body: { id: 77, first_name: ['Ali'] } }, 'Bağlantı hatası.'],
+    ['a lost connection', { networkError: true }, 'Bağlantı hatası.'],
+  ])('fails on %s and keeps nobody', async (_label, answer, message) => {
+    shopCreates(answer);
+    const { auth, announced } = watched();
+    expect(await auth.register('Ali Can', 'ali@x.com', PASSWORD, 'ali')).toEqual({ success: false, message });
+    expect(auth.user).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('plain text of a shop message', () => {
+  it.each([
+    ['<strong>ERROR</strong>: The password you entered is incorrect.', 'ERROR: The password you entered is incorrect.'],
+    ['An account is already registered with ali&#64;x.com. Please log in.', 'An account is already registered with ali@x.com. Please log in.'],
+    ['Tom &amp; Jerry&#39;s &quot;shop&quot; &lt;b&gt;', 'Tom & Jerry\'s "shop" <b>'],
+    ['&#x15F;&#305;k &nbsp; &bogus; &#0;', 'şık &bogus; \uFFFD'],
+    ['satır<br/>satır<p>paragraf</p>', 'satır satır paragraf'],
+    ['<a title="a>b" href="#">bağlantı</a>', 'bağlantı'],
+    ['  çok   boşluk\n\tvar  ', 'çok boşluk var'],
+    ['<script>alert(1)</script>temiz', 'temiz'],
+    ['2 < 3 ve 5 > 4', '2 < 3 ve 5 > 4'],
+  ])('of %p is %p', (html, text) => {
+    expect(plainText(html)).toBe(text);
+  });
+});
+
+describe('updateAccountDetails', () => {
+  const PUT = '/wp-json/wc/v3/customers/42';
+
+  async function signedInAyse(minutesLeft = 60 * 24): Promise<{ auth: AuthService; announced: jest.Mock }> {
+    await seed(allKeys(formatLocalIso(new Date(NOW.getTime() + minutesLeft * 60_000))));
+    const w = watched();
+    await w.auth.tryAutoLogin();
+    w.announced.mockClear();
+    return w;
+  }
+
+  function shopUpdates(answer?: FakeAnswer): void {
+    http.on('PUT', PUT, (req) => {
+      if (answer) return answer;
+      const body = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
+      return { body: { ...ayse, email: body.email, first_name: body.first_name, last_name: body.last_name } };
+    });
+  }
+
+  it('sends nothing and completes when nobody is signed in', async () => {
+    await expect(new AuthService().updateAccountDetails('A', 'a@b.c', 'A', 'B', 'x')).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['no new password', null, { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com' }],
+    ['an empty new password', '', { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com' }],
+    [
+      'a new password with blanks',
+      ' yeni şifre ',
+      { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com', password: ' yeni şifre ' },
+    ],
+  ])('sends the names and e-mail address with %s', async (_label, password, body) => {
+    const { auth } = await signedInAyse();
+    shopUpdates();
+    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Ayşe Nur', 'Kaya', password);
+    const req = http.sent(PUT, 'PUT')[0];
+    expect(req.body).toBe(JSON.stringify(body));
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.query.get('consumer_key')).not.toBeNull();
+  });
+
+  it('takes the reply into a new customer record, saves it and keeps the running expiry', async () => {
+    const { auth, announced } = await signedInAyse(10);
+    http.on('PUT', PUT, { body: { ...ayse, email: 'NUR@example.com', first_name: 'Nur', last_name: null, username: 'changed' } });
+    const timer = jest.spyOn(auth, '_setupAuthTimer');
+    await jest.advanceTimersByTimeAsync(60_000);
+    await auth.updateAccountDetails('Görünen', 'nur@example.com', 'Nur', 'Kaya', null);
+    expect(auth.user).toEqual({
+      id: '42',
+      email: 'NUR@example.com',
+      displayName: 'Görünen',
+      firstName: 'Nur',
+      lastName: null,
+      token: 'signed_in_through_a_shop',
+      username: 'ayse',
+    });
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual({
+      authToken: 'signed_in_through_a_shop',
+      expiryDate: formatLocalIso(new Date(NOW.getTime() + 60_000 + 365 * DAY_MS)),
+      userId: '42',
+      userEmail: 'NUR@example.com',
+      userDisplayName: 'Görünen',
+      userUsername: 'ayse',
+      userFirstName: 'Nur',
+      userLastName: '',
+    });
+    expect(timer).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(9 * 60_000);
+    expect(auth.user).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['400 with a message', { status: 400, body: { code: 'woocommerce_rest_customer_invalid_email', message: 'Email address is invalid.' } }, 'Exception: Email address is invalid.'],
+    ['400 without a message', { status: 400, body: { code: 'x' } }, 'Exception: Güncelleme hatası'],
+    ['201 instead of 200', { status: 201, body: ayse }, 'Exception: Güncelleme hatası'],
+    ['500 with a body that is not JSON', { status: 500, body: '<html>' }, 'Exception: Güncelleme hatası'],
+    ['a lost connection', { networkError: true }, 'Exception: Bağlantı hatası.'],
+    ['200 with a body that is not JSON', { status: 200, body: 'ok' }, 'Exception: Sunucu yanıtı okunamadı.'],
+    ['200 with an e-mail address that is not text', { status: 200, body: { ...ayse, email: 5 } }, 'Exception: Sunucu yanıtı okunamadı.'],
+  ])('fails on %s and changes nothing', async (_label, answer, message) => {
+    const { auth, announced } = await signedInAyse();
+    const before = { user: auth.user, stored: await stored() };
+    shopUpdates(answer);
+    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', 'yeni')).rejects.toThrow(
+      new Error(message),
+    );
+    expect(auth.user).toBe(before.user);
+    expect(await stored()).toEqual(before.stored);
+    expect(announced).not.toHaveBeenCalled();
+  });
+
+  it('fails and stores nothing when the customer signed out while the request ran', async () => {
+    const { auth } = await signedInAyse();
+    const held = deferred();
+    http.on('PUT', PUT, { body: ayse, wait: held.promise });
+    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null);
+    await auth.logout();
+    held.resolve();
+    await expect(update).rejects.toThrow('Exception: Oturum kapandı.');
+    expect(auth.user).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('never keeps the new password', async () => {
+    const { auth } = await signedInAyse();
+    shopUpdates();
+    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', PASSWORD);
+    expect(await everythingKept()).not.toContain(PASSWORD);
   });
 });

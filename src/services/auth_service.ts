@@ -1,7 +1,19 @@
-import { getString, containsKey, remove, setString } from '../platform/preferences';
 import { debugLog, errorText } from '../platform/debug_log';
+import { httpGet, httpPostJson, httpPutJson } from '../platform/http';
+import { containsKey, getString, remove, setString } from '../platform/preferences';
 import { Observable } from './observable';
-import { intOf } from './shop_rest';
+import {
+  asList,
+  asRecord,
+  customerSearchUrl,
+  customersUrl,
+  customerUrl,
+  field,
+  intOf,
+  passwordCheckUrl,
+  tryParseJson,
+  type ShopRecord,
+} from './shop_rest';
 
 // Who is signed in. Being signed in is local state only: the shop is always reached with the
 // REST credentials, and nothing of the customer but the id is ever sent. The sign-in survives
@@ -32,6 +44,21 @@ export const AUTH_KEYS = [
 ] as const;
 
 export const SIGN_IN_SECONDS = 31_536_000;
+
+/** The marker a sign-in made on this phone carries; it is stored but never sent anywhere. */
+export const SIGN_IN_TOKEN = 'signed_in_through_a_shop';
+
+export const AuthMessages = {
+  loginFieldsEmpty: 'Lütfen tüm alanları doldurun.',
+  serverError: 'Sunucu hatası.',
+  userNotFound: 'Kullanıcı bulunamadı.',
+  wrongPassword: 'Giriş başarısız: kullanıcı adı veya şifre hatalı.',
+  registerFieldsEmpty: 'Tüm alanları doldurmanız gerekmektedir.',
+  registerFailed: 'Kayıt hatası.',
+  connection: 'Bağlantı hatası.',
+} as const;
+
+const UPDATE_FAILED = 'Güncelleme hatası';
 
 // setTimeout fires at once for delays above 2^31-1 ms (about 24.8 days), so a long expiry is
 // waited for in steps, each checked against the deadline.
@@ -89,6 +116,83 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
 }
 
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  hellip: '…',
+  ndash: '–',
+  mdash: '—',
+  lsquo: '‘',
+  rsquo: '’',
+  ldquo: '“',
+  rdquo: '”',
+  laquo: '«',
+  raquo: '»',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+};
+
+function decodeReference(whole: string, ref: string): string {
+  if (ref[0] !== '#') return NAMED_REFERENCES[ref.toLowerCase()] ?? whole;
+  const code = ref[1] === 'x' || ref[1] === 'X' ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
+  const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+  return valid ? String.fromCodePoint(code) : '\uFFFD';
+}
+
+/**
+ * The text of a message the shop wrote as HTML (WordPress puts links and <strong> into its
+ * error texts): tags dropped, character references decoded, white space collapsed.
+ */
+export function plainText(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<\/?(?:br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote)\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi, ' ')
+    .replace(/<\/?[a-zA-Z](?:[^>"']|"[^"]*"|'[^']*')*>/g, '')
+    .replace(/&(#[xX][0-9a-fA-F]+|#\d+|[a-zA-Z][a-zA-Z0-9]*);/g, decodeReference)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A text field of a customer record: the text, null when absent or null, an error otherwise. */
+function textOrNone(record: ShopRecord, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`Müşteri kaydında ${key} bir metin değil`);
+  return value;
+}
+
+/** The customer id as text: a number gives its decimal digits. */
+function idText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value !== '') return value;
+  throw new TypeError('Müşteri kaydında id yok');
+}
+
+/** The name the account screen shows for a customer record found at sign-in. */
+function displayNameOf(record: ShopRecord, firstName: string | null, lastName: string | null, email: string | null): string {
+  const full = `${firstName ?? ''} ${lastName ?? ''}`.trim();
+  if (full !== '') return full;
+  const username = textOrNone(record, 'username');
+  if (username !== null) return username;
+  return (email ?? '').split('@')[0];
+}
+
+const failure = (message: string): AuthResult => ({ success: false, message });
+
+/** The message of a refusal as plain text, or `fallback` when the body carries none. */
+function refusalMessage(body: string, fallback: string): string {
+  const parsed = tryParseJson(body);
+  const message = parsed.ok ? field(parsed.value, 'message') : undefined;
+  const text = typeof message === 'string' ? plainText(message) : '';
+  return text !== '' ? text : fallback;
+}
+
 export class AuthService extends Observable {
   private _user: MockUser | null = null;
   private _authTimer: ReturnType<typeof setTimeout> | null = null;
@@ -127,9 +231,9 @@ export class AuthService extends Observable {
     const lastName = await getString('userLastName');
     const username = await getString('userUsername');
     const token = await getString('authToken');
+    if (session !== this._session) return;
     if (id === null) throw new Error('Kayıtlı oturum eksik: userId bulunamadı.');
     if (token === null) throw new Error('Kayıtlı oturum eksik: authToken bulunamadı.');
-    if (session !== this._session) return;
     this._session += 1;
     this._user = { id, email, displayName, firstName, lastName, token, username };
     this.announce();
@@ -193,21 +297,152 @@ export class AuthService extends Observable {
     this.announce();
   }
 
-  async login(_loginName: string, _password: string): Promise<AuthResult> {
-    throw new Error('not built yet');
+  /** Signs in with an existing shop account (e-mail address or user name, exactly as typed). */
+  async login(loginName: string, password: string): Promise<AuthResult> {
+    if (loginName === '' || password === '') return failure(AuthMessages.loginFieldsEmpty);
+    try {
+      const search = await httpGet(customerSearchUrl(loginName));
+      if (search.status !== 200) return failure(AuthMessages.serverError);
+      const parsed = tryParseJson(search.body);
+      if (!parsed.ok) throw parsed.error;
+      const customers = asList(parsed.value);
+      if (!customers) throw new TypeError('Müşteri araması bir liste döndürmedi');
+      const found = customers
+        .map(asRecord)
+        .find((c): c is ShopRecord => c !== undefined && (c.email === loginName || c.username === loginName));
+      if (!found) return failure(AuthMessages.userNotFound);
+
+      const id = idText(found.id);
+      const email = textOrNone(found, 'email');
+      const firstName = textOrNone(found, 'first_name');
+      const lastName = textOrNone(found, 'last_name');
+      const username = textOrNone(found, 'username');
+
+      // The REST records carry no password; the shop site's token endpoint checks it.
+      // Its token is not kept: every later request uses the REST credentials.
+      const checkName = username !== null && username !== '' ? username : (email ?? loginName);
+      const check = await httpPostJson(passwordCheckUrl(), { username: checkName, password });
+      if (check.status !== 200) return failure(AuthMessages.wrongPassword);
+
+      await this._signIn({
+        id,
+        email,
+        displayName: displayNameOf(found, firstName, lastName, email),
+        firstName,
+        lastName,
+        token: SIGN_IN_TOKEN,
+        username,
+      });
+      return { success: true };
+    } catch {
+      return failure(AuthMessages.connection);
+    }
   }
 
-  async register(_fullName: string, _email: string, _password: string, _username: string): Promise<AuthResult> {
-    throw new Error('not built yet');
+  /** Creates a shop account and signs the new customer in. */
+  async register(fullName: string, email: string, password: string, username: string): Promise<AuthResult> {
+    if (email === '' || password === '' || fullName === '' || username === '') {
+      return failure(AuthMessages.registerFieldsEmpty);
+    }
+    const pieces = fullName.split(' ');
+    const firstName = pieces[0];
+    const lastName = pieces.length > 1 ? pieces.slice(1).join(' ') : '';
+    try {
+      const res = await httpPostJson(customersUrl(), {
+        email,
+        first_name: firstName,
+        last_name: lastName,
+        username,
+        password,
+      });
+      if (res.status !== 201) {
+        if (!tryParseJson(res.body).ok) return failure(AuthMessages.connection);
+        return failure(refusalMessage(res.body, AuthMessages.registerFailed));
+      }
+      const parsed = tryParseJson(res.body);
+      if (!parsed.ok) throw parsed.error;
+      const created = asRecord(parsed.value);
+      if (!created) throw new TypeError('Yeni müşteri kaydı bir JSON nesnesi değil');
+      await this._signIn({
+        id: idText(created.id),
+        email: textOrNone(created, 'email'),
+        displayName: fullName,
+        firstName: textOrNone(created, 'first_name'),
+        lastName: textOrNone(created, 'last_name'),
+        token: SIGN_IN_TOKEN,
+        username: textOrNone(created, 'username'),
+      });
+      return { success: true };
+    } catch {
+      return failure(AuthMessages.connection);
+    }
   }
 
+  /**
+   * Changes name, e-mail address and (when one is typed) the password on the shop; the display
+   * name lives only on the phone. Fails with an Error whose message follows "Hata: " on screen.
+   */
   async updateAccountDetails(
-    _displayName: string,
-    _email: string,
-    _firstName: string,
-    _lastName: string,
-    _newPassword: string | null,
+    displayName: string,
+    email: string,
+    firstName: string,
+    lastName: string,
+    newPassword: string | null,
   ): Promise<void> {
-    throw new Error('not built yet');
+    const current = this._user;
+    if (current === null) return;
+    const session = this._session;
+    const body: Record<string, string> = { first_name: firstName, last_name: lastName, email };
+    if (newPassword !== null && newPassword !== '') body.password = newPassword;
+
+    let res;
+    try {
+      res = await httpPutJson(customerUrl(current.id), body);
+    } catch {
+      throw new Error(`Exception: ${AuthMessages.connection}`);
+    }
+    if (res.status !== 200) throw new Error(`Exception: ${refusalMessage(res.body, UPDATE_FAILED)}`);
+
+    let updated: Pick<MockUser, 'email' | 'firstName' | 'lastName'>;
+    try {
+      const parsed = tryParseJson(res.body);
+      const record = parsed.ok ? asRecord(parsed.value) : undefined;
+      if (!record) throw new TypeError('not a record');
+      updated = {
+        email: textOrNone(record, 'email'),
+        firstName: textOrNone(record, 'first_name'),
+        lastName: textOrNone(record, 'last_name'),
+      };
+    } catch {
+      throw new Error('Exception: Sunucu yanıtı okunamadı.');
+    }
+    // Signed out (or in as somebody else) meanwhile: the saved sign-in must not come back.
+    if (this._session !== session || this._user === null) throw new Error('Exception: Oturum kapandı.');
+
+    this._user = { ...updated, id: current.id, token: current.token, username: current.username, displayName };
+    await this._saveAuthData();
+    this.announce();
+  }
+
+  /** Makes `user` the signed-in customer with a fresh 365-day sign-in, saved and announced. */
+  private async _signIn(user: MockUser): Promise<void> {
+    const previous = this._user;
+    const previousDeadline = this._authDeadline;
+    this._session += 1;
+    this._user = user;
+    this._setupAuthTimer();
+    try {
+      await this._saveAuthData();
+    } catch (e) {
+      // Not saved: go back to the state before, so the sign-in is not half made.
+      this._user = previous;
+      this._cancelAuthTimer();
+      if (previousDeadline !== null) {
+        this._authDeadline = previousDeadline;
+        this._armAuthTimer();
+      }
+      throw e;
+    }
+    this.announce();
   }
 }
