@@ -38,15 +38,20 @@ export function SnackBarHost(): React.JSX.Element | null {
   useEffect(() => {
     if (current === null) return;
     opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
+    fadeIn.start();
     const timer = setTimeout(() => nextRef.current(), current.durationMs);
-    return () => clearTimeout(timer);
+    return () => {
+      fadeIn.stop();
+      clearTimeout(timer);
+    };
   }, [current, opacity]);
 
   if (current === null) return null;
   return (
     <Animated.View
       pointerEvents="none"
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={[styles.bar, { backgroundColor: current.color, bottom: insets.bottom + BOTTOM_GAP, opacity }]}

@@ -1,0 +1,345 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { captureDebugLog } from '../platform/debug_log';
+import { AUTH_KEYS, AuthService, formatLocalIso, type MockUser } from '../services/auth_service';
+import { deferred } from '../test/fake_http';
+import { AppRoot, pathOfState, rootNavigationRef } from './main';
+import { ServiceRegistry } from './registry';
+
+// The app from its root: the real registry, the real splash, shell and stack, and small
+// stand-ins for the tab screens that show whether they were rebuilt or kept.
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+
+const mockMounts: string[] = [];
+const mockScrollToTop = jest.fn();
+
+function mockScreen(name: string) {
+  const { useEffect, useRef, useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text, TextInput, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useScrollToTop } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  return function MockScreen(props: { initialQuery?: string | null }) {
+    const [count, setCount] = useState(0);
+    const [text, setText] = useState(props.initialQuery ?? '');
+    const list = useRef({ scrollToTop: () => mockScrollToTop(name) });
+    useScrollToTop(list);
+    useEffect(() => {
+      mockMounts.push(name);
+    }, []);
+    return (
+      <View testID={`screen:${name}`}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${name} artır`} onPress={() => setCount((c) => c + 1)}>
+          <Text>{`${name} sayaç ${count}`}</Text>
+        </Pressable>
+        <TextInput accessibilityLabel={`${name} alanı`} value={text} onChangeText={setText} />
+      </View>
+    );
+  };
+}
+
+jest.mock('../screens/home_page', () => ({ HomePage: mockScreen('HomePage') }));
+jest.mock('../screens/search_page', () => ({ SearchPage: mockScreen('SearchPage') }));
+jest.mock('../screens/category_page', () => ({
+  CategoryPage: mockScreen('CategoryPage'),
+  UrunListesiSayfasi: mockScreen('UrunListesiSayfasi'),
+}));
+jest.mock('../screens/wishlist_page', () => ({ WishlistPage: mockScreen('WishlistPage') }));
+jest.mock('../screens/login_page', () => ({ LoginPage: mockScreen('LoginPage') }));
+jest.mock('../screens/account_page', () => ({ AccountPage: mockScreen('AccountPage') }));
+jest.mock('../screens/product_detail_page', () => ({ UrunDetaySayfasi: mockScreen('UrunDetaySayfasi') }));
+jest.mock('../screens/register_page', () => ({ RegisterPage: mockScreen('RegisterPage') }));
+jest.mock('../screens/account_settings_page', () => ({ AccountSettingsPage: mockScreen('AccountSettingsPage') }));
+jest.mock('../screens/recent_page', () => ({ RecentPage: mockScreen('RecentPage') }));
+
+const CUSTOMER: MockUser = {
+  id: '42',
+  email: 'ayse@example.com',
+  displayName: 'Ayşe',
+  firstName: 'Ayşe',
+  lastName: 'Yılmaz',
+  token: 'marker',
+  username: 'ayse',
+};
+
+/** A sign-in state whose restore the test decides, and that can be flipped at will. */
+class ScriptedAuth extends AuthService {
+  current: MockUser | null = null;
+  readonly restore = jest.fn<Promise<void>, []>(() => Promise.resolve());
+  override get user(): MockUser | null {
+    return this.current;
+  }
+  override tryAutoLogin(): Promise<void> {
+    return this.restore();
+  }
+  flip(user: MockUser | null): void {
+    this.current = user;
+    this.announce();
+  }
+}
+
+const TAB_LABELS = ['Ana Sayfa', 'Arama', 'Kategoriler', 'Beğenilenler'];
+
+function tabButton(label: string) {
+  return screen.getByLabelText(label);
+}
+
+function isSelected(label: string): boolean {
+  return tabButton(label).props.accessibilityState?.selected === true;
+}
+
+/** The icon a tab button shows: the bar draws both and hides one by opacity. */
+function shownIcon(label: string): string {
+  const shown = within(tabButton(label))
+    .getAllByTestId(/^icon:/)
+    .filter((icon) => {
+      for (let node: typeof icon | null = icon; node; node = node.parent) {
+        if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
+      }
+      return true;
+    });
+  expect(shown).toHaveLength(1);
+  return String(shown[0].props.testID).replace('icon:', '');
+}
+
+function rootRouteNames(): string[] {
+  return (rootNavigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+/** Lets pending promises and effects run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+async function startApp(registry: ServiceRegistry): Promise<void> {
+  render(<AppRoot registry={registry} problems={[]} />);
+  await settle();
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  mockMounts.length = 0;
+  mockScrollToTop.mockClear();
+  await AsyncStorage.clear();
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('shows only a spinner while the saved sign-in is being restored', async () => {
+    const auth = new ScriptedAuth();
+    auth.restore.mockReturnValue(new Promise(() => undefined));
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    expect(screen.queryByText(/sayaç/)).toBeNull();
+    expect(screen.queryByLabelText('Ana Sayfa')).toBeNull();
+    expect(auth.restore).toHaveBeenCalledTimes(1);
+  });
+
+  it('with nothing saved, opens the shell at once with "Giriş Yap" and replaces the splash', async () => {
+    await startApp(new ServiceRegistry());
+    expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
+    expect(screen.queryByLabelText('Hesabım')).toBeNull();
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(rootNavigationRef.canGoBack()).toBe(false);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('with a valid saved sign-in, opens the shell with "Hesabım"', async () => {
+    const values: Record<string, string> = {
+      authToken: 'marker',
+      expiryDate: formatLocalIso(new Date(Date.now() + 10 * 60_000)),
+      userId: '42',
+      userEmail: 'ayse@example.com',
+      userDisplayName: 'Ayşe',
+      userUsername: 'ayse',
+      userFirstName: '',
+      userLastName: '',
+    };
+    await AsyncStorage.multiSet(AUTH_KEYS.map((k) => [k, values[k]]));
+    const registry = new ServiceRegistry();
+    await startApp(registry);
+    await settle();
+    expect(screen.getByLabelText('Hesabım')).toBeTruthy();
+    expect(screen.queryByLabelText('Giriş Yap')).toBeNull();
+    expect(registry.get(AuthService).user?.id).toBe('42');
+    expect(rootRouteNames()).toEqual(['Shell']);
+  });
+
+  it('gives way after 5 s to a restore that hangs, logs it once, and follows a late sign-in', async () => {
+    const auth = new ScriptedAuth();
+    const late = deferred();
+    auth.restore.mockReturnValue(late.promise);
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+
+    await act(async () => {
+      jest.advanceTimersByTime(4999);
+    });
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    expect(log.lines).toEqual([]);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await settle();
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['Shell']);
+
+    // The restore was never cancelled: when it finally signs in, the fifth tab follows.
+    await act(async () => {
+      late.resolve();
+      await late.promise;
+    });
+    await act(async () => auth.flip(CUSTOMER));
+    expect(screen.getByLabelText('Hesabım')).toBeTruthy();
+    expect(isSelected('Ana Sayfa')).toBe(true);
+    expect(log.lines).toEqual(['Auto login zaman aşımına uğradı']);
+  });
+
+  it('logs a restore that fails and opens the shell without waiting', async () => {
+    const auth = new ScriptedAuth();
+    auth.restore.mockRejectedValue(new Error('Kayıtlı oturum eksik: userId bulunamadı.'));
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(log.lines).toEqual(['Başlatma hatası: Error: Kayıtlı oturum eksik: userId bulunamadı.']);
+  });
+});
+
+describe('navigation shell', () => {
+  async function startShell(): Promise<ScriptedAuth> {
+    const auth = new ScriptedAuth();
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    return auth;
+  }
+
+  async function press(label: string): Promise<void> {
+    fireEvent.press(tabButton(label));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  }
+
+  it('creates all five tab screens at first display, with the home tab selected', async () => {
+    await startShell();
+    expect([...mockMounts].sort()).toEqual(['CategoryPage', 'HomePage', 'LoginPage', 'SearchPage', 'WishlistPage']);
+    expect(isSelected('Ana Sayfa')).toBe(true);
+    for (const label of [...TAB_LABELS.slice(1), 'Giriş Yap']) expect(isSelected(label)).toBe(false);
+    expect([...TAB_LABELS, 'Giriş Yap'].map(shownIcon)).toEqual(['home-filled', 'search', 'category', 'favorite-border', 'login']);
+    for (const label of [...TAB_LABELS, 'Giriş Yap']) {
+      expect(within(tabButton(label)).getByText(label)).toBeTruthy();
+    }
+  });
+
+  it('keeps each tab screen with its state while other tabs are shown', async () => {
+    await startShell();
+    fireEvent.press(screen.getByLabelText('HomePage artır'));
+    fireEvent.press(screen.getByLabelText('HomePage artır'));
+    await press('Arama');
+    expect(isSelected('Arama')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('SearchPage alanı'), 'kablo');
+    await press('Kategoriler');
+    await press('Ana Sayfa');
+    await press('Arama');
+    expect(screen.getByLabelText('SearchPage alanı').props.value).toBe('kablo');
+    await press('Ana Sayfa');
+    expect(screen.getByText('HomePage sayaç 2')).toBeTruthy();
+    expect(mockMounts.filter((n) => n === 'HomePage')).toHaveLength(1);
+    expect(mockMounts.filter((n) => n === 'SearchPage')).toHaveLength(1);
+    expect(mockMounts).toHaveLength(5);
+  });
+
+  it('exchanges the fifth screen for a fresh one on each sign-in flip, keeping the selected tab', async () => {
+    const auth = await startShell();
+    await press('Giriş Yap');
+    fireEvent.changeText(screen.getByLabelText('LoginPage alanı'), 'ayse');
+
+    await act(async () => auth.flip(CUSTOMER));
+    expect(screen.queryByLabelText('Giriş Yap')).toBeNull();
+    expect(isSelected('Hesabım')).toBe(true);
+    expect(shownIcon('Hesabım')).toBe('person');
+    expect(screen.getByTestId('screen:AccountPage')).toBeTruthy();
+    expect(screen.queryByTestId('screen:LoginPage')).toBeNull();
+
+    // A profile change is no flip: the account screen stays as it is.
+    fireEvent.press(screen.getByLabelText('AccountPage artır'));
+    await act(async () => auth.flip({ ...CUSTOMER, displayName: 'Ayşe Y.' }));
+    expect(screen.getByText('AccountPage sayaç 1')).toBeTruthy();
+
+    await act(async () => auth.flip(null));
+    expect(isSelected('Giriş Yap')).toBe(true);
+    expect(screen.queryByTestId('screen:AccountPage')).toBeNull();
+    expect(screen.getByLabelText('LoginPage alanı').props.value).toBe('');
+    expect(mockMounts.filter((n) => n === 'LoginPage')).toHaveLength(2);
+    expect(mockMounts.filter((n) => n === 'AccountPage')).toHaveLength(1);
+    // The other four were never rebuilt.
+    expect(mockMounts.filter((n) => n === 'HomePage')).toHaveLength(1);
+  });
+
+  it('shows the account tab unselected with the outlined person after a sign-in elsewhere', async () => {
+    const auth = await startShell();
+    await act(async () => auth.flip(CUSTOMER));
+    expect(isSelected('Ana Sayfa')).toBe(true);
+    expect(shownIcon('Hesabım')).toBe('person-outline');
+  });
+
+  it.each(['Ana Sayfa', 'Kategoriler'])('does nothing when the selected tab %s is tapped again', async (label) => {
+    await startShell();
+    fireEvent.press(screen.getByLabelText('HomePage artır'));
+    if (label !== 'Ana Sayfa') await press(label);
+    const before = rootNavigationRef.getRootState();
+    await press(label);
+    await press(label);
+    expect(mockScrollToTop).not.toHaveBeenCalled();
+    expect(rootNavigationRef.getRootState()).toEqual(before);
+    expect(isSelected(label)).toBe(true);
+    expect(screen.getByText('HomePage sayaç 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockMounts).toHaveLength(5);
+  });
+
+  it('pushes screens above the shell and pops back to the same tab', async () => {
+    await startShell();
+    await press('Kategoriler');
+    await act(async () => rootNavigationRef.navigate('TagSearch', { initialQuery: 'led' }));
+    expect(rootRouteNames()).toEqual(['Shell', 'TagSearch']);
+    expect(screen.getAllByLabelText('SearchPage alanı').map((f) => f.props.value)).toContain('led');
+    await act(async () => rootNavigationRef.goBack());
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected('Kategoriler')).toBe(true);
+  });
+});
+
+describe('browser addresses', () => {
+  it.each([
+    [{ index: 0, routes: [{ name: 'Shell' }] }, '/'],
+    [{ index: 1, routes: [{ name: 'Shell' }, { name: 'UrunDetaySayfasi', params: { product: { id: 7, name: 'Kablo' } } }] }, '/urun'],
+    [{ routes: [{ name: 'Shell' }, { name: 'TagSearch', params: { initialQuery: 'a b?c' } }] }, '/etiket'],
+    [{ index: 0, routes: [{ name: 'AuthCheck' }] }, '/'],
+  ])('writes only the path of the top screen for %j', (state, path) => {
+    expect(pathOfState(state as Parameters<typeof pathOfState>[0])).toBe(path);
+  });
+});
+
+describe('settings problems', () => {
+  it('shows the problems in place of the app', () => {
+    render(<AppRoot registry={new ServiceRegistry()} problems={['EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı']} />);
+    expect(screen.getByText('Uygulama yapılandırması geçersiz')).toBeTruthy();
+    expect(screen.getByText(/EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı/)).toBeTruthy();
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+  });
+});

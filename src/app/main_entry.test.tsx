@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import React from 'react';
+
+import { captureDebugLog } from '../platform/debug_log';
+import { main } from './main';
+
+// The entry point: what it registers with the platform, with usable and unusable settings.
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+
+const mockProblems: string[] = [];
+jest.mock('../config', () => {
+  const actual = jest.requireActual('../config');
+  // Read at each use, so every test can set its own problems.
+  return Object.defineProperty({ ...actual }, 'configProblems', { get: () => mockProblems, enumerable: true });
+});
+
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MockScreen() {
+    return <Text>{name}</Text>;
+  };
+}
+jest.mock('../screens/home_page', () => ({ HomePage: mockScreen('HomePage') }));
+jest.mock('../screens/search_page', () => ({ SearchPage: mockScreen('SearchPage') }));
+jest.mock('../screens/category_page', () => ({ CategoryPage: mockScreen('CategoryPage') }));
+jest.mock('../screens/wishlist_page', () => ({ WishlistPage: mockScreen('WishlistPage') }));
+jest.mock('../screens/login_page', () => ({ LoginPage: mockScreen('LoginPage') }));
+jest.mock('../screens/account_page', () => ({ AccountPage: mockScreen('AccountPage') }));
+
+const register = registerRootComponent as jest.Mock;
+
+async function startMain(): Promise<void> {
+  register.mockClear();
+  await main();
+  expect(register).toHaveBeenCalledTimes(1);
+  const Root = register.mock.calls[0][0] as React.ComponentType;
+  render(<Root />);
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+  mockProblems.length = 0;
+});
+afterEach(() => log.stop());
+
+it('registers the app under its service registry, which opens the shell', async () => {
+  await startMain();
+  expect(await screen.findByLabelText('Giriş Yap')).toBeTruthy();
+  expect(screen.getByText('HomePage')).toBeTruthy();
+  expect(log.lines).toEqual([]);
+});
+
+it('shows and logs unusable settings instead of starting the app', async () => {
+  mockProblems.push('EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı: "http://shop.example.com".');
+  await startMain();
+  expect(screen.getByText('Uygulama yapılandırması geçersiz')).toBeTruthy();
+  expect(screen.getByText(/EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı/)).toBeTruthy();
+  expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+  expect(screen.queryByText('HomePage')).toBeNull();
+  expect(log.lines).toEqual([
+    'Uygulama yapılandırması geçersiz: EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı: "http://shop.example.com".',
+  ]);
+});
