@@ -1,11 +1,486 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// PLACEHOLDER: replaced by the real screen.
-export function SearchPage(): React.JSX.Element {
+import type { RootNavigation } from '../app/navigation_types';
+import { useService } from '../app/registry';
+import { colors, font } from '../app/theme';
+import { ScrollingGrid, type Entrance, type GridSpacing } from '../components/product_grid';
+import { ShimmerGrid } from '../components/shimmer_grid';
+import { TitleBar } from '../components/title_bar';
+import { useFuture, type FutureSnapshot } from '../components/use_future';
+import { useIsMounted } from '../components/use_is_mounted';
+import { ApiService } from '../services/api';
+import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
+import { ProductCard } from './product_card';
+
+// The search tab, and the same screen pushed from a product's tag with the tag as its text.
+// It searches while the customer types (600 ms after the last change of the field, text or
+// cursor, and only when the text differs from the last one searched), narrowed by at most one
+// category and one brand chosen in the filter dialog. All filtering is the catalogue query's.
+
+const DEBOUNCE_MS = 600;
+const GRID: GridSpacing = { padding: 16, gap: 16 };
+const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
+
+// ---- category tree of the filter dialog ----
+
+export interface CategoryNode {
+  id: number | null;
+  name: string;
+  parent: number;
+  children: CategoryNode[];
+}
+
+/**
+ * The categories as a tree: a category goes under its parent when that is loaded, else it is
+ * a root (parent 0, no parent, or a parent left out of the loaded list). Order is list order.
+ * Each record's own node is placed once, so a duplicated id or a category naming itself as
+ * parent can never make the tree loop.
+ */
+export function _buildCategoryTree(categories: readonly ShopRecord[]): CategoryNode[] {
+  const byId = new Map<number, CategoryNode>();
+  const nodes = categories.map((record) => {
+    const id = intOf(record.id) ?? null;
+    const node: CategoryNode = { id, name: textOf(record.name), parent: intOf(record.parent) ?? 0, children: [] };
+    if (id !== null) byId.set(id, node);
+    return node;
+  });
+  const roots: CategoryNode[] = [];
+  for (const node of nodes) {
+    const parentNode = node.parent !== 0 ? byId.get(node.parent) : undefined;
+    if (parentNode !== undefined) parentNode.children.push(node);
+    else roots.push(node);
+  }
+  return roots;
+}
+
+function Radio({ checked }: { checked: boolean }): React.JSX.Element {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' }}>
-      <Text style={{ color: 'white' }}>SearchPage</Text>
+    <MaterialIcons
+      name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+      size={22}
+      color={checked ? colors.blueAccent : colors.white54}
+    />
+  );
+}
+
+interface NodeContext {
+  selected: number | null;
+  onChange: (id: number | null) => void;
+  expanded: ReadonlySet<number | null>;
+  onToggle: (id: number | null) => void;
+}
+
+/** One row of the tree: an expandable row for a category with children, a compact row otherwise. */
+export function _buildCategoryNode(node: CategoryNode, ctx: NodeContext, depth = 0, key: string = String(node.id)): React.JSX.Element {
+  const checked = node.id !== null && ctx.selected === node.id;
+  const indent = { paddingLeft: 8 + depth * 20 };
+  if (node.children.length === 0) {
+    return (
+      <Pressable
+        key={key}
+        style={[styles.leaf, indent]}
+        onPress={() => ctx.onChange(node.id)}
+        accessibilityRole="radio"
+        accessibilityLabel={node.name}
+        accessibilityState={{ checked }}
+      >
+        <Radio checked={checked} />
+        <Text style={[styles.leafName, checked && styles.nameSelected]}>{node.name}</Text>
+      </Pressable>
+    );
+  }
+  const open = ctx.expanded.has(node.id);
+  return (
+    <View key={key}>
+      <View style={[styles.branch, indent]}>
+        <Pressable
+          onPress={() => ctx.onChange(node.id)}
+          accessibilityRole="radio"
+          accessibilityLabel={node.name}
+          accessibilityState={{ checked }}
+          hitSlop={6}
+        >
+          <Radio checked={checked} />
+        </Pressable>
+        <Pressable
+          style={styles.branchHeader}
+          onPress={() => ctx.onToggle(node.id)}
+          accessibilityRole="button"
+          accessibilityLabel={`${node.name} alt kategorileri`}
+          accessibilityState={{ expanded: open }}
+        >
+          <Text style={[styles.branchName, checked && styles.nameSelected]}>{node.name}</Text>
+          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.white54} />
+        </Pressable>
+      </View>
+      {open ? node.children.map((child, i) => _buildCategoryNode(child, ctx, depth + 1, `${key}/${String(child.id)}-${i}`)) : null}
     </View>
   );
 }
+
+// ---- filter dialog ----
+
+function FilterDialog({
+  visible,
+  categories,
+  brands,
+  initialCategory,
+  initialBrand,
+  onApply,
+  onDismiss,
+}: {
+  visible: boolean;
+  categories: FutureSnapshot<ShopRecord[]>;
+  brands: FutureSnapshot<ShopRecord[]>;
+  initialCategory: number | null;
+  initialBrand: number | null;
+  onApply: (category: number | null, brand: number | null) => void;
+  onDismiss: () => void;
+}): React.JSX.Element {
+  // The dialog's own copy of the two choices; the screen's filters change only on "Uygula".
+  const [category, setCategory] = useState(initialCategory);
+  const [brand, setBrand] = useState(initialBrand);
+  const [expanded, setExpanded] = useState<ReadonlySet<number | null>>(new Set());
+
+  const onToggle = useCallback((id: number | null) => {
+    setExpanded((prev) => {
+      const next = new Set(prev);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
+
+  let tree: React.ReactNode = null;
+  if (categories.status === 'waiting') {
+    tree = <ActivityIndicator size="small" color={colors.secondary} accessibilityLabel="Kategoriler yükleniyor" />;
+  } else if (categories.status === 'done') {
+    const ctx: NodeContext = { selected: category, onChange: setCategory, expanded, onToggle };
+    tree = _buildCategoryTree(categories.data).map((root, i) => _buildCategoryNode(root, ctx, 0, `${String(root.id)}-${i}`));
+  }
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.dialogRoot}>
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Kapat" />
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            Filtrele
+          </Text>
+          <ScrollView style={styles.dialogBody} contentContainerStyle={styles.dialogContent}>
+            <Text style={styles.sectionHeader}>KATEGORİLER</Text>
+            {tree}
+            <Text style={[styles.sectionHeader, styles.brandsHeader]}>MARKALAR</Text>
+            {brands.status === 'done' ? (
+              <View style={styles.chips}>
+                {brands.data.map((b, i) => {
+                  const id = intOf(b.id) ?? null;
+                  const selected = id !== null && brand === id;
+                  const name = textOf(b.name);
+                  return (
+                    <Pressable
+                      key={`${String(id)}-${i}`}
+                      onPress={() => setBrand(selected ? null : id)}
+                      accessibilityRole="button"
+                      accessibilityLabel={name}
+                      accessibilityState={{ selected }}
+                      style={[styles.chip, selected && styles.chipSelected]}
+                    >
+                      {selected ? <MaterialIcons name="check" size={14} color={colors.white} /> : null}
+                      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{name}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : null}
+          </ScrollView>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => {
+                setCategory(null);
+                setBrand(null);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="Temizle"
+              style={styles.action}
+            >
+              <Text style={styles.actionTextQuiet}>Temizle</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => onApply(category, brand)}
+              accessibilityRole="button"
+              accessibilityLabel="Uygula"
+              style={[styles.action, styles.actionPrimary]}
+            >
+              <Text style={styles.actionText}>Uygula</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// ---- the screen ----
+
+function _buildEmptyScreen(searched: boolean): React.JSX.Element {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name={searched ? 'search-off' : 'manage-search'} size={96} color={colors.white12} />
+      <Text style={styles.emptyText}>{searched ? 'Sonuç bulunamadı.' : 'Aramaya başlayın veya filtre seçin'}</Text>
+    </View>
+  );
+}
+
+export function SearchPage({ initialQuery }: { initialQuery?: string | null }): React.JSX.Element {
+  const api = useService(ApiService);
+  const navigation = useNavigation<RootNavigation>();
+  const pushed = useRoute().name === 'TagSearch';
+  const isShown = useIsMounted();
+
+  const [initialText] = useState(() => {
+    const trimmed = (initialQuery ?? '').trim();
+    return trimmed;
+  });
+  const [text, setText] = useState(initialText);
+  const [_results, setResults] = useState<ShopRecord[]>([]);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_lastQuery, setLastQuery] = useState('');
+  const [_selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
+  const [_selectedBrandId, setSelectedBrandId] = useState<number | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // Opening the dialog builds it afresh, with its working copy taken from the applied filters.
+  const [dialogKey, setDialogKey] = useState(0);
+
+  const [_categoriesFuture] = useState(() => api.getCategories());
+  const [_brandsFuture] = useState(() => api.getBrands());
+  const categories = useFuture(_categoriesFuture);
+  const brands = useFuture(_brandsFuture);
+
+  // The timer and the search read the latest values, not those of the drawing that set them up.
+  const textRef = useRef(text);
+  const lastQueryRef = useRef('');
+  const filtersRef = useRef<{ categoryId: number | null; brandId: number | null }>({ categoryId: null, brandId: null });
+  const searchSeq = useRef(0);
+  const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const _performSearch = useCallback(
+    async (raw: string) => {
+      const trimmed = raw.trim();
+      if (!isShown()) return;
+      const seq = ++searchSeq.current;
+      lastQueryRef.current = trimmed;
+      setLastQuery(trimmed);
+      setIsLoading(true);
+      try {
+        const list = await api.getProducts({
+          searchTerm: trimmed,
+          categoryId: filtersRef.current.categoryId,
+          brandId: filtersRef.current.brandId,
+        });
+        // Only the latest search's answer is shown: a slow answer for an older text must not
+        // replace the results of the newer one.
+        if (isShown() && seq === searchSeq.current) {
+          setResults(list);
+          setIsLoading(false);
+        }
+      } catch {
+        if (isShown() && seq === searchSeq.current) setIsLoading(false);
+      }
+    },
+    [api, isShown],
+  );
+
+  const _onSearchChanged = useCallback(() => {
+    if (_debounce.current !== null) clearTimeout(_debounce.current);
+    _debounce.current = setTimeout(() => {
+      _debounce.current = null;
+      if (textRef.current !== lastQueryRef.current) void _performSearch(textRef.current);
+    }, DEBOUNCE_MS);
+  }, [_performSearch]);
+
+  useEffect(() => {
+    if (initialText !== '') void _performSearch(initialText);
+    return () => {
+      if (_debounce.current !== null) clearTimeout(_debounce.current);
+      _debounce.current = null;
+    };
+  }, [initialText, _performSearch]);
+
+  const onChangeText = (next: string) => {
+    textRef.current = next;
+    setText(next);
+    _onSearchChanged();
+  };
+
+  const clearField = () => {
+    onChangeText('');
+    void _performSearch('');
+  };
+
+  const openDialog = () => {
+    setDialogKey((k) => k + 1);
+    setDialogOpen(true);
+  };
+
+  const applyFilters = (categoryId: number | null, brandId: number | null) => {
+    filtersRef.current = { categoryId, brandId };
+    setSelectedCategoryId(categoryId);
+    setSelectedBrandId(brandId);
+    setDialogOpen(false);
+    void _performSearch(textRef.current);
+  };
+
+  const openProduct = useCallback(
+    (record: ShopRecord) => navigation.push('UrunDetaySayfasi', { product: record }),
+    [navigation],
+  );
+
+  const _urunKart = (record: ShopRecord) => <ProductCard record={record} variant="search" onOpen={openProduct} />;
+
+  let body: React.ReactNode;
+  if (_isLoading) {
+    body = (
+      <View style={styles.shimmer}>
+        <ShimmerGrid spacing={GRID} />
+      </View>
+    );
+  } else if (_results.length === 0) {
+    body = _buildEmptyScreen(_lastQuery !== '' || _selectedCategoryId !== null || _selectedBrandId !== null);
+  } else {
+    body = (
+      <ScrollingGrid
+        testID="search_results"
+        items={_results}
+        keyOf={(record, index) => `${textOf(record.id)}-${index}`}
+        renderItem={_urunKart}
+        spacing={GRID}
+        entrance={ENTRANCE}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="ÜRÜN ARA" onBack={pushed ? () => navigation.goBack() : undefined} />
+      <View style={styles.searchBar}>
+        <View style={styles.field}>
+          <MaterialIcons name="search" size={22} color={colors.white54} />
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            onSelectionChange={_onSearchChanged}
+            placeholder="Ürün, marka veya kategori ara..."
+            placeholderTextColor={colors.white38}
+            style={styles.input}
+            returnKeyType="search"
+            autoCorrect={false}
+            accessibilityLabel="Ürün, marka veya kategori ara"
+            testID="search_field"
+          />
+          {text !== '' ? (
+            <Pressable onPress={clearField} accessibilityRole="button" accessibilityLabel="Aramayı temizle" hitSlop={8}>
+              <MaterialIcons name="clear" size={20} color={colors.white54} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable onPress={openDialog} accessibilityRole="button" accessibilityLabel="Filtrele" style={styles.filterButton}>
+          <MaterialIcons name="filter-list" size={24} color={colors.white} />
+        </Pressable>
+      </View>
+      {body}
+      <FilterDialog
+        key={dialogKey}
+        visible={dialogOpen}
+        categories={categories}
+        brands={brands}
+        initialCategory={_selectedCategoryId}
+        initialBrand={_selectedBrandId}
+        onApply={applyFilters}
+        onDismiss={() => setDialogOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    height: 50,
+  },
+  input: { flex: 1, color: colors.white, marginHorizontal: 8, paddingVertical: 0, ...font(400, 14) },
+  filterButton: {
+    width: 50,
+    height: 50,
+    marginLeft: 10,
+    borderRadius: 14,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shimmer: { paddingTop: 4 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: colors.white54, marginTop: 12, textAlign: 'center', ...font(500, 15) },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 480,
+    maxHeight: '85%',
+    backgroundColor: colors.card,
+    borderRadius: 20,
+    paddingTop: 20,
+    paddingBottom: 8,
+  },
+  dialogTitle: { color: colors.white, paddingHorizontal: 20, marginBottom: 8, ...font(700, 18) },
+  dialogBody: { flexGrow: 0 },
+  dialogContent: { paddingHorizontal: 16, paddingBottom: 8 },
+  sectionHeader: { color: colors.secondary, letterSpacing: 1, marginTop: 8, marginBottom: 4, ...font(700, 12) },
+  brandsHeader: { marginTop: 20 },
+  leaf: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 8 },
+  leafName: { color: colors.white70, marginLeft: 10, flexShrink: 1, ...font(400, 13) },
+  branch: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  branchHeader: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginLeft: 10 },
+  branchName: { color: colors.white, flexShrink: 1, ...font(500, 14) },
+  nameSelected: { color: colors.blueAccent },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.white12,
+    backgroundColor: 'rgba(255,255,255,0.05)',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginRight: 8,
+    marginTop: 8,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.blueAccent },
+  chipText: { color: colors.white70, ...font(500, 12) },
+  chipTextSelected: { color: colors.white, marginLeft: 4, ...font(700, 12) },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10, marginLeft: 8 },
+  actionPrimary: { backgroundColor: colors.primary },
+  actionText: { color: colors.white, ...font(700, 14) },
+  actionTextQuiet: { color: colors.white70, ...font(600, 14) },
+});
