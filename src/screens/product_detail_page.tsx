@@ -21,6 +21,7 @@ import type { RootNavigation, RootStackParamList } from '../app/navigation_types
 import { useService, useWatchedService } from '../app/registry';
 import { colors, font } from '../app/theme';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
+import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
@@ -50,26 +51,6 @@ import {
 export const SCROLL_TINT_THRESHOLD = 50;
 const BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
-
-type Future<T> = { state: 'waiting' } | { state: 'done'; value: T };
-
-/** The state of a pending result, redrawn when it completes while the screen is shown. */
-function useFuture<T>(future: Promise<T>): Future<T> {
-  const [result, setResult] = useState<Future<T>>({ state: 'waiting' });
-  useEffect(() => {
-    let shown = true;
-    future.then(
-      (value) => {
-        if (shown) setResult({ state: 'done', value });
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [future]);
-  return result;
-}
 
 /** The pushed screen: reads the product record from the route. */
 export function UrunDetaySayfasi(): React.JSX.Element {
@@ -168,11 +149,11 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
     if (w > 0 && w !== pageWidth) setPageWidth(w);
   };
 
-  const record = loaded.state === 'done' ? loaded.value : null;
+  const record = loaded.status === 'done' ? loaded.data : null;
   const barHeight = insets.top + BAR_HEIGHT;
 
   let body: React.ReactNode;
-  if (loaded.state === 'waiting') {
+  if (loaded.status === 'waiting') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.secondary} accessibilityLabel="Yükleniyor" />
