@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import type { RootNavigation, RootStackParamList } from '../app/navigation_types';
+import type { RootStackParamList } from '../app/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../app/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
@@ -17,6 +17,7 @@ import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
 import { deferred, installFakeHttp, type FakeHttp } from '../test/fake_http';
 import { UrunDetaySayfasi } from './product_detail_page';
+import { SearchPage } from './search_page';
 
 jest.mock('../platform/launcher', () => ({ launchUri: jest.fn(async () => true) }));
 const launched = launchUri as jest.MockedFunction<typeof launchUri>;
@@ -98,25 +99,19 @@ function serve(product: unknown, variations: unknown = [], variationsStatus = 20
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function TagSearchStub({ route }: NativeStackScreenProps<RootStackParamList, 'TagSearch'>): React.JSX.Element {
-  const navigation = useNavigation<RootNavigation>();
-  return (
-    <View>
-      <Text>{`Aranıyor: ${route.params.initialQuery}`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Aramadan dön" onPress={() => navigation.goBack()}>
-        <Text>geri</Text>
-      </Pressable>
-    </View>
-  );
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function TagSearch({ route }: NativeStackScreenProps<RootStackParamList, 'TagSearch'>): React.JSX.Element {
+  return <SearchPage initialQuery={route.params.initialQuery} />;
 }
 
 function open(product: unknown): void {
   render(
     <ServiceRegistryProvider registry={registry}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="UrunDetaySayfasi" component={UrunDetaySayfasi} initialParams={{ product }} />
-          <Stack.Screen name="TagSearch" component={TagSearchStub} />
+          <Stack.Screen name="TagSearch" component={TagSearch} />
         </Stack.Navigator>
       </NavigationContainer>
     </ServiceRegistryProvider>,
@@ -394,15 +389,20 @@ describe('presentation', () => {
     expect(await screen.findByText('Kısa metin')).toBeTruthy();
   });
 
-  it('opens the search for a tag and does not reload on the way back', async () => {
+  it('opens the search for a tag, already searching, and does not reload on the way back', async () => {
     serve(simpleProduct({ tags: [{ name: 'priz' }, { name: 'anahtar' }] }));
+    fake.on('GET', '/wp-json/wc/v3/products', { body: [] });
     open({ id: ID });
     await loadedPage();
     expect(screen.getByText('ETİKETLER')).toBeTruthy();
+    expect(screen.getByText('#priz')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Etiketle ara: anahtar' }));
-    expect(await screen.findByText('Aranıyor: anahtar')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Aramadan dön' }));
-    await waitFor(() => expect(screen.queryByText('Aranıyor: anahtar')).toBeNull());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TagSearch'));
+    await waitFor(() =>
+      expect(fake.sent('/wp-json/wc/v3/products').map((r) => r.query.get('search'))).toContain('anahtar'),
+    );
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('UrunDetaySayfasi'));
     expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
     expect(fake.sent(PRODUCT)).toHaveLength(1);
     expect(fake.sent(VARIATIONS)).toHaveLength(1);
