@@ -18,6 +18,12 @@ export type StubScreens = Partial<Record<RouteName, React.ComponentType>>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A route of the starting stack, possibly with the state of a navigator inside it. */
+export interface InitialRoute {
+  name: RouteName;
+  state?: { index: number; routes: { name: string }[] };
+}
+
 export interface StackHarness extends RenderResult {
   registry: ServiceRegistry;
   nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
@@ -27,18 +33,18 @@ export interface StackHarness extends RenderResult {
 
 export function renderInStack(
   screens: StubScreens,
-  options: { initial: RouteName; below?: RouteName[]; registry?: ServiceRegistry },
+  options: { initial: RouteName; below?: (RouteName | InitialRoute)[]; registry?: ServiceRegistry },
 ): StackHarness {
   const registry = options.registry ?? new ServiceRegistry();
   const nav = createNavigationContainerRef<RootStackParamList>();
-  const stack = [...(options.below ?? []), options.initial];
+  const stack = [...(options.below ?? []), options.initial].map((r) => (typeof r === 'string' ? { name: r } : r));
   const names = Object.keys(screens) as RouteName[];
   const utils = render(
     <SafeAreaProvider>
       <ServiceRegistryProvider registry={registry}>
         <NavigationContainer
           ref={nav}
-          initialState={{ index: stack.length - 1, routes: stack.map((name) => ({ name })) }}
+          initialState={{ index: stack.length - 1, routes: stack }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {names.map((name) => (

@@ -1,0 +1,172 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ServiceRegistry } from '../app/registry';
+import { resetPriceCachesForTests } from '../services/app_shared';
+import { AuthService } from '../services/auth_service';
+import { captureSnackBars, renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';
+import { deferred, installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { AccountPage } from './account_page';
+import { AccountSettingsPage } from './account_settings_page';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+
+let http: FakeHttp;
+let snacks: ReturnType<typeof captureSnackBars>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  resetPriceCachesForTests();
+  http = installFakeHttp();
+  snacks = captureSnackBars();
+});
+
+afterEach(() => {
+  snacks.stop();
+  http.restore();
+  jest.useRealTimers();
+});
+
+const CUSTOMER_PATH = '/wp-json/wc/v3/customers/7';
+
+/** The account screen with the settings screen pushed above it, customer 7 signed in. */
+async function openSettings() {
+  await storeSignIn({
+    userFirstName: 'Ayşe',
+    userLastName: 'Yılmaz',
+    userDisplayName: 'Ayşe Y.',
+    userEmail: 'ayse@example.com',
+  });
+  const registry = new ServiceRegistry();
+  const auth = registry.get(AuthService);
+  await auth.tryAutoLogin();
+  const h = renderInStack(
+    { Shell: AccountPage, AccountSettingsPage },
+    { initial: 'AccountSettingsPage', below: ['Shell'], registry },
+  );
+  return { ...h, auth };
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function save() {
+  fireEvent.press(screen.getByRole('button', { name: 'Değişiklikleri Kaydet' }));
+}
+
+const sentBody = () => JSON.parse(http.sent(CUSTOMER_PATH, 'PUT')[0].body ?? '{}') as Record<string, unknown>;
+
+describe('account settings', () => {
+  it('starts with the signed-in customer texts and an empty hidden password', async () => {
+    const h = await openSettings();
+    expect(screen.getByText('Hesap Ayarları')).toBeTruthy();
+    expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe');
+    expect(screen.getByLabelText('Soyad').props.value).toBe('Yılmaz');
+    expect(screen.getByLabelText('Görünen Ad').props.value).toBe('Ayşe Y.');
+    expect(screen.getByLabelText('E-Posta').props.value).toBe('ayse@example.com');
+    expect(screen.getByLabelText('Yeni Parola').props.value).toBe('');
+    expect(screen.getByLabelText('Yeni Parola').props.secureTextEntry).toBe(true);
+    // A struck-out eye while hidden, an open one while shown.
+    expect(screen.getByTestId('icon:visibility-off')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Şifreyi göster' }));
+    expect(screen.getByLabelText('Yeni Parola').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon:visibility')).toBeTruthy();
+    await act(() => h.auth.logout());
+  });
+
+  it.each([
+    ['Ad', '   '],
+    ['Soyad', ''],
+    ['Görünen Ad', ' \t '],
+    ['E-Posta', ''],
+  ])('"%s" left blank shows its message under it and sends nothing', async (label, text) => {
+    const h = await openSettings();
+    type(label, text);
+    expect(screen.queryByText(`${label} alanı boş bırakılamaz.`)).toBeNull();
+    save();
+    expect(screen.getByText(`${label} alanı boş bırakılamaz.`)).toBeTruthy();
+    expect(screen.queryAllByText(/alanı boş bırakılamaz\.$/)).toHaveLength(1);
+    expect(http.requests).toHaveLength(0);
+    expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
+    await act(() => h.auth.logout());
+  });
+
+  it('sends trimmed texts, the password as typed, and closes with the green message', async () => {
+    http.on('PUT', CUSTOMER_PATH, (req) => {
+      const b = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
+      return { body: { id: 7, email: b.email, first_name: b.first_name, last_name: b.last_name, username: 'ayse' } };
+    });
+    const h = await openSettings();
+    type('Ad', '  Ayşegül ');
+    type('E-Posta', ' yeni@example.com ');
+    type('Yeni Parola', ' gizli parola ');
+    save();
+    await waitFor(() => expect(h.routeNames()).toEqual(['Shell']));
+    expect(sentBody()).toEqual({
+      first_name: 'Ayşegül',
+      last_name: 'Yılmaz',
+      email: 'yeni@example.com',
+      password: ' gizli parola ',
+    });
+    expect(snacks.shown).toEqual([
+      { text: 'Hesap bilgileriniz başarıyla güncellendi.', color: '#2E7D32', durationMs: 4000 },
+    ]);
+    expect(screen.getByText('yeni@example.com')).toBeTruthy();
+    await act(() => h.auth.logout());
+  });
+
+  it('a changed display name alone sends the unchanged names and shows the new name', async () => {
+    http.on('PUT', CUSTOMER_PATH, {
+      body: { id: 7, email: 'ayse@example.com', first_name: 'Ayşe', last_name: 'Yılmaz', username: 'ayse' },
+    });
+    const h = await openSettings();
+    type('Görünen Ad', ' Ayşe Hanım ');
+    save();
+    await waitFor(() => expect(h.routeNames()).toEqual(['Shell']));
+    // No password key when the field is empty; the display name stays on the phone.
+    expect(sentBody()).toEqual({ first_name: 'Ayşe', last_name: 'Yılmaz', email: 'ayse@example.com' });
+    expect(screen.getByText('Ayşe Hanım')).toBeTruthy();
+    expect((await storedAuthKeys()).userDisplayName).toBe('Ayşe Hanım');
+    await act(() => h.auth.logout());
+  });
+
+  it('shows a spinner instead of the form while saving', async () => {
+    const hold = deferred();
+    http.on('PUT', CUSTOMER_PATH, { status: 400, body: { message: 'x' }, wait: hold.promise });
+    const h = await openSettings();
+    save();
+    await waitFor(() => expect(screen.getByLabelText('Kaydediliyor')).toBeTruthy());
+    expect(screen.queryByLabelText('Ad')).toBeNull();
+    await act(async () => hold.resolve());
+    await waitFor(() => expect(screen.getByLabelText('Ad')).toBeTruthy());
+    await act(() => h.auth.logout());
+  });
+
+  it('a refusal with a message shows "Hata: Exception: …" in red and keeps the form', async () => {
+    http.on('PUT', CUSTOMER_PATH, {
+      status: 400,
+      body: {
+        code: 'woocommerce_rest_customer_invalid_email',
+        message: 'Email address is invalid.',
+        data: { status: 400 },
+      },
+    });
+    const h = await openSettings();
+    const before = await storedAuthKeys();
+    type('E-Posta', 'baskasi@example.com');
+    save();
+    await waitFor(() => expect(snacks.shown).toHaveLength(1));
+    expect(snacks.shown[0]).toEqual({
+      text: 'Hata: Exception: Email address is invalid.',
+      color: '#C62828',
+      durationMs: 4000,
+    });
+    await waitFor(() => expect(screen.getByLabelText('E-Posta').props.value).toBe('baskasi@example.com'));
+    expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
+    expect(h.auth.user?.email).toBe('ayse@example.com');
+    expect((await storedAuthKeys()).userEmail).toBe(before.userEmail);
+    await act(() => h.auth.logout());
+  });
+});
