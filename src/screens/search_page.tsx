@@ -175,7 +175,7 @@ function FilterDialog({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.dialogRoot}>
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Kapat" />
-        <View style={styles.dialog} accessibilityViewIsModal>
+        <View style={styles.dialog}>
           <Text style={styles.dialogTitle} accessibilityRole="header">
             Filtrele
           </Text>
