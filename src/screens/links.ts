@@ -202,7 +202,11 @@ export async function urunPaylas(record: unknown): Promise<void> {
 /** The product's page on the shop site, in the browser. */
 export async function urunSayfasiniAc(record: unknown): Promise<void> {
   try {
-    await launchUri(parseUri(textOf(field(record, 'permalink'))), 'externalApplication');
+    const address = parseUri(textOf(field(record, 'permalink')));
+    // The address comes from the shop's record: only a web page may be opened from it, never
+    // a script (javascript:), a local file or an intent that starts another application.
+    if (!/^https?:\/\//i.test(address)) throw new Error('Ürün sayfası bir web adresi değil');
+    await launchUri(address, 'externalApplication');
   } catch (error) {
     logUnhandled(error);
   }
