@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import React from 'react';
+import React, { useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountPage } from '../screens/account_page';
 import { CategoryPage } from '../screens/category_page';
@@ -68,23 +69,34 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'below-icon',
   tabBarActiveTintColor: colors.secondary,
   tabBarInactiveTintColor: colors.white60,
-  tabBarLabelStyle: { fontFamily: fontFamilies[400], fontSize: 10, fontWeight: '400' },
-  tabBarStyle: {
-    backgroundColor: colors.tabBar,
-    borderTopWidth: 0,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
+  // Poppins runs tall: a line of 15 keeps the descenders of "Sayfa" and "Giriş" whole.
+  tabBarLabelStyle: { fontFamily: fontFamilies[400], fontSize: 10, fontWeight: '400', lineHeight: 15 },
   sceneStyle: { backgroundColor: colors.background },
 };
 
+const BAR_HEIGHT = 58;
+
 export function NavigationShell(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
+  const bottomInset = useSafeAreaInsets().bottom;
+  const options = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      ...screenOptions,
+      tabBarStyle: {
+        backgroundColor: colors.tabBar,
+        height: BAR_HEIGHT + bottomInset,
+        borderTopWidth: 0,
+        elevation: 0,
+        shadowOpacity: 0,
+      },
+    }),
+    [bottomInset],
+  );
   return (
     <Tabs.Navigator
       initialRouteName="AnaSayfa"
       backBehavior="none"
-      screenOptions={screenOptions}
+      screenOptions={options}
       screenListeners={({ navigation }) => ({
         tabPress: (e) => {
           if (navigation.isFocused()) e.preventDefault();
