@@ -74,6 +74,10 @@ const baseStyle: MixedStyleDeclaration = {
 
 const tagsStyles: MixedStyleRecord = {
   body: { margin: 0, padding: 0 },
+  // Paragraph spacing below only, so the box holds no empty band above the first line.
+  p: { marginTop: 0, marginBottom: 12 },
+  ul: { marginTop: 0, marginBottom: 12 },
+  ol: { marginTop: 0, marginBottom: 12 },
   a: { color: colors.secondary },
   strong: { fontFamily: fontFamilies[700] },
   b: { fontFamily: fontFamilies[700] },

@@ -36,7 +36,7 @@ function GalleryPage({ src, width, index, onOpen }: { src: string; width: number
   return (
     <Pressable
       onPress={onOpen}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Resim ${index + 1}, büyütmek için dokunun`}
       style={[styles.page, { width }]}
     >

@@ -413,7 +413,7 @@ describe('presentation', () => {
     open({ id: ID });
     await loadedPage();
     expect(screen.queryByTestId('resim-goruntuleyici')).toBeNull();
-    fireEvent.press(screen.getByRole('imagebutton', { name: /^Resim 1/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Resim 1,/ }));
     expect(screen.getByTestId('resim-goruntuleyici')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Yakınlaştır' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
