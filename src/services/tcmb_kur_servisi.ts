@@ -82,7 +82,8 @@ export function parseRates(xml: string): Map<string, number> {
     const text = innerText(selling).trim();
     if (text === '') continue;
     const rate = numberOf(text.replace(/,/g, '.'));
-    if (rate === undefined) continue;
+    // "1e400" reads as a number but is no rate: the indicator would show "$ Infinity".
+    if (rate === undefined || !Number.isFinite(rate)) continue;
     rates.set(code, rate);
   }
   return rates;
