@@ -139,6 +139,7 @@ describe('parseRates', () => {
         <Group><Currency CurrencyCode="EUR"><ForexSelling><![CDATA[ 37,]]>1<!-- x --></ForexSelling></Currency></Group>
         <Currency Kod="GBP"><ForexSelling>41</ForexSelling></Currency>
         <Currency CurrencyCode="CHF"><ForexSelling>yok</ForexSelling></Currency>
+        <Currency CurrencyCode="NOK"><ForexSelling>1e400</ForexSelling></Currency>
         <Currency CurrencyCode="AUD"><ForexSelling>2.50</ForexSelling></Currency>
         <Currency CurrencyCode="SEK"/>
       </Root>`;
