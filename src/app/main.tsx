@@ -32,7 +32,7 @@ import { SnackBarHost } from '../components/snackbar_host';
 import { configProblems } from '../config';
 import { debugLog } from '../platform/debug_log';
 import { AccountSettingsPage } from '../screens/account_settings_page';
-import * as categoryScreens from '../screens/category_page';
+import { UrunListesiSayfasi } from '../screens/category_page';
 import { LoginPage } from '../screens/login_page';
 import { UrunDetaySayfasi } from '../screens/product_detail_page';
 import { RecentPage } from '../screens/recent_page';
@@ -111,19 +111,9 @@ export const rootNavigationRef = createNavigationContainerRef<RootStackParamList
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const SearchWithQuery: React.ComponentType<{ initialQuery?: string | null }> = SearchPage;
-
 function TagSearchScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TagSearch'>): React.JSX.Element {
-  return <SearchWithQuery initialQuery={route.params?.initialQuery ?? null} />;
+  return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
 }
-
-function ProductListPending(): React.JSX.Element {
-  return <View style={styles.fill} />;
-}
-
-// The product list screen sits beside the category list in its module.
-const UrunListesiSayfasi: React.ComponentType =
-  (categoryScreens as { UrunListesiSayfasi?: React.ComponentType }).UrunListesiSayfasi ?? ProductListPending;
 
 const stackOptions = {
   headerShown: false,

@@ -25,7 +25,10 @@ function mockScreen(name: string) {
 }
 jest.mock('../screens/home_page', () => ({ HomePage: mockScreen('HomePage') }));
 jest.mock('../screens/search_page', () => ({ SearchPage: mockScreen('SearchPage') }));
-jest.mock('../screens/category_page', () => ({ CategoryPage: mockScreen('CategoryPage') }));
+jest.mock('../screens/category_page', () => ({
+  CategoryPage: mockScreen('CategoryPage'),
+  UrunListesiSayfasi: mockScreen('UrunListesiSayfasi'),
+}));
 jest.mock('../screens/wishlist_page', () => ({ WishlistPage: mockScreen('WishlistPage') }));
 jest.mock('../screens/login_page', () => ({ LoginPage: mockScreen('LoginPage') }));
 jest.mock('../screens/account_page', () => ({ AccountPage: mockScreen('AccountPage') }));
