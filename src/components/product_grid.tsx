@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, { Easing, FadeInUp } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
 // The two-column product grid of the home feed, the product lists and the search results:
 // cells 0.72 as wide as they are tall, each entering with a staggered fade-and-slide. The
@@ -39,15 +39,8 @@ export function staggerDelay(index: number, durationMs: number): number {
   return Math.round(((row + column) * durationMs) / 6);
 }
 
-// Flutter-style "ease" curve.
+// The usual "ease" curve.
 const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
-
-function entering(index: number, entrance: Entrance) {
-  return FadeInUp.duration(entrance.durationMs)
-    .delay(staggerDelay(index, entrance.durationMs))
-    .easing(EASE)
-    .withInitialValues({ opacity: 0, transform: [{ translateY: entrance.slide }] });
-}
 
 /** Cell size for a grid of the measured width (the window's until measured). */
 export function useCellSize(spacing: GridSpacing): {
@@ -92,11 +85,20 @@ function Cell({
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }): React.JSX.Element {
-  return (
-    <Animated.View entering={animate ? entering(index, entrance) : undefined} style={[{ width, height }, style]}>
-      {children}
-    </Animated.View>
-  );
+  // Driven by a shared value rather than a layout animation: the browser build's layout
+  // animations leave stray copies of cells behind when a grid is replaced mid-animation.
+  const progress = useSharedValue(animate ? 0 : 1);
+  const [start] = useState(() => ({ animate, delay: staggerDelay(index, entrance.durationMs), entrance }));
+  useEffect(() => {
+    if (!start.animate) return;
+    progress.value = withDelay(start.delay, withTiming(1, { duration: start.entrance.durationMs, easing: EASE }));
+  }, [progress, start]);
+  const slide = entrance.slide;
+  const motion = useAnimatedStyle(() => ({
+    opacity: progress.value,
+    transform: [{ translateY: (1 - progress.value) * slide }],
+  }));
+  return <Animated.View style={[{ width, height }, style, motion]}>{children}</Animated.View>;
 }
 
 export interface GridProps<T> {
