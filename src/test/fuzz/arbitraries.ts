@@ -173,7 +173,21 @@ export function bodyText(shaped: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
 /** A whole answer of the fake shop: a status with a body, or a dropped connection. */
 export function answer(shaped: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnswer> {
   return fc.oneof(
-    { arbitrary: fc.record({ status: anyStatus, body: bodyText(shaped) }), weight: 9 },
+    { arbitrary: fc.record({ status: fc.constant(200), body: shaped.map(jsonText) }), weight: 5 },
+    { arbitrary: fc.record({ status: anyStatus, body: bodyText(shaped) }), weight: 4 },
+    { arbitrary: fc.constant<FakeAnswer>({ networkError: true }), weight: 1 },
+  );
+}
+
+/** An answer whose body is text of another kind (XML, HTML): as given, cut short, or noise. */
+export function textAnswer(texts: fc.Arbitrary<string>): fc.Arbitrary<FakeAnswer> {
+  const body = fc.oneof(
+    { arbitrary: texts, weight: 4 },
+    { arbitrary: fc.tuple(texts, fc.nat()).map(([t, n]) => t.slice(0, n % Math.max(1, t.length))), weight: 1 },
+    { arbitrary: fc.constantFrom(HTML_ERROR_PAGE, ''), weight: 1 },
+  );
+  return fc.oneof(
+    { arbitrary: fc.record({ status: anyStatus, body, contentType: fc.constant('text/xml; charset=UTF-8') }), weight: 9 },
     { arbitrary: fc.constant<FakeAnswer>({ networkError: true }), weight: 1 },
   );
 }
