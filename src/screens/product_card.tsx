@@ -188,7 +188,9 @@ function ProductCardImpl({ record, variant, inWishlist = false, onOpen, onToggle
       </View>
     );
 
-  const priceLabel = priceLine !== null && priceLine !== '' ? `${name}, ${priceLine}` : name;
+  // A record without a name still needs words for a screen reader.
+  const spokenName = name.trim() === '' ? 'İsimsiz Ürün' : name;
+  const priceLabel = priceLine !== null && priceLine !== '' ? `${spokenName}, ${priceLine}` : spokenName;
 
   return (
     <View style={styles.card}>
