@@ -3,9 +3,9 @@
 
 import { httpGet, httpPostForm } from '../platform/http';
 import { productsUrl, storeCurrencyUrl, wishlistUploadUrl, customerUrl } from '../services/shop_rest';
-import { useDemoShop } from './demo_shop';
+import { withDemoShop } from './demo_shop';
 
-const shop = useDemoShop({ resetEach: true });
+const shop = withDemoShop({ resetEach: true });
 
 it('answers the app\'s requests at the app\'s own addresses', async () => {
   const list = await httpGet(productsUrl({ orderBy: 'date', order: 'desc', brandId: 44, categoryId: 29, searchTerm: 'LED ampul' }));

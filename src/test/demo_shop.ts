@@ -4,7 +4,7 @@
 // shop runs the helper installs `globalThis.fetch` as a small node:http client and puts the
 // previous one back afterwards.
 //
-//   const shop = useDemoShop();                 // starts before all tests, stops after them
+//   const shop = withDemoShop();                 // starts before all tests, stops after them
 //   it('...', async () => { shop().setFault({ route: '/wp-json/wc/v3/products', kind: 'drop' }); ... });
 //
 // Between tests, faults and customers stay as the previous test left them unless
@@ -52,7 +52,7 @@ export function nodeHttpFetch(input: string | URL, init: { method?: string; head
   });
 }
 
-export function useDemoShop(options: DemoShopOptions & { resetEach?: boolean } = {}): () => DemoShop {
+export function withDemoShop(options: DemoShopOptions & { resetEach?: boolean } = {}): () => DemoShop {
   const { resetEach, ...shopOptions } = options;
   let shop: DemoShop | undefined;
   let saved: { shopBaseUrl: string; tcmbBaseUrl: string } | undefined;
@@ -82,7 +82,7 @@ export function useDemoShop(options: DemoShopOptions & { resetEach?: boolean } =
   });
 
   return () => {
-    if (!shop) throw new Error('useDemoShop(): the shop runs only inside tests (beforeAll has not run yet)');
+    if (!shop) throw new Error('withDemoShop(): the shop runs only inside tests (beforeAll has not run yet)');
     return shop;
   };
 }
