@@ -86,3 +86,6 @@ export function withDemoShop(options: DemoShopOptions & { resetEach?: boolean } 
     return shop;
   };
 }
+
+/** The first name of withDemoShop; files that already import it keep working. */
+export const useDemoShop = withDemoShop;
