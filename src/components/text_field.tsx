@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   boxError: { borderColor: colors.redAccent },
-  input: { flex: 1, color: colors.white, paddingHorizontal: 14, paddingVertical: 12, ...font(400, 15) },
+  // minWidth 0 lets the browser's text input shrink beside the eye button.
+  input: { flex: 1, minWidth: 0, color: colors.white, paddingHorizontal: 14, paddingVertical: 12, ...font(400, 15) },
   error: { color: colors.redAccent, marginTop: 6, marginLeft: 4, ...font(400, 12) },
 });
