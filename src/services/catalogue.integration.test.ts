@@ -1,10 +1,8 @@
 /** @jest-environment node */
-import http from 'node:http';
-
 import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
-import { useDemoShop } from '../test/demo_shop';
+import { withDemoShop } from '../test/demo_shop';
 import { ApiService } from './api';
 import { fiyatGosterimiGetir, formatFiyat, magazaninParaBirimiGetir, resetPriceCachesForTests } from './app_shared';
 import { asList, asRecord, field, intOf, numberOf, productsUrl, textOf, variationsUrl, type ShopRecord } from './shop_rest';
@@ -13,40 +11,7 @@ import { TcmbKurServisi } from './tcmb_kur_servisi';
 // The catalogue client, the price routines and the rate service against the demo shop over
 // real HTTP on a loopback port.
 
-/**
- * The jest preset replaces the global fetch with the phone runtime's stub, so requests go out
- * through node:http here; the app's HTTP adapter sees an ordinary fetch Response.
- */
-function loopbackFetch(input: unknown, init?: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const headers = init?.headers as Record<string, string> | undefined;
-    const req = http.request(String(input), { method: init?.method ?? 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const answerHeaders = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') answerHeaders.set(k, v);
-        const status = res.statusCode ?? 500;
-        const body = status === 204 || status === 304 ? null : Buffer.concat(chunks);
-        resolve(new Response(body, { status, headers: answerHeaders }));
-      });
-    });
-    req.on('error', (e) => reject(new TypeError(`Network request failed: ${e.message}`)));
-    req.end(typeof init?.body === 'string' ? init.body : undefined);
-  });
-}
-
-const runtimeFetch = globalThis.fetch;
-beforeAll(() => {
-  globalThis.fetch = loopbackFetch as typeof globalThis.fetch;
-});
-afterAll(() => {
-  globalThis.fetch = runtimeFetch;
-});
-
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper named like a hook, not a React hook
-const shop = useDemoShop();
+const shop = withDemoShop();
 const api = new ApiService();
 const secret = config.consumerSecret;
 
