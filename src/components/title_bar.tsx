@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   side: { width: 56, flexDirection: 'row', alignItems: 'center' },
   sideRight: { justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: colors.white, ...font(700, 16) },
-  tooltip: { position: 'absolute', top: 48, right: 0, width: 200, alignItems: 'flex-end', zIndex: 10 },
+  tooltip: { position: 'absolute', top: 48, right: 4, width: 200, alignItems: 'flex-end', zIndex: 10 },
   tooltipBubble: { backgroundColor: 'rgba(97,97,97,0.95)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
   tooltipText: { color: colors.white, ...font(400, 12) },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
