@@ -4,12 +4,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type TextStyle,
 } from 'react-native';
 
 import type { RootNavigation } from '../app/navigation_types';
@@ -30,6 +32,9 @@ import { ProductCard } from './product_card';
 // category and one brand chosen in the filter dialog. All filtering is the catalogue query's.
 
 const DEBOUNCE_MS = 600;
+// The field's own panel marks it; the browser's focus ring around the bare text box is dropped
+// ('none' is a browser value the native style types do not list).
+const NO_FOCUS_RING: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 const GRID: GridSpacing = { padding: 16, gap: 16 };
 const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
 
@@ -384,7 +389,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
             onSelectionChange={_onSearchChanged}
             placeholder="Ürün, marka veya kategori ara..."
             placeholderTextColor={colors.white38}
-            style={styles.input}
+            style={[styles.input, NO_FOCUS_RING]}
             returnKeyType="search"
             autoCorrect={false}
             accessibilityLabel="Ürün, marka veya kategori ara"
@@ -427,7 +432,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 50,
   },
-  input: { flex: 1, color: colors.white, marginHorizontal: 8, paddingVertical: 0, ...font(400, 14) },
+  // minWidth 0 lets the browser's text box shrink beside the clear button.
+  input: { flex: 1, minWidth: 0, color: colors.white, marginHorizontal: 8, paddingVertical: 0, ...font(400, 14) },
   filterButton: {
     width: 50,
     height: 50,
