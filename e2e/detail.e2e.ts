@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { e2eTest, tap, waitForNoText, waitForText, type AppSession } from './harness';
+import { e2eTest, tap, waitForText, type AppSession } from './harness';
 
 const VARIABLE_ID = 102;
 const SIMPLE_ID = 101;
