@@ -1,0 +1,327 @@
+// Browser harness for the journeys in e2e/*.e2e.ts (run by `npm run test:e2e`, see run.mjs).
+//
+// Each journey file runs in its own process with node's test runner. The harness gives it:
+//
+//   - one demo shop per file, on a random port, with test controls (`fileShop()`); the built
+//     app calls its default address http://localhost:8787, and every request for that address
+//     is forwarded to this file's shop, so files never share one;
+//   - one headless Debian Chromium per file (CHROMIUM_PATH, else `which chromium`), and a
+//     fresh browser context (empty storage) for every `openApp()`.
+//
+// Exports:
+//
+//   e2eTest(name, async (app) => { ... }, options?)
+//       A node:test test that opens the app, runs the body, saves a screenshot
+//       e2e-output/<file>/FAILED-<name>.png when it fails, and closes the app.
+//   openApp(options?) → AppSession
+//       options: path ("/" by default), storage (localStorage entries set before the app
+//       starts, i.e. AsyncStorage keys), shop (another DemoShop to talk to), viewport.
+//   AppSession:
+//       page, context, shop
+//       launched()      every URI the app handed to the launcher, in order: window.open (React
+//                       Native Web's Linking), window.location assignments (expo-linking), links
+//                       with another scheme or target. Navigations away from the app are
+//                       cancelled, so the app stays on screen.
+//       requests()      every request the page made: {method, url, startedAt, finishedAt?,
+//                       status?, failure?}; shop requests carry the http://localhost:8787 address
+//       shopRequests(pathPrefix?)   the requests to the shop, optionally only under a path
+//       blocked()       addresses outside loopback that were refused (nothing may go out)
+//       consoleLines()  "type: text" of every console message
+//       pageErrors()    uncaught errors of the page
+//       screenshot(name) → path of e2e-output/<file>/<name>.png
+//       close()
+//   waitForText(page, text, {timeout?, exact?})      the first element showing the text, visible
+//   waitForNoText(page, text, {timeout?})           no visible element shows the text
+//   tap(page, name, {role?})                        clicks the control with that accessible name
+//   waitForShopRequest(app, pathPrefix, {method?, timeout?})  the first finished request to it
+//   fileShop()                                      this file's demo shop
+//   SHOP_ADDRESS                                    "http://localhost:8787"
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { after, test } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
+import { startDemoShop, type DemoShop } from '../demo-shop/server';
+import { DEMO_SHOP_PORT } from '../src/config';
+import { serveStatic } from './static_server.mjs';
+
+export const SHOP_ADDRESS = `http://localhost:${DEMO_SHOP_PORT}`;
+const ROOT = resolve(__dirname, '..');
+const OUTPUT = join(ROOT, 'e2e-output');
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  startedAt: number;
+  finishedAt?: number;
+  status?: number;
+  failure?: string;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  shop: DemoShop;
+  launched(): string[];
+  requests(): RecordedRequest[];
+  shopRequests(pathPrefix?: string): RecordedRequest[];
+  blocked(): string[];
+  consoleLines(): string[];
+  pageErrors(): string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  path?: string;
+  storage?: Record<string, string>;
+  shop?: DemoShop;
+  viewport?: { width: number; height: number };
+}
+
+// ------------------------------------------------------------------ per-file resources
+
+function testFileName(): string {
+  const main = process.argv.find((a) => /\.e2e\.[cm]?[jt]s$/.test(a));
+  return main ? basename(main).replace(/\.e2e\.[cm]?[jt]s$/, '') : 'e2e';
+}
+
+let shopPromise: Promise<DemoShop> | undefined;
+let browserPromise: Promise<Browser> | undefined;
+let webPromise: Promise<{ url: string; close: () => Promise<void> }> | undefined;
+const sessions = new Set<AppSession>();
+
+/** This file's demo shop (random port, test controls on), started on first use. */
+export function fileShop(): Promise<DemoShop> {
+  shopPromise ??= startDemoShop({ port: 0, testControls: true, quiet: true });
+  return shopPromise;
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium's sandbox cannot start as root (CI containers).
+    args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+  });
+  return browserPromise;
+}
+
+/** The web app's address: the runner's server (E2E_WEB_URL), or one of our own on dist/. */
+function webApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  const fromRunner = process.env.E2E_WEB_URL;
+  if (fromRunner) return Promise.resolve({ url: fromRunner.replace(/\/+$/, ''), close: async () => undefined });
+  webPromise ??= serveStatic(join(ROOT, 'dist'));
+  return webPromise;
+}
+
+after(async () => {
+  for (const s of [...sessions]) await s.close().catch(() => undefined);
+  if (browserPromise) await (await browserPromise).close().catch(() => undefined);
+  if (shopPromise) await (await shopPromise).close();
+  if (webPromise) await (await webPromise).close();
+});
+
+// ------------------------------------------------------------------ the session
+
+const LAUNCH_CAPTURE = `(() => {
+  const record = (uri) => { try { window.__velkoraLaunch(String(uri)); } catch (e) {} };
+  window.open = function (url) { record(url); return null; };
+  document.addEventListener('click', (event) => {
+    const a = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!a) return;
+    const href = a.href;
+    const sameApp = href.startsWith(location.origin + '/') && a.target !== '_blank';
+    if (!sameApp) { event.preventDefault(); record(href); }
+  }, true);
+})();`;
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const shop = options.shop ?? (await fileShop());
+  const web = await webApp();
+  const context = await (await browser()).newContext({
+    viewport: options.viewport ?? { width: 412, height: 870 },
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  const launched: string[] = [];
+  const requests: RecordedRequest[] = [];
+  const byRequest = new Map<Request, RecordedRequest>();
+  const blocked: string[] = [];
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+
+  await context.exposeBinding('__velkoraLaunch', (_source, uri: string) => {
+    launched.push(uri);
+  });
+  await context.addInitScript(LAUNCH_CAPTURE);
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only before the app's first start in this context: later reloads keep what it stored.
+      if (sessionStorage.getItem('__velkoraSeeded') === null) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__velkoraSeeded', '1');
+      }
+    }, options.storage);
+  }
+
+  // A top-level navigation away from the app is a hand-over to another application
+  // (recorded through the navigation request below): it is cancelled so the app stays.
+  const leavesApp = (req: Request): boolean => req.isNavigationRequest() && req.frame().parentFrame() === null && !req.url().startsWith(`${web.url}/`);
+  // Nothing leaves the machine: anything not on loopback is refused.
+  await context.route(/^(https?|wss?):\/\/(?!(localhost|127\.0\.0\.1|\[::1\])(:\d+)?\/)/, async (route) => {
+    if (!leavesApp(route.request())) blocked.push(route.request().url());
+    await route.abort('blockedbyclient');
+  });
+  // The app's shop address goes to this file's shop; addresses in records keep the app's.
+  await context.route(`${SHOP_ADDRESS}/**`, async (route) => {
+    const req = route.request();
+    if (leavesApp(req)) {
+      await route.abort('aborted');
+      return;
+    }
+    const target = shop.url + req.url().slice(SHOP_ADDRESS.length);
+    try {
+      const response = await route.fetch({ url: target, headers: { ...req.headers(), 'x-forwarded-host': `localhost:${DEMO_SHOP_PORT}` } });
+      await route.fulfill({ response });
+    } catch {
+      // The shop dropped the connection (a fault): the page sees a network error.
+      await route.abort('connectionreset').catch(() => undefined);
+    }
+  });
+
+  context.on('request', (req) => {
+    const r: RecordedRequest = { method: req.method(), url: req.url(), startedAt: Date.now() };
+    byRequest.set(req, r);
+    requests.push(r);
+  });
+  context.on('requestfinished', (req) => {
+    const r = byRequest.get(req);
+    if (!r) return;
+    r.finishedAt = Date.now();
+    void req.response().then((res) => {
+      if (res) r.status = res.status();
+    });
+  });
+  context.on('requestfailed', (req) => {
+    const r = byRequest.get(req);
+    if (!r) return;
+    r.finishedAt = Date.now();
+    r.failure = req.failure()?.errorText ?? 'failed';
+  });
+
+  const page = await context.newPage();
+  page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
+  page.on('pageerror', (err) => pageErrors.push(String(err)));
+  // expo-linking opens a URI on the web by assigning window.location, which no script can
+  // intercept; the browser reports every navigation the page asks for, mailto: included.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { frameId: string; url: string }) => {
+    if (event.frameId === mainFrameId && !event.url.startsWith(`${web.url}/`)) launched.push(event.url);
+  });
+  const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+  const mainFrameId = frameTree.frame.id;
+
+  const outDir = join(OUTPUT, testFileName());
+  let closed = false;
+  const session: AppSession = {
+    page,
+    context,
+    shop,
+    launched: () => [...launched],
+    requests: () => [...requests],
+    shopRequests: (pathPrefix = '') => requests.filter((r) => r.url.startsWith(`${SHOP_ADDRESS}${pathPrefix}`)),
+    blocked: () => [...blocked],
+    consoleLines: () => [...consoleLines],
+    pageErrors: () => [...pageErrors],
+    screenshot: async (name: string) => {
+      mkdirSync(outDir, { recursive: true });
+      const file = join(outDir, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '_')}.png`);
+      await page.screenshot({ path: file, fullPage: false });
+      return file;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      sessions.delete(session);
+      await context.close().catch(() => undefined);
+    },
+  };
+  sessions.add(session);
+  await page.goto(`${web.url}${options.path ?? '/'}`);
+  return session;
+}
+
+// ------------------------------------------------------------------ helpers
+
+export async function waitForText(page: Page, text: string | RegExp, opts: { timeout?: number; exact?: boolean } = {}): Promise<Locator> {
+  const locator = page.getByText(text, { exact: opts.exact ?? true }).filter({ visible: true }).first();
+  await locator.waitFor({ state: 'visible', timeout: opts.timeout ?? 15_000 });
+  return locator;
+}
+
+export async function waitForNoText(page: Page, text: string | RegExp, opts: { timeout?: number; exact?: boolean } = {}): Promise<void> {
+  await page
+    .getByText(text, { exact: opts.exact ?? true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: opts.timeout ?? 15_000 });
+}
+
+/** Clicks the visible control whose accessible name is `name` (a button unless `role` says otherwise). */
+export async function tap(page: Page, name: string | RegExp, opts: { role?: Parameters<Page['getByRole']>[0]; timeout?: number } = {}): Promise<void> {
+  const control = page.getByRole(opts.role ?? 'button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  await control.click({ timeout: opts.timeout ?? 15_000 });
+}
+
+export async function waitForShopRequest(
+  app: AppSession,
+  pathPrefix: string,
+  opts: { method?: string; timeout?: number } = {},
+): Promise<RecordedRequest> {
+  const deadline = Date.now() + (opts.timeout ?? 15_000);
+  for (;;) {
+    const hit = app.shopRequests(pathPrefix).find((r) => r.finishedAt !== undefined && (!opts.method || r.method === opts.method));
+    if (hit) return hit;
+    if (Date.now() > deadline) throw new Error(`no finished ${opts.method ?? ''} request to ${SHOP_ADDRESS}${pathPrefix}; seen: ${app.shopRequests().map((r) => `${r.method} ${r.url}`).join(', ') || 'none'}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A journey: opens the app, runs `body`, screenshots a failure, always closes the app. */
+export function e2eTest(name: string, body: (app: AppSession) => Promise<void>, options: OpenOptions & { timeout?: number } = {}): void {
+  const { timeout, ...open } = options;
+  test(name, { timeout: timeout ?? 120_000 }, async () => {
+    const app = await openApp(open);
+    try {
+      await body(app);
+    } catch (err) {
+      const shot = await app.screenshot(`FAILED-${name}`).catch(() => null);
+      const details = [
+        shot ? `screenshot: ${shot}` : null,
+        app.pageErrors().length ? `page errors:\n  ${app.pageErrors().join('\n  ')}` : null,
+        `last console lines:\n  ${app.consoleLines().slice(-10).join('\n  ') || '(none)'}`,
+      ].filter(Boolean);
+      if (err instanceof Error) err.message += `\n${details.join('\n')}`;
+      throw err;
+    } finally {
+      await app.close();
+    }
+  });
+}

@@ -1,0 +1,45 @@
+#!/usr/bin/env node
+// Production web export of the app: `npm run web:build [-- --out DIR]` (default dist/).
+// EXPO_OFFLINE keeps the Expo CLI off the network; CI makes it non-interactive. Fonts and
+// icons land under <out>/assets/node_modules/..., so whatever serves the folder must serve
+// paths containing node_modules (e2e/static_server.mjs does).
+
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const argv = process.argv.slice(2);
+let out = 'dist';
+for (let i = 0; i < argv.length; i++) {
+  if (argv[i] === '--out' && argv[i + 1]) out = argv[++i];
+  else if (argv[i].startsWith('--out=')) out = argv[i].slice(6);
+  else {
+    console.error(`web:build: unknown argument ${argv[i]} (usage: npm run web:build -- [--out DIR])`);
+    process.exit(2);
+  }
+}
+const outDir = resolve(root, out);
+
+const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+});
+child.on('error', (err) => {
+  console.error(`web:build: could not run the Expo CLI: ${err.message}`);
+  process.exit(1);
+});
+child.on('exit', (code, signal) => {
+  if (code !== 0) {
+    console.error(`web:build: expo export failed (${signal ?? `exit code ${code}`})`);
+    process.exit(code ?? 1);
+  }
+  if (!existsSync(join(outDir, 'index.html'))) {
+    console.error(`web:build: ${outDir}/index.html is missing after the export`);
+    process.exit(1);
+  }
+  const fonts = join(outDir, 'assets', 'node_modules');
+  const fontNote = existsSync(fonts) ? `, assets under ${join(out, 'assets', 'node_modules')} (${readdirSync(fonts).length} packages)` : '';
+  console.log(`web:build: web app in ${out}/${fontNote}`);
+});
