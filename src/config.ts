@@ -37,7 +37,11 @@ function withoutTrailingSlash(address: string): string {
 /** Loopback and private-LAN hosts, where plain http is accepted for development. */
 export function isDevelopmentHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1') return true;
+  if (h === '::1') return true;
+  // Only a plain host name: a URL parser ends the host at "\" or "@", so
+  // "evil.example\.localhost" would go to evil.example.
+  if (!/^[a-z0-9.-]+$/.test(h)) return false;
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
   if (!m) return false;
   const [a, b] = [Number(m[1]), Number(m[2])];
