@@ -1,7 +1,9 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 // Hands a URI to another application. Resolves true when one took it, false when none
 // could, and rejects with the platform's error when the hand-over itself failed.
+// React Native's own Linking is used on purpose: on the web it opens the URI in a new
+// window, so the app itself never navigates away (expo-linking assigns window.location).
 
 export type LaunchMode = 'externalApplication' | 'platformDefault';
 
