@@ -141,7 +141,7 @@ e2eTest('a description carrying script markup runs nothing', async (app) => {
 
   assert.equal(await page.evaluate(() => (window as { __pwned?: string }).__pwned), undefined);
   const dom = await page.evaluate(() => ({
-    scripts: [...document.querySelectorAll('script')].filter((s) => (s.textContent ?? '').includes('__pwned')).length,
+    scripts: Array.from(document.querySelectorAll('script')).filter((s) => (s.textContent ?? '').includes('__pwned')).length,
     handlers: document.querySelectorAll('[onerror],[onclick]').length,
     frames: document.querySelectorAll('iframe').length,
     body: getComputedStyle(document.body).display,
