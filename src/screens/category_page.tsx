@@ -84,7 +84,7 @@ function ExpandableRow({
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${countLine(group.category)}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
       >
         <View style={styles.rowIcon}>
           <MaterialIcons name="folder" size={24} color={colors.secondary} />

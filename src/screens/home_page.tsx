@@ -157,7 +157,7 @@ function BrandStrip({
               onPress={() => onChoose(brand)}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
             >
               <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextPlain]}>{label}</Text>
@@ -202,7 +202,7 @@ function SortSheet({
                 onPress={() => onChoose(option)}
                 accessibilityRole="radio"
                 accessibilityLabel={option.etiket}
-                accessibilityState={{ checked: current }}
+                aria-checked={current}
                 style={styles.sheetRow}
               >
                 <MaterialIcons

@@ -220,7 +220,7 @@ function ProductCardImpl({ record, variant, inWishlist = false, onOpen, onToggle
           onPress={() => onToggleHeart(record, inWishlist)}
           accessibilityRole="button"
           accessibilityLabel={inWishlist ? 'Beğenilenlerden çıkar' : 'Beğenilenlere ekle'}
-          accessibilityState={{ selected: inWishlist }}
+          aria-selected={inWishlist}
           hitSlop={6}
           testID={`heart_${id}`}
         >

@@ -99,7 +99,7 @@ export function _buildCategoryNode(node: CategoryNode, ctx: NodeContext, depth =
         onPress={() => ctx.onChange(node.id)}
         accessibilityRole="radio"
         accessibilityLabel={node.name}
-        accessibilityState={{ checked }}
+        aria-checked={checked}
       >
         <Radio checked={checked} />
         <Text style={[styles.leafName, checked && styles.nameSelected]}>{node.name}</Text>
@@ -114,7 +114,7 @@ export function _buildCategoryNode(node: CategoryNode, ctx: NodeContext, depth =
           onPress={() => ctx.onChange(node.id)}
           accessibilityRole="radio"
           accessibilityLabel={node.name}
-          accessibilityState={{ checked }}
+          aria-checked={checked}
           hitSlop={6}
         >
           <Radio checked={checked} />
@@ -124,7 +124,7 @@ export function _buildCategoryNode(node: CategoryNode, ctx: NodeContext, depth =
           onPress={() => ctx.onToggle(node.id)}
           accessibilityRole="button"
           accessibilityLabel={`${node.name} alt kategorileri`}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
         >
           <Text style={[styles.branchName, checked && styles.nameSelected]}>{node.name}</Text>
           <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.white54} />
@@ -200,7 +200,7 @@ function FilterDialog({
                       onPress={() => setBrand(selected ? null : id)}
                       accessibilityRole="button"
                       accessibilityLabel={name}
-                      accessibilityState={{ selected }}
+                      aria-selected={selected}
                       style={[styles.chip, selected && styles.chipSelected]}
                     >
                       {selected ? <MaterialIcons name="check" size={14} color={colors.white} /> : null}
