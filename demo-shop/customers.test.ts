@@ -2,6 +2,7 @@
 // Customers end to end: registration, the password check, the wishlist stored as the customer's
 // `_woosw_list`, the data file that survives a restart, and a request log without secrets.
 
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -146,6 +147,15 @@ describe('with --data', () => {
     await expect(start).rejects.toThrow(why);
     await expect(start).rejects.toThrow(file);
     expect(readFileSync(file, 'utf8')).toBe(content);
+  });
+
+  it('the command line stops with the reason when the data file is corrupt', () => {
+    const file = join(dir, 'demo-shop.json');
+    writeFileSync(file, '{"customers": [');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--data', dir], { encoding: 'utf8', timeout: 60_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`Demo shop data file ${file} is corrupt`);
+    expect(run.stdout).not.toContain('listening');
   });
 
   it('reset brings back the seeded customers and writes them out', async () => {

@@ -11,8 +11,9 @@
 // Exports:
 //
 //   e2eTest(name, async (app) => { ... }, options?)
-//       A node:test test that opens the app, runs the body, saves a screenshot
-//       e2e-output/<file>/FAILED-<name>.png when it fails, and closes the app.
+//       A node:test test that resets this file's shop to its seed (unless keepShopState),
+//       opens the app, runs the body, saves a screenshot e2e-output/<file>/FAILED-<name>.png
+//       when it fails, and closes the app.
 //   openApp(options?) → AppSession
 //       options: path ("/" by default), storage (localStorage entries set before the app
 //       starts, i.e. AsyncStorage keys), shop (another DemoShop to talk to), viewport.
@@ -305,9 +306,19 @@ export async function waitForShopRequest(
 }
 
 /** A journey: opens the app, runs `body`, screenshots a failure, always closes the app. */
-export function e2eTest(name: string, body: (app: AppSession) => Promise<void>, options: OpenOptions & { timeout?: number } = {}): void {
-  const { timeout, ...open } = options;
+export function e2eTest(
+  name: string,
+  body: (app: AppSession) => Promise<void>,
+  options: OpenOptions & { timeout?: number; keepShopState?: boolean } = {},
+): void {
+  const { timeout, keepShopState, ...open } = options;
   test(name, { timeout: timeout ?? 120_000 }, async () => {
+    if (!open.shop && !keepShopState) {
+      // Each journey starts from the seeded shop, whatever the one before it did.
+      const shop = await fileShop();
+      await shop.reset();
+      shop.clearRequests();
+    }
     const app = await openApp(open);
     try {
       await body(app);
