@@ -4,6 +4,7 @@ import { config } from '../../config';
 import { captureDebugLog } from '../../platform/debug_log';
 import { launchUri } from '../../platform/launcher';
 import { groupCategories } from '../../screens/category_page';
+import { _buildCategoryTree, type CategoryNode } from '../../screens/search_page';
 import {
   _temizle,
   epostaGonderUrun,
@@ -164,6 +165,40 @@ describe('category grouping', () => {
           expect(intOf(group.category.parent) === 0).toBe(true);
           for (const sub of group.subcategories) expect(intOf(sub.parent) === intOf(group.category.id)).toBe(true);
         }
+      }),
+      FAST,
+    );
+  });
+});
+
+describe('search filter category tree', () => {
+  const category = fc.record(
+    {
+      id: fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('3', ' 4 ', '-0'), wrongTyped),
+      parent: fc.oneof(fc.integer({ min: 0, max: 6 }), wrongTyped),
+      name: fc.oneof(fc.string(), wrongTyped),
+    },
+    { requiredKeys: [] },
+  );
+
+  it('places every node once, under the loaded parent it names or else as a root, and never loops', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(category, productLike), { maxLength: 12 }), (all: ShopRecord[]) => {
+        const roots = _buildCategoryTree(all);
+        const loaded = new Set(all.map((c) => intOf(c.id)).filter((id) => id !== undefined));
+        for (const root of roots) expect(root.parent === 0 || !loaded.has(root.parent)).toBe(true);
+        const seen = new Set<CategoryNode>();
+        const walk = (node: CategoryNode): void => {
+          expect(seen.has(node)).toBe(false);
+          seen.add(node);
+          expect(typeof node.name).toBe('string');
+          for (const child of node.children) {
+            expect(child.parent).toBe(node.id);
+            walk(child);
+          }
+        };
+        roots.forEach(walk);
+        expect(seen.size).toBeLessThanOrEqual(all.length);
       }),
       FAST,
     );
