@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Production web export of the app: `npm run web:build [-- --out DIR]` (default dist/).
-// EXPO_OFFLINE keeps the Expo CLI off the network; CI makes it non-interactive. Fonts and
+// EXPO_OFFLINE keeps the Expo CLI off the network; CI makes it non-interactive; --clear makes
+// Metro forget cached bundles, which would otherwise keep EXPO_PUBLIC_* values of an earlier build. Fonts and
 // icons land under <out>/assets/node_modules/..., so whatever serves the folder must serve
 // paths containing node_modules (e2e/static_server.mjs does).
 
@@ -21,7 +22,7 @@ for (let i = 0; i < argv.length; i++) {
 }
 const outDir = resolve(root, out);
 
-const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
