@@ -1,0 +1,136 @@
+// Bundle benchmark: the web export's JavaScript, raw and gzip, the ten largest packages in it
+// (from a source-mapped export), and the same figures for a minimal app built from the same
+// dependencies (a navigation container with five empty tabs), with the ratio between them.
+//
+//   node --import tsx bench/bundle.ts
+//
+// Both exports go to temporary folders outside the repository, which are removed afterwards.
+
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { figure, heading, kb, note, ROOT, summary } from './lib/report';
+import { bytesPerPackage, bytesPerSource, type SourceMapV3 } from './lib/source_map';
+
+interface BundleFigures {
+  files: string[];
+  raw: number;
+  gzip: number;
+  packages: Map<string, number>;
+}
+
+function exportWeb(projectDir: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    });
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed in ${projectDir}:\n${log}`))));
+  });
+}
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...jsFiles(path));
+    else if (name.endsWith('.js')) out.push(path);
+  }
+  return out.sort();
+}
+
+/** The served file without the comments that only the source-mapped export adds. */
+function withoutMapComments(code: string): string {
+  return code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+}
+
+function measure(outDir: string): BundleFigures {
+  const files = jsFiles(join(outDir, '_expo'));
+  let raw = 0;
+  let gzip = 0;
+  const perSource = new Map<string, number>();
+  for (const file of files) {
+    const code = readFileSync(file, 'utf8');
+    const served = Buffer.from(withoutMapComments(code));
+    raw += served.length;
+    gzip += gzipSync(served, { level: 6 }).length;
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMapV3;
+    for (const [source, n] of bytesPerSource(code, map)) perSource.set(source, (perSource.get(source) ?? 0) + n);
+  }
+  return { files, raw, gzip, packages: bytesPerPackage(perSource) };
+}
+
+function top(packages: Map<string, number>, n: number): [string, number][] {
+  return [...packages].sort((a, b) => b[1] - a[1]).slice(0, n);
+}
+
+/** A copy of the project's build set-up whose entry is bench/minimal/index.tsx. */
+function minimalProject(dir: string): void {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
+  pkg.main = 'index.tsx';
+  delete pkg.scripts;
+  delete pkg.jest;
+  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
+  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as { expo: Record<string, unknown> & { web?: Record<string, unknown> } };
+  delete app.expo.icon;
+  if (app.expo.web) delete app.expo.web.favicon;
+  writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
+  copyFileSync(join(ROOT, 'babel.config.js'), join(dir, 'babel.config.js'));
+  copyFileSync(join(ROOT, 'bench', 'minimal', 'index.tsx'), join(dir, 'index.tsx'));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+}
+
+function printBundle(label: string, b: BundleFigures): void {
+  heading(label);
+  figure(`${label} js files`, b.files.length);
+  figure(`${label} js raw`, kb(b.raw));
+  figure(`${label} js gzip`, kb(b.gzip));
+  note('ten largest packages (minified bytes, before gzip):');
+  for (const [name, n] of top(b.packages, 10)) note(`${name.padEnd(44)} ${kb(n).padStart(10)}  ${((100 * n) / b.raw).toFixed(1)} %`);
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velkora-bundle-'));
+  try {
+    const appOut = join(work, 'app');
+    const minimalDir = join(work, 'minimal');
+    const minimalOut = join(work, 'minimal-out');
+    rmSync(minimalDir, { recursive: true, force: true });
+    await import('node:fs').then((fs) => fs.mkdirSync(minimalDir));
+    minimalProject(minimalDir);
+    await Promise.all([exportWeb(ROOT, appOut), exportWeb(minimalDir, minimalOut)]);
+    const app = measure(appOut);
+    const minimal = measure(minimalOut);
+    printBundle('app', app);
+    printBundle('minimal', minimal);
+    heading('app over minimal');
+    const rawRatio = app.raw / minimal.raw;
+    const gzipRatio = app.gzip / minimal.gzip;
+    figure('ratio raw app/minimal', rawRatio.toFixed(2));
+    figure('ratio gzip app/minimal', gzipRatio.toFixed(2));
+    note('largest additions over the minimal app:');
+    const added = new Map<string, number>();
+    for (const [name, n] of app.packages) added.set(name, n - (minimal.packages.get(name) ?? 0));
+    for (const [name, n] of top(added, 10)) note(`${name.padEnd(44)} ${kb(n).padStart(10)}`);
+    summary('bundle', [
+      `app ${kb(app.raw)} raw / ${kb(app.gzip)} gzip`,
+      `minimal ${kb(minimal.raw)} / ${kb(minimal.gzip)}`,
+      `ratio ${rawRatio.toFixed(2)} raw, ${gzipRatio.toFixed(2)} gzip`,
+    ]);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
