@@ -1,0 +1,106 @@
+// Time to the first product card: cold starts of the web build against the demo shop at a
+// latency of 0 and 100 ms, five runs each (medians). Prints the time from navigation to the
+// shell (splash gone) and to the first home card with a price, the network floor (latency
+// times the round trips that must follow one another before the feed can show: the store
+// currency, the product list, then each variable product's variation lookup in turn), and
+// the ratio time / floor.
+//
+//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N]
+
+import { figure, heading, median, ms, note, option, summary } from './lib/report';
+import { closeQuietly, coldStart, kindOf, shopGet, shopRequests, startBenchShop, type AppSession } from './lib/app';
+
+// Watches the page from its first byte: the moment the tab bar is there (the splash has
+// gone) and the frame in which the first home card with a price text is on screen.
+const PROBE = `(() => {
+  const marks = { shell: null, card: null };
+  window.__benchMarks = marks;
+  const check = () => {
+    if (marks.shell === null && document.querySelector('[role="tablist"], [role="tab"]')) {
+      requestAnimationFrame(() => { if (marks.shell === null) marks.shell = performance.now(); });
+    }
+    if (marks.card === null) {
+      const cards = document.querySelectorAll('[data-testid="home_feed"] [data-testid^="product_card_"]');
+      for (const c of cards) {
+        if (/, .*\\d/.test(c.getAttribute('aria-label') || '')) {
+          requestAnimationFrame(() => { if (marks.card === null) marks.card = performance.now(); });
+          break;
+        }
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'role'] });
+})();`;
+
+interface Run {
+  shell: number;
+  card: number;
+  /** Median time a shop request took beyond the shop's own latency (the harness's forwarding). */
+  forwarding: number;
+}
+
+async function oneRun(latencyMs: number, shop: Parameters<typeof coldStart>[0]): Promise<Run> {
+  let app: AppSession | undefined;
+  try {
+    app = await coldStart(shop, PROBE);
+    const handle = await app.page.waitForFunction(
+      () => {
+        const m = (window as unknown as { __benchMarks?: { shell: number | null; card: number | null } }).__benchMarks;
+        return m && m.shell !== null && m.card !== null ? { shell: m.shell, card: m.card } : null;
+      },
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    const marks = (await handle.jsonValue()) as { shell: number; card: number };
+    const api = shopRequests(app).filter((r) => kindOf(r.url) !== 'picture' && r.finishedAt !== undefined);
+    const extra = median(api.map((r) => (r.finishedAt ?? r.startedAt) - r.startedAt - latencyMs));
+    return { shell: marks.shell, card: marks.card, forwarding: extra };
+  } finally {
+    await closeQuietly(app);
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = Number(option('--runs') ?? 5);
+  const results: string[] = [];
+  for (const latencyMs of [0, 100]) {
+    const bench = await startBenchShop({ latencyMs });
+    try {
+      const feed = await shopGet<Record<string, unknown>[]>(bench.shop, '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish');
+      const lookups = feed.filter(
+        (p) =>
+          Array.isArray(p.variations) &&
+          p.variations.length > 0 &&
+          !(p.min_price !== undefined && p.max_price !== undefined && String(p.min_price) !== String(p.max_price)),
+      ).length;
+      const roundTrips = 2 + lookups;
+      const floor = roundTrips * latencyMs;
+      const all: Run[] = [];
+      for (let i = 0; i < runs; i++) all.push(await oneRun(latencyMs, bench.shop));
+      const shell = median(all.map((r) => r.shell));
+      const cardAt = median(all.map((r) => r.card));
+      const forwarding = median(all.map((r) => r.forwarding));
+      heading(`latency ${latencyMs} ms, ${runs} cold starts`);
+      figure(`latency ${latencyMs} | shell (splash gone), median`, ms(shell));
+      figure(`latency ${latencyMs} | first card with a price, median`, ms(cardAt));
+      note(`runs: ${all.map((r) => Math.round(r.card)).join(', ')} ms`);
+      figure(`latency ${latencyMs} | network floor`, `${ms(floor)} (${roundTrips} round trips in turn: store currency, product list, ${lookups} variation lookups)`);
+      const r = floor > 0 ? (cardAt / floor).toFixed(2) : '— (no floor at 0 ms)';
+      figure(`latency ${latencyMs} | ratio first card / floor`, r);
+      figure(`latency ${latencyMs} | first card after the shell`, ms(cardAt - shell));
+      note(`each request spent a median ${ms(forwarding)} beyond the shop's latency in the harness's forwarding`);
+      results.push(`${latencyMs} ms: card ${ms(cardAt)}, shell ${ms(shell)}${floor > 0 ? `, ratio ${r}` : ''}`);
+    } finally {
+      await bench.close();
+    }
+  }
+  summary('first-card', results);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
