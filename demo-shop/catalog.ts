@@ -233,9 +233,9 @@ function priceHtml(p: ProductModel): string {
 
 function descriptionHtml(seed: ProductSeed): string {
   const parts = [`<p>${seed.intro}</p>`, '<ul>', ...seed.features.map((f) => `<li>${escapeHtml(f)}</li>`), '</ul>'];
-  if (seed.specs && seed.specs.length > 0) {
+  if (seed.technicalData && seed.technicalData.length > 0) {
     parts.push('<h3>Teknik Özellikler</h3>', '<table>', '<tbody>');
-    for (const [k, val] of seed.specs) parts.push(`<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(val)}</td></tr>`);
+    for (const [k, val] of seed.technicalData) parts.push(`<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(val)}</td></tr>`);
     parts.push('</tbody>', '</table>');
     parts.push('<p>Garanti:&nbsp;2 yıl. Keşif &amp; montaj desteği için mağazamızı arayın.</p>');
   }

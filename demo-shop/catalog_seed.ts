@@ -44,7 +44,7 @@ export interface ProductSeed {
   short: string;
   intro: string;
   features: string[];
-  specs?: [string, string][];
+  technicalData?: [string, string][];
   attributes?: AttributeSeed[];
   variations?: VariationSeed[];
   /** How many pictures the product has (default 1 for simple, 3 for variable products). */
@@ -149,7 +149,7 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Sıva altı ve sıva üstü tesisatlar için 300/500 V bakır iletkenli antigron kablo.</p>',
     intro: 'Konut ve iş yeri tesisatlarında priz hatları için en çok tercih edilen kesit.',
     features: ['Elektrolitik bakır iletken', 'PVC iç ve dış kılıf', 'TSE belgeli'],
-    specs: [['Anma gerilimi', '300/500 V'], ['İletken', 'Bakır, sınıf 1'], ['Çalışma sıcaklığı', '-15 °C … +70 °C']],
+    technicalData: [['Anma gerilimi', '300/500 V'], ['İletken', 'Bakır, sınıf 1'], ['Çalışma sıcaklığı', '-15 °C … +70 °C']],
     attributes: [attr(A.uzunluk, 'Uzunluk', ['25 m', '50 m', '100 m'])],
     variations: [v(['25 m'], '1450'), v(['50 m'], '2790'), v(['100 m'], '5400', 'outofstock')],
     weight: '3.2',
@@ -187,7 +187,7 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Pano içi ve boru içi tesisat için çok telli, esnek tek damarlı kablo (100 m).</p>',
     intro: 'Pano bağlantılarında ve boru içinde çekilen hatlarda esnekliğiyle öne çıkar.',
     features: ['Sınıf 5 çok telli bakır', 'Üç renk seçeneği', '100 metre kangal'],
-    specs: [['Anma gerilimi', '450/750 V'], ['Kılıf', 'PVC'], ['Standart', 'TS EN 50525']],
+    technicalData: [['Anma gerilimi', '450/750 V'], ['Kılıf', 'PVC'], ['Standart', 'TS EN 50525']],
     attributes: [attr(A.kesit, 'Kesit', ['1,5 mm²', '2,5 mm²', '4 mm²', '6 mm²']), attr(A.renk, 'Renk', ['Siyah', 'Mavi', 'Kırmızı'])],
     variations: [
       v(['1,5 mm²', 'Siyah'], '1150'),
@@ -217,7 +217,7 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Toprak altı ve dış mekân besleme hatları için 0,6/1 kV enerji kablosu, 100 m makara.</p>',
     intro: 'Bina ana besleme hatlarında ve toprak altı döşemelerde kullanılır.',
     features: ['0,6/1 kV', 'Dört damarlı', 'UV dayanımlı dış kılıf'],
-    specs: [['Damar sayısı', '4'], ['Kesit', '10 mm²'], ['Makara', '100 m']],
+    technicalData: [['Damar sayısı', '4'], ['Kesit', '10 mm²'], ['Makara', '100 m']],
     weight: '58',
   },
   {
@@ -301,7 +301,7 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Hat ve cihaz koruması için C eğrili, tek kutuplu otomatik sigorta.</p>',
     intro: 'Motor ve endüktif yüklerin bulunduğu hatlarda tercih edilen C eğrisi.',
     features: ['6 kA kesme kapasitesi', 'DIN raya montaj', 'IEC 60898-1'],
-    specs: [['Kutup', '1P'], ['Eğri', 'C'], ['Kesme kapasitesi', '6 kA']],
+    technicalData: [['Kutup', '1P'], ['Eğri', 'C'], ['Kesme kapasitesi', '6 kA']],
     attributes: [attr(A.akim, 'Akım', ['6 A', '10 A', '16 A', '20 A', '25 A', '32 A'])],
     variations: [
       v(['6 A'], '118', 'outofstock'),
@@ -580,7 +580,7 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Ofis asma tavanları için kenar aydınlatmalı LED panel.</p>',
     intro: 'Klasik 4x18 W floresan armatürlerin yerine, titreşimsiz ışık.',
     features: ['UGR<19', 'Flicker-free sürücü', 'Alüminyum kasa'],
-    specs: [['Ölçü', '595 x 595 mm'], ['Renksel geriverim', 'Ra>80'], ['Ömür', '50.000 saat']],
+    technicalData: [['Ölçü', '595 x 595 mm'], ['Renksel geriverim', 'Ra>80'], ['Ömür', '50.000 saat']],
     attributes: [attr(A.guc, 'Güç', ['40 W', '48 W', '54 W']), attr(A.isikRengi, 'Işık Rengi', ['Nötr Beyaz 4000K', 'Beyaz 6500K'])],
     variations: [
       v(['40 W', 'Nötr Beyaz 4000K'], '720'),
@@ -861,7 +861,7 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Gerçek efektif değer ölçen, otomatik kademeli multimetre.</p>',
     intro: 'Kalibrasyon sertifikası ile gönderilir; fiyat ABD doları üzerindendir.',
     features: ['True RMS', 'Otomatik kademe', 'CAT III 600 V'],
-    specs: [['Gerilim', '600 V AC/DC'], ['Akım', '10 A'], ['Ekran', '6000 sayım']],
+    technicalData: [['Gerilim', '600 V AC/DC'], ['Akım', '10 A'], ['Ekran', '6000 sayım']],
     meta: [['currency', 'USD']],
   },
   {
