@@ -72,6 +72,21 @@ interface HomeState {
 
 const INITIAL_STATE: HomeState = { _sort: 'date', _dir: 'desc', _title: INITIAL_TITLE, _brandId: null };
 
+/**
+ * The value as of the next frame: changes within one frame come out as one, as a screen is
+ * drawn at most once per frame. The wishlist announces twice in a row once its stored list has
+ * been read; that is one drawing, so one feed request, not two.
+ */
+function useOncePerFrame<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, drawn)) return undefined;
+    const frame = requestAnimationFrame(() => setDrawn(value));
+    return () => cancelAnimationFrame(frame);
+  }, [value, drawn]);
+  return drawn;
+}
+
 // ---- app bar ----
 
 function AppBar({ right }: { right: React.ReactNode }): React.JSX.Element {
@@ -226,7 +241,7 @@ function SortSheet({
 export function HomePage(): React.JSX.Element {
   const api = useService(ApiService);
   const wishlist = useWatchedService(WishlistService);
-  const wishlistVersion = wishlist.getVersion();
+  const wishlistVersion = useOncePerFrame(wishlist.getVersion());
   const navigation = useNavigation<RootNavigation>();
   const isShown = useIsMounted();
   const _kurlar = useKurlar();
