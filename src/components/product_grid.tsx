@@ -1,15 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+import Animated, { css, cubicBezier, type CSSKeyframesRule } from 'react-native-reanimated';
 
 // The two-column product grid of the home feed, the product lists and the search results:
 // cells 0.72 as wide as they are tall, each entering with a staggered fade-and-slide. The
@@ -40,7 +31,22 @@ export function staggerDelay(index: number, durationMs: number): number {
 }
 
 // The usual "ease" curve.
-const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
+const EASE = cubicBezier(0.25, 0.1, 0.25, 1);
+
+// One keyframes rule per slide distance, made once: a cell drawn again keeps the same rule,
+// so an entrance that has run (or is running) is not started over.
+const ENTRANCES = new Map<number, CSSKeyframesRule>();
+function entranceFrames(slide: number): CSSKeyframesRule {
+  let rule = ENTRANCES.get(slide);
+  if (!rule) {
+    rule = css.keyframes({
+      from: { opacity: 0, transform: [{ translateY: slide }] },
+      to: { opacity: 1, transform: [{ translateY: 0 }] },
+    });
+    ENTRANCES.set(slide, rule);
+  }
+  return rule;
+}
 
 /** Cell size for a grid of the measured width (the window's until measured). */
 export function useCellSize(spacing: GridSpacing): {
@@ -68,38 +74,58 @@ function useFirstBuild(): React.RefObject<boolean> {
   return first;
 }
 
-function Cell({
-  index,
-  width,
-  height,
-  animate,
-  entrance,
-  style,
-  children,
-}: {
+interface CellProps {
   index: number;
   width: number;
   height: number;
   animate: boolean;
   entrance: Entrance;
-  style?: StyleProp<ViewStyle>;
+  /** Space to the left of the cell (all but the first column). */
+  gapBefore: number;
   children: React.ReactNode;
-}): React.JSX.Element {
-  // Driven by a shared value rather than a layout animation: the browser build's layout
-  // animations leave stray copies of cells behind when a grid is replaced mid-animation.
-  const progress = useSharedValue(animate ? 0 : 1);
-  const [start] = useState(() => ({ animate, delay: staggerDelay(index, entrance.durationMs), entrance }));
-  useEffect(() => {
-    if (!start.animate) return;
-    progress.value = withDelay(start.delay, withTiming(1, { duration: start.entrance.durationMs, easing: EASE }));
-  }, [progress, start]);
-  const slide = entrance.slide;
-  const motion = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateY: (1 - progress.value) * slide }],
-  }));
-  return <Animated.View style={[{ width, height }, style, motion]}>{children}</Animated.View>;
 }
+
+function CellImpl({ index, width, height, animate, entrance, gapBefore, children }: CellProps): React.JSX.Element {
+  // A CSS animation rather than a layout animation (the browser build's layout animations
+  // leave stray copies of cells behind when a grid is replaced mid-animation) and rather than
+  // a shared value stepped on every frame: the browser runs it off the main thread, so a grid
+  // of a hundred entering cells leaves the page free to answer taps.
+  const [motion] = useState(() =>
+    animate
+      ? {
+          animationName: entranceFrames(entrance.slide),
+          animationDuration: entrance.durationMs,
+          animationDelay: staggerDelay(index, entrance.durationMs),
+          animationTimingFunction: EASE,
+          animationFillMode: 'backwards' as const,
+        }
+      : null,
+  );
+  return <Animated.View style={[{ width, height }, gapBefore > 0 && { marginLeft: gapBefore }, motion]}>{children}</Animated.View>;
+}
+
+/** Same element type, key and (shallowly) the same props: the content would draw the same. */
+function sameContent(a: React.ReactNode, b: React.ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (!React.isValidElement(a) || !React.isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+// A redraw of the screen (a heart changed) redraws only the cells whose card changed. Whether
+// a cell animates is fixed when it is first built, so `animate` is not compared.
+const Cell = memo(
+  CellImpl,
+  (prev, next) =>
+    prev.index === next.index &&
+    prev.width === next.width &&
+    prev.height === next.height &&
+    prev.entrance === next.entrance &&
+    prev.gapBefore === next.gapBefore &&
+    sameContent(prev.children, next.children),
+);
 
 export interface GridProps<T> {
   items: readonly T[];
@@ -126,7 +152,7 @@ export function StaticGrid<T>({ items, keyOf, renderItem, spacing, entrance, tes
           height={height}
           animate={first.current}
           entrance={entrance}
-          style={i > start ? { marginLeft: spacing.gap } : undefined}
+          gapBefore={i > start ? spacing.gap : 0}
         >
           {renderItem(items[i], i)}
         </Cell>,
@@ -166,7 +192,7 @@ export function ScrollingGrid<T>({
       height={height}
       animate={first.current}
       entrance={entrance}
-      style={index % GRID_COLUMNS > 0 ? { marginLeft: spacing.gap } : undefined}
+      gapBefore={index % GRID_COLUMNS > 0 ? spacing.gap : 0}
     >
       {renderItem(item, index)}
     </Cell>
