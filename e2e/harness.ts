@@ -45,6 +45,7 @@ import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
 import { DEMO_SHOP_PORT } from '../src/config';
+import { assertNoSecrets, watchSecrets } from './secrets';
 import { serveStatic } from './static_server.mjs';
 
 export const SHOP_ADDRESS = `http://localhost:${DEMO_SHOP_PORT}`;
@@ -71,6 +72,8 @@ export interface AppSession {
   blocked(): string[];
   consoleLines(): string[];
   pageErrors(): string[];
+  /** The last value typed into each password field of the session. */
+  typedPasswords(): string[];
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -152,6 +155,17 @@ const LAUNCH_CAPTURE = `(() => {
   }, true);
 })();`;
 
+const PASSWORD_CAPTURE = `(() => {
+  let next = 0;
+  const ids = new WeakMap();
+  document.addEventListener('input', (event) => {
+    const el = event.target;
+    if (!(el instanceof HTMLInputElement) || el.type !== 'password') return;
+    if (!ids.has(el)) ids.set(el, ++next);
+    window.__velkoraPassword(ids.get(el), el.value);
+  }, true);
+})();`;
+
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const shop = options.shop ?? (await fileShop());
   const web = await webApp();
@@ -171,6 +185,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     launched.push(uri);
   });
   await context.addInitScript(LAUNCH_CAPTURE);
+  // What was typed into password fields, per field (its last value), for the secrets scan.
+  const typedPasswords = new Map<number, string>();
+  await context.exposeBinding('__velkoraPassword', (_source, field: number, value: string) => {
+    typedPasswords.set(field, value);
+  });
+  await context.addInitScript(PASSWORD_CAPTURE);
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       // Only before the app's first start in this context: later reloads keep what it stored.
@@ -251,6 +271,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     blocked: () => [...blocked],
     consoleLines: () => [...consoleLines],
     pageErrors: () => [...pageErrors],
+    // Very short texts would match everywhere; the journeys type real passwords.
+    typedPasswords: () => [...typedPasswords.values()].filter((p) => p.length >= 5),
     screenshot: async (name: string) => {
       mkdirSync(outDir, { recursive: true });
       const file = join(outDir, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '_')}.png`);
@@ -265,6 +287,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
   };
   sessions.add(session);
+  watchSecrets(session);
   await page.goto(`${web.url}${options.path ?? '/'}`);
   return session;
 }
@@ -322,6 +345,8 @@ export function e2eTest(
     const app = await openApp(open);
     try {
       await body(app);
+      // Every journey ends with the scan: no secret, password or sign-in token left behind.
+      await assertNoSecrets(app, { passwords: app.typedPasswords() });
     } catch (err) {
       const shot = await app.screenshot(`FAILED-${name}`).catch(() => null);
       const details = [

@@ -41,6 +41,8 @@ const pathOf = (url: string): string => {
 
 /** Starts recording the password check's answers and the request bodies of this session. */
 export function watchSecrets(app: AppSession): void {
+  // The harness watches every session from its start; a second call keeps that record.
+  if (watched.has(app)) return;
   const w: Watched = { tokens: [], bodies: [] };
   watched.set(app, w);
   app.context.on('request', (req) => {
