@@ -21,7 +21,7 @@ export const colors = {
   blueAccent: '#448AFF',
   redAccent: '#FF5252',
   red: '#F44336',
-  grey: '#9E9E9E',
+  grey: '#757575',
   shimmerBase: '#424242',
   shimmerHighlight: '#616161',
 } as const;

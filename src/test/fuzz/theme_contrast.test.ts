@@ -70,7 +70,17 @@ const SHORTFALLS: Pair[] = [
   ['blueAccent', 'card', 'selected category name in the search filter sheet (4.4:1)'],
 ];
 
+/** Icons that carry meaning need 3:1 against what they sit on. */
+const ICONS: Pair[] = [
+  ['grey', 'white', 'empty heart on the white product card'],
+  ['red', 'white', 'filled heart on the white product card'],
+];
+
 describe('dark theme contrast', () => {
+  it.each(ICONS)('%s on %s (%s) meets 3:1', (icon, surface) => {
+    expect(contrast(colors[icon], colors[surface])).toBeGreaterThanOrEqual(3);
+  });
+
   it.each(BODY_TEXT)('%s on %s (%s) meets 4.5:1', (text, surface) => {
     expect(contrast(colors[text], colors[surface])).toBeGreaterThanOrEqual(4.5);
   });
