@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
 import React, { useContext, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../app/navigation_types';
 import { useService } from '../app/registry';
 import { colors } from '../app/theme';
+import { FormSubmit } from '../components/form_submit';
 import { authFormStyles } from '../components/form_styles';
 import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
@@ -97,23 +98,13 @@ export function LoginPage(): React.JSX.Element {
             iconWhileHidden="visibility"
             autoComplete="password"
           />
-          {state._isLoading ? (
-            <ActivityIndicator size="large" color={colors.secondary} style={styles.spinner} accessibilityLabel="Giriş yapılıyor" />
-          ) : (
-            <Pressable
-              onPress={() => void state._login()}
-              accessibilityRole="button"
-              accessibilityLabel="Giriş Yap"
-              style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.primaryButtonText}>Giriş Yap</Text>
-            </Pressable>
-          )}
-          {state._message !== '' ? (
-            <Text style={styles.message} accessibilityRole="alert">
-              {state._message}
-            </Text>
-          ) : null}
+          <FormSubmit
+            label="Giriş Yap"
+            busyLabel="Giriş yapılıyor"
+            loading={state._isLoading}
+            message={state._message}
+            onPress={() => void state._login()}
+          />
           <Pressable
             onPress={() => navigation.push('RegisterPage')}
             accessibilityRole="button"

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../app/navigation_types';
 import { useService } from '../app/registry';
-import { colors } from '../app/theme';
+import { FormSubmit } from '../components/form_submit';
 import { authFormStyles as styles } from '../components/form_styles';
 import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
@@ -106,23 +106,13 @@ export function RegisterPage(): React.JSX.Element {
             iconWhileHidden="visibility"
             autoComplete="new-password"
           />
-          {state._isLoading ? (
-            <ActivityIndicator size="large" color={colors.secondary} style={styles.spinner} accessibilityLabel="Kayıt yapılıyor" />
-          ) : (
-            <Pressable
-              onPress={() => void state._register()}
-              accessibilityRole="button"
-              accessibilityLabel="Kayıt Ol ve Giriş Yap"
-              style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.primaryButtonText}>Kayıt Ol ve Giriş Yap</Text>
-            </Pressable>
-          )}
-          {state._message !== '' ? (
-            <Text style={styles.message} accessibilityRole="alert">
-              {state._message}
-            </Text>
-          ) : null}
+          <FormSubmit
+            label="Kayıt Ol ve Giriş Yap"
+            busyLabel="Kayıt yapılıyor"
+            loading={state._isLoading}
+            message={state._message}
+            onPress={() => void state._register()}
+          />
           <Pressable
             onPress={() => navigation.goBack()}
             accessibilityRole="button"
