@@ -1,11 +1,9 @@
 /** @jest-environment node */
-import http from 'node:http';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
-import { useDemoShop } from '../test/demo_shop';
+import { withDemoShop } from '../test/demo_shop';
 import { AuthService } from './auth_service';
 import { asList, asRecord, customerUrl, field, intOf, productsUrl, textOf } from './shop_rest';
 import { WishlistService } from './wishlist_service';
@@ -13,39 +11,12 @@ import { WishlistService } from './wishlist_service';
 // Sign-in, registration and the wishlist merge and upload against the demo shop over real HTTP
 // on a loopback port.
 
-/** The jest preset puts the phone runtime's fetch stub in place; this one goes out through node:http. */
-function loopbackFetch(input: unknown, init?: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const headers = init?.headers as Record<string, string> | undefined;
-    const req = http.request(String(input), { method: init?.method ?? 'GET', headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const answerHeaders = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') answerHeaders.set(k, v);
-        const status = res.statusCode ?? 500;
-        resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers: answerHeaders }));
-      });
-    });
-    req.on('error', (e) => reject(new TypeError(`Network request failed: ${e.message}`)));
-    req.end(typeof init?.body === 'string' ? init.body : undefined);
-  });
-}
-
 const LOGIN = 'ayse.demir';
 const EMAIL = 'ayse.demir@example.com';
 const PASSWORD = 'Velkora.Demo1';
 
-const runtimeFetch = globalThis.fetch;
-beforeAll(() => {
-  globalThis.fetch = loopbackFetch as typeof globalThis.fetch;
-});
-afterAll(() => {
-  globalThis.fetch = runtimeFetch;
-});
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper named like a hook, not a React hook
-useDemoShop({ resetEach: true });
+// withDemoShop also routes fetch through node:http, since the jest preset stubs it.
+withDemoShop({ resetEach: true });
 
 // Every sign-in starts a long expiry timer; signing out at the end stops it.
 const services: AuthService[] = [];

@@ -87,5 +87,3 @@ export function withDemoShop(options: DemoShopOptions & { resetEach?: boolean } 
   };
 }
 
-/** The first name of withDemoShop; files that already import it keep working. */
-export const useDemoShop = withDemoShop;
