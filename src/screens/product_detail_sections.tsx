@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../app/theme';
-import { HtmlDescription } from '../components/html_description';
+import { LazyHtmlDescription } from '../components/lazy_html_description';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { textOf, type ShopRecord } from '../services/shop_rest';
 import { _temizle } from './links';
@@ -197,7 +197,10 @@ export function Aciklama({ record, contentWidth }: { record: ShopRecord; content
         ÜRÜN AÇIKLAMASI
       </Text>
       <View style={styles.box}>
-        <HtmlDescription html={aciklamaHtml(record)} contentWidth={contentWidth - 2 * BOX_PADDING} />
+        {/* In the browser the renderer arrives with the first description. */}
+        <Suspense fallback={<ActivityIndicator color={colors.secondary} accessibilityLabel="Açıklama yükleniyor" />}>
+          <LazyHtmlDescription html={aciklamaHtml(record)} contentWidth={contentWidth - 2 * BOX_PADDING} />
+        </Suspense>
       </View>
     </View>
   );
