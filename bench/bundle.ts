@@ -7,7 +7,7 @@
 // Both exports go to temporary folders outside the repository, which are removed afterwards.
 
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,10 +15,21 @@ import { gzipSync } from 'node:zlib';
 import { figure, heading, kb, note, ROOT, summary } from './lib/report';
 import { bytesPerPackage, bytesPerSource, type SourceMapV3 } from './lib/source_map';
 
-interface BundleFigures {
-  files: string[];
+interface FileFigures {
+  name: string;
   raw: number;
   gzip: number;
+  /** Loaded by index.html at start-up (the others are loaded on demand). */
+  startup: boolean;
+}
+
+interface BundleFigures {
+  files: FileFigures[];
+  raw: number;
+  gzip: number;
+  startupRaw: number;
+  startupGzip: number;
+  /** Bytes per package over the start-up scripts. */
   packages: Map<string, number>;
 }
 
@@ -53,19 +64,23 @@ function withoutMapComments(code: string): string {
 }
 
 function measure(outDir: string): BundleFigures {
-  const files = jsFiles(join(outDir, '_expo'));
-  let raw = 0;
-  let gzip = 0;
-  const perSource = new Map<string, number>();
-  for (const file of files) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const out: BundleFigures = { files: [], raw: 0, gzip: 0, startupRaw: 0, startupGzip: 0, packages: new Map() };
+  for (const file of jsFiles(join(outDir, '_expo'))) {
     const code = readFileSync(file, 'utf8');
     const served = Buffer.from(withoutMapComments(code));
-    raw += served.length;
-    gzip += gzipSync(served, { level: 6 }).length;
+    const name = file.slice(outDir.length);
+    const f: FileFigures = { name, raw: served.length, gzip: gzipSync(served, { level: 6 }).length, startup: html.includes(name) };
+    out.files.push(f);
+    out.raw += f.raw;
+    out.gzip += f.gzip;
+    if (!f.startup) continue;
+    out.startupRaw += f.raw;
+    out.startupGzip += f.gzip;
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMapV3;
-    for (const [source, n] of bytesPerSource(code, map)) perSource.set(source, (perSource.get(source) ?? 0) + n);
+    for (const [pkg, n] of bytesPerPackage(bytesPerSource(code, map))) out.packages.set(pkg, (out.packages.get(pkg) ?? 0) + n);
   }
-  return { files, raw, gzip, packages: bytesPerPackage(perSource) };
+  return out;
 }
 
 function top(packages: Map<string, number>, n: number): [string, number][] {
@@ -90,11 +105,13 @@ function minimalProject(dir: string): void {
 
 function printBundle(label: string, b: BundleFigures): void {
   heading(label);
-  figure(`${label} js files`, b.files.length);
-  figure(`${label} js raw`, kb(b.raw));
-  figure(`${label} js gzip`, kb(b.gzip));
-  note('ten largest packages (minified bytes, before gzip):');
-  for (const [name, n] of top(b.packages, 10)) note(`${name.padEnd(44)} ${kb(n).padStart(10)}  ${((100 * n) / b.raw).toFixed(1)} %`);
+  figure(`${label} start-up js raw`, kb(b.startupRaw));
+  figure(`${label} start-up js gzip`, kb(b.startupGzip));
+  figure(`${label} all js raw`, kb(b.raw));
+  figure(`${label} all js gzip`, kb(b.gzip));
+  for (const f of b.files) note(`${f.startup ? 'start-up ' : 'on demand'} ${f.name.replace(/^\/_expo\/static\/js\/web\//, '')}: ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`);
+  note('ten largest packages of the start-up script (minified bytes, before gzip):');
+  for (const [name, n] of top(b.packages, 10)) note(`${name.padEnd(44)} ${kb(n).padStart(10)}  ${((100 * n) / b.startupRaw).toFixed(1)} %`);
 }
 
 async function main(): Promise<void> {
@@ -103,8 +120,7 @@ async function main(): Promise<void> {
     const appOut = join(work, 'app');
     const minimalDir = join(work, 'minimal');
     const minimalOut = join(work, 'minimal-out');
-    rmSync(minimalDir, { recursive: true, force: true });
-    await import('node:fs').then((fs) => fs.mkdirSync(minimalDir));
+    mkdirSync(minimalDir);
     minimalProject(minimalDir);
     await Promise.all([exportWeb(ROOT, appOut), exportWeb(minimalDir, minimalOut)]);
     const app = measure(appOut);
@@ -112,17 +128,18 @@ async function main(): Promise<void> {
     printBundle('app', app);
     printBundle('minimal', minimal);
     heading('app over minimal');
-    const rawRatio = app.raw / minimal.raw;
-    const gzipRatio = app.gzip / minimal.gzip;
-    figure('ratio raw app/minimal', rawRatio.toFixed(2));
-    figure('ratio gzip app/minimal', gzipRatio.toFixed(2));
-    note('largest additions over the minimal app:');
+    const rawRatio = app.startupRaw / minimal.startupRaw;
+    const gzipRatio = app.startupGzip / minimal.startupGzip;
+    figure('ratio start-up raw app/minimal', rawRatio.toFixed(2));
+    figure('ratio start-up gzip app/minimal', gzipRatio.toFixed(2));
+    figure('ratio all js gzip app/minimal', (app.gzip / minimal.gzip).toFixed(2));
+    note('largest additions to the start-up script over the minimal app:');
     const added = new Map<string, number>();
     for (const [name, n] of app.packages) added.set(name, n - (minimal.packages.get(name) ?? 0));
     for (const [name, n] of top(added, 10)) note(`${name.padEnd(44)} ${kb(n).padStart(10)}`);
     summary('bundle', [
-      `app ${kb(app.raw)} raw / ${kb(app.gzip)} gzip`,
-      `minimal ${kb(minimal.raw)} / ${kb(minimal.gzip)}`,
+      `app start-up ${kb(app.startupRaw)} raw / ${kb(app.startupGzip)} gzip (all ${kb(app.raw)} / ${kb(app.gzip)})`,
+      `minimal ${kb(minimal.startupRaw)} / ${kb(minimal.startupGzip)}`,
       `ratio ${rawRatio.toFixed(2)} raw, ${gzipRatio.toFixed(2)} gzip`,
     ]);
   } finally {

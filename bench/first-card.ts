@@ -8,7 +8,7 @@
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N]
 
 import { figure, heading, median, ms, note, option, summary } from './lib/report';
-import { closeQuietly, coldStart, kindOf, shopGet, shopRequests, startBenchShop, type AppSession } from './lib/app';
+import { closeQuietly, coldStart, kindOf, shopGet, shopRequests, startBenchShop, type AppSession, type BenchShop } from './lib/app';
 
 // Watches the page from its first byte: the moment the tab bar is there (the splash has
 // gone) and the frame in which the first home card with a price text is on screen.
@@ -35,14 +35,14 @@ const PROBE = `(() => {
 interface Run {
   shell: number;
   card: number;
-  /** Median time a shop request took beyond the shop's own latency (the harness's forwarding). */
+  /** Median time a shop request took beyond the shop's own latency. */
   forwarding: number;
 }
 
-async function oneRun(latencyMs: number, shop: Parameters<typeof coldStart>[0]): Promise<Run> {
+async function oneRun(latencyMs: number, bench: BenchShop): Promise<Run> {
   let app: AppSession | undefined;
   try {
-    app = await coldStart(shop, PROBE);
+    app = await coldStart(bench, PROBE);
     const handle = await app.page.waitForFunction(
       () => {
         const m = (window as unknown as { __benchMarks?: { shell: number | null; card: number | null } }).__benchMarks;
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const runs = Number(option('--runs') ?? 5);
   const results: string[] = [];
   for (const latencyMs of [0, 100]) {
-    const bench = await startBenchShop({ latencyMs });
+    const bench = await startBenchShop({ latencyMs, direct: true });
     try {
       const feed = await shopGet<Record<string, unknown>[]>(bench.shop, '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish');
       const lookups = feed.filter(
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
       const roundTrips = 2 + lookups;
       const floor = roundTrips * latencyMs;
       const all: Run[] = [];
-      for (let i = 0; i < runs; i++) all.push(await oneRun(latencyMs, bench.shop));
+      for (let i = 0; i < runs; i++) all.push(await oneRun(latencyMs, bench));
       const shell = median(all.map((r) => r.shell));
       const cardAt = median(all.map((r) => r.card));
       const forwarding = median(all.map((r) => r.forwarding));
@@ -88,7 +88,11 @@ async function main(): Promise<void> {
       const r = floor > 0 ? (cardAt / floor).toFixed(2) : '— (no floor at 0 ms)';
       figure(`latency ${latencyMs} | ratio first card / floor`, r);
       figure(`latency ${latencyMs} | first card after the shell`, ms(cardAt - shell));
-      note(`each request spent a median ${ms(forwarding)} beyond the shop's latency in the harness's forwarding`);
+      note(
+        bench.direct
+          ? `the browser reached the shop directly on the app's address; a request took a median ${ms(forwarding)} beyond the shop's latency`
+          : `port 8787 was taken, so requests went through the harness's forwarding: a median ${ms(forwarding)} each beyond the shop's latency`,
+      );
       results.push(`${latencyMs} ms: card ${ms(cardAt)}, shell ${ms(shell)}${floor > 0 ? `, ratio ${r}` : ''}`);
     } finally {
       await bench.close();

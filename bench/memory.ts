@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   const bench = await startBenchShop();
   let app: AppSession | undefined;
   try {
-    app = await coldStart(bench.shop);
+    app = await coldStart(bench);
     const { page } = app;
     await waitForFeed(page, 'home_feed');
     await settle(app);

@@ -237,7 +237,7 @@ async function main(): Promise<void> {
   try {
     const feed = await shopGet<Record<string, unknown>[]>(bench.shop, '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish');
     const variable = feed.filter(needsRangeLookup);
-    app = await coldStart(bench.shop);
+    app = await coldStart(bench);
     const list = await journeys(app, variable.length, feed.length, Number(variable[0].id));
     const totals = list.map(report);
     const ratios = list.map((j, i) => `${j.name} ${ratio(totals[i].measured, totals[i].floor)}`);

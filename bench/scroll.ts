@@ -117,7 +117,7 @@ async function main(): Promise<void> {
   const bench = await startBenchShop({ padTo: 100 });
   let app: AppSession | undefined;
   try {
-    app = await coldStart(bench.shop, PROBE);
+    app = await coldStart(bench, PROBE);
     const { page } = app;
     await waitForFeed(page, 'home_feed');
     await settle(app);

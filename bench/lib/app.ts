@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { startDemoShop, type DemoShop } from '../../demo-shop/server';
 import { openApp, SHOP_ADDRESS, type AppSession, type OpenOptions, type RecordedRequest } from '../../e2e/harness';
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../src/config';
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../../src/config';
 
 export { SHOP_ADDRESS, type AppSession, type RecordedRequest };
 
@@ -85,6 +85,8 @@ export async function settle(app: AppSession, quietMs = 1500, timeoutMs = 60_000
 export interface BenchShop {
   /** What the app talks to: the demo shop, or the padding proxy in front of it. */
   shop: DemoShop;
+  /** The shop listens on the app's own address, so the browser can reach it without forwarding. */
+  direct: boolean;
   close(): Promise<void>;
 }
 
@@ -97,13 +99,31 @@ export const COPY_ID_STEP = 1000;
  * copies' product and variation records are answered from their originals, so a copy of a
  * variable product costs its own variation lookup like any other product.
  */
-export async function startBenchShop({ latencyMs = 0, padTo }: { latencyMs?: number; padTo?: number } = {}): Promise<BenchShop> {
+export async function startBenchShop({
+  latencyMs = 0,
+  padTo,
+  direct = false,
+}: {
+  latencyMs?: number;
+  padTo?: number;
+  /** Listen on the app's own address (port 8787) when it is free, for timings without forwarding. */
+  direct?: boolean;
+} = {}): Promise<BenchShop> {
+  if (direct && padTo === undefined) {
+    try {
+      const shop = await startDemoShop({ port: DEMO_SHOP_PORT, latencyMs, quiet: true });
+      return { shop, direct: true, close: () => shop.close() };
+    } catch {
+      // Taken (a demo shop of someone's own, say): fall back to a free port and forwarding.
+    }
+  }
   const shop = await startDemoShop({ port: 0, latencyMs, quiet: true });
-  if (padTo === undefined) return { shop, close: () => shop.close() };
+  if (padTo === undefined) return { shop, direct: false, close: () => shop.close() };
   const proxy = await paddingProxy(shop.url, padTo);
   const port = (proxy.address() as AddressInfo).port;
   return {
     shop: { ...shop, url: `http://localhost:${port}` },
+    direct: false,
     close: async () => {
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
       await shop.close();
@@ -189,12 +209,15 @@ export async function shopGet<T>(shop: DemoShop, path: string): Promise<T> {
  * app, so the script sees the start from the very first byte and nothing is cached.
  */
 export async function coldStart(
-  shop: DemoShop,
+  bench: BenchShop,
   initScript?: string,
   options: Omit<OpenOptions, 'shop' | 'path'> = {},
 ): Promise<AppSession> {
-  const app = await openApp({ ...options, shop, path: '/metadata.json' });
+  const app = await openApp({ ...options, shop: bench.shop, path: '/metadata.json' });
   const base = app.page.url().replace(/\/metadata\.json$/, '');
+  // The shop is at the app's own address: let the browser reach it without the harness's
+  // forwarding, which costs each request a round trip through this process.
+  if (bench.direct) await app.context.unroute(`${SHOP_ADDRESS}/**`);
   if (initScript) await app.context.addInitScript(initScript);
   await app.page.goto(`${base}/`);
   return app;
@@ -207,6 +230,13 @@ export async function waitForFeed(page: Page, testId: string, timeout = 60_000):
   await page.locator(`[data-testid="${testId}"] [data-testid^="product_card_"]`).first().waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * Closes the app once its requests are over: the harness reads each finished request's
+ * response afterwards, and a context closed under it would fail that read.
+ */
 export async function closeQuietly(app: AppSession | undefined): Promise<void> {
-  if (app) await app.close().catch(() => undefined);
+  if (!app) return;
+  await settle(app, 250, 15_000).catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 100));
+  await app.close().catch(() => undefined);
 }
