@@ -144,7 +144,7 @@ async function journeys(app: AppSession, variableInFeed: number, feedSize: numbe
     requests: [...opened, ...back],
     extra: [
       `product and variations in flight together: ${product && variations ? (overlap(product, variations) ? 'yes' : 'NO') : 'n/a'}`,
-      `requests after going back: ${back.length}`,
+      `requests after going back: ${back.filter((r) => kindOf(r.url) !== 'picture').length} (and ${back.filter((r) => kindOf(r.url) === 'picture').length} pictures of cards scrolled into view)`,
     ],
   });
 
