@@ -235,9 +235,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     const r = byRequest.get(req);
     if (!r) return;
     r.finishedAt = Date.now();
-    void req.response().then((res) => {
-      if (res) r.status = res.status();
-    });
+    // The answer may be gone already when the context closes right after the request.
+    req
+      .response()
+      .then((res) => {
+        if (res) r.status = res.status();
+      })
+      .catch(() => undefined);
   });
   context.on('requestfailed', (req) => {
     const r = byRequest.get(req);
