@@ -69,5 +69,9 @@ shop.stdout.on('data', (chunk) => {
       '',
     ].join('\n'),
   );
-  start('Expo', 'npx', ['expo', 'start', '--port', '8081'], { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  // Expo's CLI runs as a direct child (not under npx), so stopping it reaches the server itself.
+  start('Expo', process.execPath, [resolve(root, 'node_modules/expo/bin/cli'), 'start', '--port', '8081'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
 });
