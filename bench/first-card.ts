@@ -7,7 +7,7 @@
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N]
 
-import { figure, heading, median, ms, note, option, summary } from './lib/report';
+import { figure, heading, median, ms, note, option, summary, runMain } from './lib/report';
 import { closeQuietly, coldStart, kindOf, shopGet, shopRequests, startBenchShop, type AppSession, type BenchShop } from './lib/app';
 
 // Watches the page from its first byte: the moment the tab bar is there (the splash has
@@ -101,10 +101,4 @@ async function main(): Promise<void> {
   summary('first-card', results);
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runMain(main);

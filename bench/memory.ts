@@ -7,7 +7,7 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { figure, heading, kb, note, option, summary } from './lib/report';
+import { figure, heading, kb, note, option, summary, runMain } from './lib/report';
 import { card, closeQuietly, coldStart, settle, startBenchShop, waitForFeed, type AppSession } from './lib/app';
 
 interface Sample {
@@ -120,10 +120,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -7,7 +7,7 @@
 
 import type { Page } from 'playwright-core';
 
-import { figure, hasFlag, heading, note, ratio, summary } from './lib/report';
+import { figure, hasFlag, heading, note, ratio, summary, runMain } from './lib/report';
 import {
   card,
   closeQuietly,
@@ -248,10 +248,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -10,7 +10,7 @@
 
 import type { Locator, Page } from 'playwright-core';
 
-import { figure, heading, median, ms, note, summary } from './lib/report';
+import { figure, heading, median, ms, note, summary, runMain } from './lib/report';
 import { closeQuietly, coldStart, settle, startBenchShop, waitForFeed, type AppSession } from './lib/app';
 
 const PROBE = `(() => {
@@ -154,10 +154,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runMain(main);
