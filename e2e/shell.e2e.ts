@@ -6,10 +6,30 @@ import { e2eTest, SHOP_ADDRESS, waitForShopRequest, waitForText } from './harnes
 
 const TABS = ['Ana Sayfa', 'Arama', 'Kategoriler', 'Beğenilenler', 'Giriş Yap'];
 
-e2eTest('the shell shows five tabs, switches between them and loads from the shop', async (app) => {
+// Records, from the first paint on, whether the splash was on screen and whether it was gone
+// before the first tab appeared (it lasts only as long as the sign-in restore).
+const SPLASH_WATCH = `(() => {
+  const seen = { splash: false, splashGoneBeforeTabs: null };
+  window.__velkoraSplash = seen;
+  new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="auth_check_splash"]');
+    if (splash) seen.splash = true;
+    if (seen.splashGoneBeforeTabs === null && document.querySelector('[role="tab"]')) seen.splashGoneBeforeTabs = seen.splash && !splash;
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+e2eTest('the splash gives way to the shell with five tabs, which switch and load from the shop', async (app) => {
   const { page } = app;
+  // Watch a second start of the app in this page, once the first has settled.
+  await page.getByRole('tab').first().waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await app.context.addInitScript(SPLASH_WATCH);
+  await page.reload();
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor({ timeout: 30_000 });
+  const splash = await page.evaluate(() => (window as unknown as { __velkoraSplash: { splash: boolean; splashGoneBeforeTabs: boolean | null } }).__velkoraSplash);
+  assert.deepEqual(splash, { splash: true, splashGoneBeforeTabs: true }, 'the splash shows first and is replaced by the shell');
+  assert.equal(await page.getByTestId('auth_check_splash').count(), 0, 'the splash is not kept under the shell');
   // The visible label of each tab, without the icon font's glyph.
   const labels = await tabs.allTextContents();
   assert.deepEqual(labels.map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()), TABS);

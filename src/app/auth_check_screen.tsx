@@ -61,7 +61,7 @@ export function AuthCheckScreen(): React.JSX.Element {
   }, [registry, navigation]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="auth_check_splash">
       <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Yükleniyor" />
     </View>
   );
