@@ -15,7 +15,8 @@ export function redact(line: string): string {
 export function debugLog(line: string): void {
   const safe = redact(line);
   for (const sink of sinks) sink(safe);
-  if (sinks.size === 0 || process.env.NODE_ENV !== 'test') console.log(safe);
+  // Under jest the lines go only to the tests that collect them, not to the run's output.
+  if (process.env.NODE_ENV !== 'test') console.log(safe);
 }
 
 /** The text of an error as a log line shows it. */
