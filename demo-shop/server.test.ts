@@ -1,13 +1,13 @@
 /** @jest-environment node */
 // The demo shop answers every request the app makes with the keys, JSON types and status of
-// the real WooCommerce / WordPress / central bank samples in fixtures/.
+// the real WooCommerce / WordPress / central bank samples in src/test/reference/.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDemoShop, type DemoShop } from './server';
 import { KEYS, call } from './test_client';
 
-const fixture = (name: string): unknown => JSON.parse(readFileSync(join(__dirname, 'fixtures', name), 'utf8'));
+const fixture = (name: string): unknown => JSON.parse(readFileSync(join(__dirname, '..', 'src', 'test', 'reference', name), 'utf8'));
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'array' | 'object';
 const kindOf = (v: unknown): Kind => (v === null ? 'null' : Array.isArray(v) ? 'array' : (typeof v as Kind));
@@ -222,7 +222,7 @@ describe('the central bank feed', () => {
     const answer = await call(shop.url, 'GET', `/kurlar/today.xml?_=${Date.now()}`);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/xml; charset=UTF-8');
-    const reference = readFileSync(join(__dirname, 'fixtures', 'tcmb-today-2024-07-08.xml'), 'utf8');
+    const reference = readFileSync(join(__dirname, '..', 'src', 'test', 'reference', 'tcmb-today-2024-07-08.xml'), 'utf8');
     expect(structure(answer.text)).toEqual(structure(reference));
     const today = new Date(Date.now() + 3 * 3600_000);
     const dd = String(today.getUTCDate()).padStart(2, '0');

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 const sample = (name: string): unknown =>
-  JSON.parse(fs.readFileSync(path.join(__dirname, 'testdata', name), 'utf8'));
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'test', 'reference', name), 'utf8'));
 
 const names = (records: readonly Record<string, unknown>[]) => records.map((r) => r.name);
 

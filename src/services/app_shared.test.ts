@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => http.restore());
 
 const sample = (name: string): unknown =>
-  JSON.parse(fs.readFileSync(path.join(__dirname, 'testdata', name), 'utf8'));
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'test', 'reference', name), 'utf8'));
 
 describe('formatFiyat', () => {
   it.each<[unknown, string]>([

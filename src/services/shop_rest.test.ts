@@ -112,7 +112,7 @@ describe('record readers', () => {
     expect(tryParseJson('{').ok).toBe(false);
   });
 
-  const dir = path.join(__dirname, 'testdata');
+  const dir = path.join(__dirname, '..', 'test', 'reference');
   const samples = fs.readdirSync(dir).filter((f) => f.endsWith('.json'));
 
   it.each(samples)('never throw on every value of the sample %s', (file) => {

@@ -116,7 +116,7 @@ describe('kurlariGetir', () => {
   });
 
   it('reads the real bulletin as printed, without the empty XDR rate', async () => {
-    const xml = fs.readFileSync(path.join(__dirname, 'testdata', 'tcmb-today-2024-07-08.xml'), 'utf8');
+    const xml = fs.readFileSync(path.join(__dirname, '..', 'test', 'reference', 'tcmb-today-2024-07-08.xml'), 'utf8');
     answerWith({ body: xml, contentType: 'application/xml; charset=UTF-8' });
     const rates = await kurlariGetir();
     expect([rates.get('USD'), rates.get('EUR'), rates.get('JPY'), rates.has('XDR')]).toEqual([32.6989, 35.4241, 20.3626, false]);
