@@ -23,6 +23,7 @@ import { StaticGrid, type Entrance, type GridSpacing } from '../components/produ
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';
+import { LOGO } from '../components/logo';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
@@ -52,8 +53,6 @@ export const _sortOptions: readonly SortOption[] = [
 
 const INITIAL_TITLE = 'Son Eklenen Ürünler';
 // The bundler resolves asset modules only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const LOGO = require('../../assets/images/logo.png') as number;
 const LOGO_HEIGHT = 55;
 const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
 const APP_BAR_HEIGHT = 70;

@@ -12,6 +12,7 @@ import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
+import { LOGO } from '../components/logo';
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService } from '../services/auth_service';
 import { launchURL } from './links';
@@ -20,8 +21,6 @@ import { launchURL } from './links';
 // screen's prompt. A successful sign-in navigates nowhere: the shell swaps its fifth tab.
 
 // The bundler resolves asset modules only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../assets/images/logo.png') as number;
 
 /** "Siteye Git": a failed launch only ends in the debug log. */
 function _launchURL(): void {
@@ -80,7 +79,7 @@ export function LoginPage(): React.JSX.Element {
       <TitleBar title="Kullanıcı Girişi" onBack={pushed ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.inner}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Velkora logosu" />
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Velkora logosu" />
           <TextField
             label="Kullanıcı Adı veya E-posta"
             value={state.loginName}

@@ -10,6 +10,7 @@ import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
+import { LOGO } from '../components/logo';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService } from '../services/auth_service';
@@ -18,8 +19,6 @@ import { AuthService } from '../services/auth_service';
 // at once, and the whole history is replaced by a fresh shell on its first tab.
 
 // The bundler resolves asset modules only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../assets/images/logo.png') as number;
 
 function useRegisterPageState(onRegistered: () => void) {
   const auth = useService(AuthService);
@@ -80,7 +79,7 @@ export function RegisterPage(): React.JSX.Element {
       <TitleBar title="Hesap Oluştur" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.inner}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Velkora logosu" />
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Velkora logosu" />
           <TextField label="Ad Soyad" value={f.fullName} onChangeText={f.setFullName} autoComplete="name" />
           <TextField
             label="Kullanıcı Adı"
