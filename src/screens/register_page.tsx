@@ -4,13 +4,13 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../app/navigation_types';
 import { useService } from '../app/registry';
-import { FormSubmit } from '../components/form_submit';
 import { authFormStyles as styles } from '../components/form_styles';
+import { FormSubmit } from '../components/form_submit';
+import { LOGO } from '../components/logo';
 import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
-import { LOGO } from '../components/logo';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService } from '../services/auth_service';
