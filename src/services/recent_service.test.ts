@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deferred } from '../test/fake_http';
 import { RECENT_KEY, RecentService } from './recent_service';
 import type { ShopRecord } from './shop_rest';
+import { holdNextRead } from '../test/storage';
 
 const p = (id: unknown, extra: ShopRecord = {}): ShopRecord => ({ id, name: `Ürün ${String(id)}`, ...extra });
 const ids = (list: readonly ShopRecord[]): unknown[] => list.map((r) => r.id);
@@ -112,16 +112,6 @@ describe('RecentService', () => {
   });
 
   describe('before the stored list has been read', () => {
-    function holdNextRead(): { resolve: () => void } {
-      const gate = deferred();
-      const getItem = AsyncStorage.getItem as jest.Mock;
-      const original = getItem.getMockImplementation();
-      getItem.mockImplementationOnce(async (key: string) => {
-        await gate.promise;
-        return original?.(key);
-      });
-      return gate;
-    }
 
     it('puts products opened early in front of the stored ones, without duplicates, ten at most', async () => {
       await AsyncStorage.setItem(RECENT_KEY, JSON.stringify([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => p(id))));

@@ -5,6 +5,7 @@ import { deferred, installFakeHttp, type FakeAnswer, type FakeHttp } from '../te
 import { AuthService, type MockUser } from './auth_service';
 import { intOf, type ShopRecord } from './shop_rest';
 import { WISHLIST_KEY, WishlistService } from './wishlist_service';
+import { holdNextRead } from '../test/storage';
 
 /** A sign-in state the test flips by hand. */
 class StubAuth extends AuthService {
@@ -337,17 +338,6 @@ describe('the merge at sign-in', () => {
 });
 
 describe('changes made while the list is being replaced', () => {
-  /** Holds the next storage read until the returned gate opens. */
-  function holdNextRead(): { resolve: () => void } {
-    const gate = deferred();
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const original = getItem.getMockImplementation();
-    getItem.mockImplementationOnce(async (key: string) => {
-      await gate.promise;
-      return original?.(key);
-    });
-    return gate;
-  }
 
   it('carries an add and a remove made during the first read into the loaded list', async () => {
     await AsyncStorage.setItem(WISHLIST_KEY, JSON.stringify([p(1), p(3)]));
