@@ -5,7 +5,9 @@ import { ServiceRegistry } from '../app/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
+import { ApiService } from '../services/api';
 import { resetPriceCachesForTests } from '../services/app_shared';
+import { resetHomeFeedStartForTests, startFirstHomeFeed } from '../services/home_feed_start';
 import type { ShopRecord } from '../services/shop_rest';
 import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
@@ -42,6 +44,7 @@ const lastFeedQuery = () => {
 
 beforeEach(async () => {
   resetPriceCachesForTests();
+  resetHomeFeedStartForTests();
   TcmbKurServisi.resetForTests();
   await AsyncStorage.clear();
   holds = new Map();
@@ -204,6 +207,23 @@ describe('home feed: when it is asked for', () => {
     await settle();
     expect(cardNames()[0]).toBe('Sigorta 16A, ₺ 45,00');
     expect(screen.getByText('Fiyat: Düşükten Yükseğe')).toBeTruthy();
+  });
+
+  it('takes over the feed and brands sent at start-up for its first drawing only', async () => {
+    const api = new ApiService();
+    startFirstHomeFeed(api);
+    registry = new ServiceRegistry({ ApiService: () => api });
+    registry.get(WishlistService);
+    await settle();
+    expect([feedRequests().length, brandRequests().length]).toEqual([1, 1]);
+    renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry });
+    await screen.findByText('Kablo NYM 3x2,5');
+    await settle();
+    // The first drawing sent nothing of its own; the rates arriving drew the screen once more.
+    expect([feedRequests().length, brandRequests().length]).toEqual([2, 2]);
+    await chooseSort('Fiyat: Düşükten Yükseğe');
+    expect([feedRequests().length, brandRequests().length]).toEqual([3, 3]);
+    expect(cardNames()[0]).toBe('Sigorta 16A, ₺ 45,00');
   });
 
   it('hides the brand strip when the brand list is empty', async () => {

@@ -26,6 +26,7 @@ import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
+import { takeFirstHomeFeed } from '../services/home_feed_start';
 import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import { epostaGonderAnaSayfa } from './links';
@@ -260,7 +261,10 @@ export function HomePage(): React.JSX.Element {
   useEffect(() => {
     let current = true;
     setFeed(WAITING);
-    api.getProducts({ orderBy: state._sort, order: state._dir, brandId: state._brandId }).then(
+    const args = { orderBy: state._sort, order: state._dir, brandId: state._brandId };
+    // The run's first drawing may find its two requests already sent at start-up.
+    const early = takeFirstHomeFeed(api, args);
+    (early?.products ?? api.getProducts(args)).then(
       (list) => {
         if (current) setFeed({ state: 'done', list });
       },
@@ -269,7 +273,7 @@ export function HomePage(): React.JSX.Element {
         if (current) setFeed({ state: 'done', list: [] });
       },
     );
-    api.getBrands().then(
+    (early?.brands ?? api.getBrands()).then(
       (list) => {
         if (current) setBrands(list);
       },
