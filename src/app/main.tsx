@@ -38,7 +38,7 @@ import { UrunDetaySayfasi } from '../screens/product_detail_page';
 import { RecentPage } from '../screens/recent_page';
 import { RegisterPage } from '../screens/register_page';
 import { SearchPage } from '../screens/search_page';
-import { magazaninParaBirimiGetir } from '../services/app_shared';
+import type { ApiService } from '../services/api';
 import { AuthCheckScreen } from './auth_check_screen';
 import type { RootStackParamList } from './navigation_types';
 import { NavigationShell } from './navigation_shell';
@@ -207,15 +207,14 @@ export function AppRoot({
   );
 }
 
-/** Starts the app: one service registry above every screen for the whole run. */
-export async function main(): Promise<void> {
-  const registry = new ServiceRegistry();
+/**
+ * Starts the app: one service registry above every screen for the whole run. `api` is the
+ * catalogue client the start-up script already sent the first feed through, when it did.
+ */
+export async function main({ api }: { api?: ApiService } = {}): Promise<void> {
+  const registry = new ServiceRegistry(api ? { ApiService: () => api } : {});
   for (const problem of configProblems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
-  // The first feed waits for the store currency before it can ask for products. Asked for now,
-  // once for the run as always, its round trip runs while the fonts load and the sign-in is
-  // restored instead of after the shell has opened.
-  if (configProblems.length === 0) void magazaninParaBirimiGetir();
   registerRootComponent(function Root(): React.JSX.Element {
     return <AppRoot registry={registry} />;
   });

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 
 import { captureDebugLog } from '../platform/debug_log';
+import { ApiService } from '../services/api';
 import { main } from './main';
 
 // The entry point: what it registers with the platform, with usable and unusable settings.
@@ -23,7 +24,19 @@ function mockScreen(name: string) {
     return <Text>{name}</Text>;
   };
 }
-jest.mock('../screens/home_page', () => ({ HomePage: mockScreen('HomePage') }));
+// The catalogue client each drawing of the home tab found in the registry.
+const mockHomeApis: unknown[] = [];
+jest.mock('../screens/home_page', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useService } = jest.requireActual<typeof import('./registry')>('./registry');
+  const { ApiService } = jest.requireActual<typeof import('../services/api')>('../services/api');
+  return {
+    HomePage: function MockHome() {
+      mockHomeApis.push(useService(ApiService));
+      return <Text>HomePage</Text>;
+    },
+  };
+});
 jest.mock('../screens/search_page', () => ({ SearchPage: mockScreen('SearchPage') }));
 jest.mock('../screens/category_page', () => ({
   CategoryPage: mockScreen('CategoryPage'),
@@ -35,9 +48,9 @@ jest.mock('../screens/account_page', () => ({ AccountPage: mockScreen('AccountPa
 
 const register = registerRootComponent as jest.Mock;
 
-async function startMain(): Promise<void> {
+async function startMain(args?: Parameters<typeof main>[0]): Promise<void> {
   register.mockClear();
-  await main();
+  await main(args);
   expect(register).toHaveBeenCalledTimes(1);
   const Root = register.mock.calls[0][0] as React.ComponentType;
   render(<Root />);
@@ -50,6 +63,7 @@ let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
   log = captureDebugLog();
   mockProblems.length = 0;
+  mockHomeApis.length = 0;
 });
 afterEach(() => log.stop());
 
@@ -58,6 +72,14 @@ it('registers the app under its service registry, which opens the shell', async 
   expect(await screen.findByLabelText('Giriş Yap')).toBeTruthy();
   expect(screen.getByText('HomePage')).toBeTruthy();
   expect(log.lines).toEqual([]);
+});
+
+it('gives the screens the catalogue client the start-up script sent the first feed through', async () => {
+  const api = new ApiService();
+  await startMain({ api });
+  expect(await screen.findByText('HomePage')).toBeTruthy();
+  expect(mockHomeApis.length).toBeGreaterThan(0);
+  expect(mockHomeApis.every((a) => a === api)).toBe(true);
 });
 
 it('shows and logs unusable settings instead of starting the app', async () => {
