@@ -25,18 +25,13 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../components/snackbar_host';
 import { configProblems } from '../config';
 import { debugLog } from '../platform/debug_log';
-import { AccountSettingsPage } from '../screens/account_settings_page';
 import { UrunListesiSayfasi } from '../screens/category_page';
 import { LoginPage } from '../screens/login_page';
-import { UrunDetaySayfasi } from '../screens/product_detail_page';
-import { RecentPage } from '../screens/recent_page';
-import { RegisterPage } from '../screens/register_page';
 import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen } from './auth_check_screen';
@@ -112,6 +107,19 @@ export const rootNavigationRef = createNavigationContainerRef<RootStackParamList
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Screens that only open on a tap are evaluated when they first open, not with the start-up
+// script: the product detail screen brings its gallery, zoom gestures and their libraries.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const detailScreen = () =>
+  (require('../screens/product_detail_page') as typeof import('../screens/product_detail_page')).UrunDetaySayfasi;
+const registerScreen = () =>
+  (require('../screens/register_page') as typeof import('../screens/register_page')).RegisterPage;
+const settingsScreen = () =>
+  (require('../screens/account_settings_page') as typeof import('../screens/account_settings_page')).AccountSettingsPage;
+const recentScreen = () =>
+  (require('../screens/recent_page') as typeof import('../screens/recent_page')).RecentPage;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 function TagSearchScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TagSearch'>): React.JSX.Element {
   return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
 }
@@ -143,8 +151,10 @@ export function VelkoraApp(): React.JSX.Element {
     if (fontError) debugLog(`Yazı tipi yüklenemedi: ${fontError.message}`);
   }, [fontError]);
   const ready = fontsLoaded || fontError !== null;
+  // No gesture-handler root here: the only gestures, the picture viewer's, run in a modal
+  // that has its own, which keeps that library out of the start-up.
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider style={styles.fill}>
         <StatusBar barStyle="light-content" backgroundColor={colors.background} />
         {ready ? (
@@ -157,13 +167,13 @@ export function VelkoraApp(): React.JSX.Element {
             <Stack.Navigator initialRouteName="AuthCheck" screenOptions={stackOptions}>
               <Stack.Screen name="AuthCheck" component={AuthCheckScreen} />
               <Stack.Screen name="Shell" component={NavigationShell} />
-              <Stack.Screen name="UrunDetaySayfasi" component={UrunDetaySayfasi} />
+              <Stack.Screen name="UrunDetaySayfasi" getComponent={detailScreen} />
               <Stack.Screen name="UrunListesiSayfasi" component={UrunListesiSayfasi} />
               <Stack.Screen name="TagSearch" component={TagSearchScreen} />
               <Stack.Screen name="LoginPage" component={LoginPage} />
-              <Stack.Screen name="RegisterPage" component={RegisterPage} />
-              <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
-              <Stack.Screen name="RecentPage" component={RecentPage} />
+              <Stack.Screen name="RegisterPage" getComponent={registerScreen} />
+              <Stack.Screen name="AccountSettingsPage" getComponent={settingsScreen} />
+              <Stack.Screen name="RecentPage" getComponent={recentScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         ) : (
@@ -171,7 +181,7 @@ export function VelkoraApp(): React.JSX.Element {
         )}
         <SnackBarHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
