@@ -1,4 +1,4 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -19,15 +19,28 @@ const TEXT = '#text';
 const CDATA = '#cdata';
 const ATTRIBUTES = ':@';
 
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  cdataPropName: CDATA,
-});
+// The XML library builds its entity tables when it is first evaluated: that is left to the
+// first feed that is read rather than done at start-up with everything else.
+let xmlTools: { parser: XMLParser; validator: typeof XMLValidator } | null = null;
+function xml(): { parser: XMLParser; validator: typeof XMLValidator } {
+  if (xmlTools === null) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const library = require('fast-xml-parser') as typeof import('fast-xml-parser');
+    xmlTools = {
+      parser: new library.XMLParser({
+        preserveOrder: true,
+        ignoreAttributes: false,
+        attributeNamePrefix: '',
+        parseTagValue: false,
+        parseAttributeValue: false,
+        trimValues: false,
+        cdataPropName: CDATA,
+      }),
+      validator: library.XMLValidator,
+    };
+  }
+  return xmlTools;
+}
 
 function nameOf(node: XmlNode): string | undefined {
   return Object.keys(node).find((k) => k !== ATTRIBUTES);
@@ -67,14 +80,15 @@ function attributeOf(node: XmlNode, name: string): string | undefined {
 }
 
 /** The rates of a feed document; throws when the text is not well-formed XML. */
-export function parseRates(xml: string): Map<string, number> {
-  const valid = XMLValidator.validate(xml);
+export function parseRates(feedText: string): Map<string, number> {
+  const { parser, validator } = xml();
+  const valid = validator.validate(feedText);
   if (valid !== true) {
     const { code, msg, line } = valid.err;
     throw new Error(`${code}: ${msg} (line ${line})`);
   }
   const rates = new Map<string, number>();
-  for (const currency of allElements(parser.parse(xml) as XmlNode[], 'Currency')) {
+  for (const currency of allElements(parser.parse(feedText) as XmlNode[], 'Currency')) {
     const code = attributeOf(currency, 'CurrencyCode');
     if (code === undefined) continue;
     const selling = childrenOf(currency).find((c) => nameOf(c) === 'ForexSelling');
