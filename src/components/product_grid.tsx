@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import Animated, { css, cubicBezier, type CSSKeyframesRule } from 'react-native-reanimated';
 
@@ -65,12 +65,13 @@ export function useCellSize(spacing: GridSpacing): {
 /**
  * Only the cells of the grid's first build enter with the animation; cells built later (a
  * scrolling grid reaching them) appear at once instead of waiting for their far-off delay.
+ * `built` says whether the first build is complete yet.
  */
-function useFirstBuild(): React.RefObject<boolean> {
+function useFirstBuild(built = true): React.RefObject<boolean> {
   const first = useRef(true);
   useEffect(() => {
-    first.current = false;
-  }, []);
+    if (built) first.current = false;
+  }, [built]);
   return first;
 }
 
@@ -136,14 +137,43 @@ export interface GridProps<T> {
   testID?: string;
 }
 
+/** Cells a static grid draws in the frame its list arrives: more than a tall phone shows. */
+export const FIRST_DRAWN_CELLS = 8;
+
+/**
+ * How many of the list's cells to draw: the first few at once, all of them a frame later, as a
+ * transition that React builds in slices. A list of a hundred products then shows its first
+ * cards without waiting for the cells far below the screen, and the build of the rest gives
+ * way to taps and to network answers.
+ */
+function useDrawnCount(items: readonly unknown[]): number {
+  const [drawn, setDrawn] = useState({ items, count: Math.min(items.length, FIRST_DRAWN_CELLS) });
+  let count = drawn.count;
+  if (drawn.items !== items) {
+    count = Math.min(items.length, FIRST_DRAWN_CELLS);
+    setDrawn({ items, count });
+  }
+  const complete = count >= items.length;
+  useEffect(() => {
+    if (complete) return undefined;
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setDrawn((d) => (d.items === items ? { items, count: items.length } : d))),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [items, complete]);
+  return count;
+}
+
 /** A grid that does not scroll by itself: all cells, laid out in rows. */
 export function StaticGrid<T>({ items, keyOf, renderItem, spacing, entrance, testID }: GridProps<T>): React.JSX.Element {
   const { width, height, onLayout } = useCellSize(spacing);
-  const first = useFirstBuild();
+  const count = useDrawnCount(items);
+  // Every cell of the list enters, the ones drawn a frame late too.
+  const first = useFirstBuild(count >= items.length);
   const rows: React.ReactNode[] = [];
-  for (let start = 0; start < items.length; start += GRID_COLUMNS) {
+  for (let start = 0; start < count; start += GRID_COLUMNS) {
     const cells: React.ReactNode[] = [];
-    for (let i = start; i < Math.min(items.length, start + GRID_COLUMNS); i += 1) {
+    for (let i = start; i < Math.min(count, start + GRID_COLUMNS); i += 1) {
       cells.push(
         <Cell
           key={keyOf(items[i], i)}
