@@ -3,11 +3,15 @@
 // shell (splash gone) and to the first home card with a price, the network floor (latency
 // times the round trips that must follow one another before the feed can show: the store
 // currency, the product list, then each variable product's variation lookup in turn), and
-// the ratio time / floor.
+// the ratio time / floor. Beside the floor it times the same requests sent one after the other
+// from a page without the app: what the browser and the shop themselves add to each round
+// trip, which no app can take back.
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N]
 
 import { figure, heading, median, ms, note, option, summary, runMain } from './lib/report';
+import { openApp } from '../e2e/harness';
+import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/shop_rest';
 import { closeQuietly, coldStart, kindOf, shopGet, shopRequests, startBenchShop, type AppSession, type BenchShop } from './lib/app';
 
 // Watches the page from its first byte: the moment the tab bar is there (the splash has
@@ -60,6 +64,31 @@ async function oneRun(latencyMs: number, bench: BenchShop): Promise<Run> {
   }
 }
 
+/**
+ * The chain the first feed waits for (store currency, product list, each lookup), sent in turn
+ * by a bare page of the same origin as the app: median milliseconds over `runs`.
+ */
+async function bareChain(bench: BenchShop, lookupIds: number[], runs: number): Promise<number> {
+  const urls = [storeCurrencyUrl(), productsUrl({ orderBy: 'date', order: 'desc' }), ...lookupIds.map((id) => variationsUrl(id))];
+  const page = await openApp({ shop: bench.shop, path: '/metadata.json' });
+  try {
+    if (bench.direct) await page.context.unroute('http://localhost:8787/**');
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      times.push(
+        await page.page.evaluate(async (list) => {
+          const start = performance.now();
+          for (const url of list) await (await fetch(url)).text();
+          return performance.now() - start;
+        }, urls),
+      );
+    }
+    return median(times);
+  } finally {
+    await closeQuietly(page);
+  }
+}
+
 async function main(): Promise<void> {
   const runs = Number(option('--runs') ?? 5);
   const results: string[] = [];
@@ -67,12 +96,15 @@ async function main(): Promise<void> {
     const bench = await startBenchShop({ latencyMs, direct: true });
     try {
       const feed = await shopGet<Record<string, unknown>[]>(bench.shop, '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish');
-      const lookups = feed.filter(
-        (p) =>
-          Array.isArray(p.variations) &&
-          p.variations.length > 0 &&
-          !(p.min_price !== undefined && p.max_price !== undefined && String(p.min_price) !== String(p.max_price)),
-      ).length;
+      const lookupIds = feed
+        .filter(
+          (p) =>
+            Array.isArray(p.variations) &&
+            p.variations.length > 0 &&
+            !(p.min_price !== undefined && p.max_price !== undefined && String(p.min_price) !== String(p.max_price)),
+        )
+        .map((p) => Number(p.id));
+      const lookups = lookupIds.length;
       const roundTrips = 2 + lookups;
       const floor = roundTrips * latencyMs;
       const all: Run[] = [];
@@ -85,9 +117,15 @@ async function main(): Promise<void> {
       figure(`latency ${latencyMs} | first card with a price, median`, ms(cardAt));
       note(`runs: ${all.map((r) => Math.round(r.card)).join(', ')} ms`);
       figure(`latency ${latencyMs} | network floor`, `${ms(floor)} (${roundTrips} round trips in turn: store currency, product list, ${lookups} variation lookups)`);
+      const bare = await bareChain(bench, lookupIds, runs);
+      figure(
+        `latency ${latencyMs} | the same ${roundTrips} requests in turn from a page without the app, median`,
+        `${ms(bare)}${floor > 0 ? ` (${(bare / floor).toFixed(2)} × the floor)` : ''}`,
+      );
       const r = floor > 0 ? (cardAt / floor).toFixed(2) : '— (no floor at 0 ms)';
       figure(`latency ${latencyMs} | ratio first card / floor`, r);
       figure(`latency ${latencyMs} | first card after the shell`, ms(cardAt - shell));
+      figure(`latency ${latencyMs} | first card beyond the bare chain (the app's own start and work)`, ms(cardAt - bare));
       note(
         bench.direct
           ? `the browser reached the shop directly on the app's address; a request took a median ${ms(forwarding)} beyond the shop's latency`
