@@ -19,7 +19,7 @@ interface FileFigures {
   name: string;
   raw: number;
   gzip: number;
-  /** Loaded by index.html at start-up (the others are loaded on demand). */
+  /** Loaded at start-up (the others are loaded on demand). */
   startup: boolean;
 }
 
@@ -63,14 +63,32 @@ function withoutMapComments(code: string): string {
   return code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
 }
 
-function measure(outDir: string): BundleFigures {
+/**
+ * The scripts loaded at start-up: those index.html names, and those the entry module imports
+ * (the app's entry loads the rest of the app at once, as its own script).
+ */
+function startupScripts(outDir: string, files: string[]): Set<string> {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const names = new Set(files.map((f) => f.slice(outDir.length)).filter((name) => html.includes(name)));
+  for (const name of [...names]) {
+    const entry = readFileSync(join(outDir, name), 'utf8')
+      .split('\n')
+      .find((line) => line.includes('},0,{'));
+    const imported = entry?.slice(entry.indexOf('},0,{')).match(/"\/_expo\/static\/js\/[^"]+\.js"/g) ?? [];
+    for (const quoted of imported) names.add(quoted.slice(1, -1));
+  }
+  return names;
+}
+
+function measure(outDir: string): BundleFigures {
   const out: BundleFigures = { files: [], raw: 0, gzip: 0, startupRaw: 0, startupGzip: 0, packages: new Map() };
-  for (const file of jsFiles(join(outDir, '_expo'))) {
+  const files = jsFiles(join(outDir, '_expo'));
+  const startup = startupScripts(outDir, files);
+  for (const file of files) {
     const code = readFileSync(file, 'utf8');
     const served = Buffer.from(withoutMapComments(code));
     const name = file.slice(outDir.length);
-    const f: FileFigures = { name, raw: served.length, gzip: gzipSync(served, { level: 6 }).length, startup: html.includes(name) };
+    const f: FileFigures = { name, raw: served.length, gzip: gzipSync(served, { level: 6 }).length, startup: startup.has(name) };
     out.files.push(f);
     out.raw += f.raw;
     out.gzip += f.gzip;
