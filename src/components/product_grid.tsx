@@ -147,21 +147,20 @@ export const FIRST_DRAWN_CELLS = 8;
  * way to taps and to network answers.
  */
 function useDrawnCount(items: readonly unknown[]): number {
-  const [drawn, setDrawn] = useState({ items, count: Math.min(items.length, FIRST_DRAWN_CELLS) });
-  let count = drawn.count;
+  const [drawn, setDrawn] = useState({ items, all: items.length <= FIRST_DRAWN_CELLS });
+  let all = drawn.all;
   if (drawn.items !== items) {
-    count = Math.min(items.length, FIRST_DRAWN_CELLS);
-    setDrawn({ items, count });
+    all = items.length <= FIRST_DRAWN_CELLS;
+    setDrawn({ items, all });
   }
-  const complete = count >= items.length;
   useEffect(() => {
-    if (complete) return undefined;
+    if (all) return undefined;
     const frame = requestAnimationFrame(() =>
-      startTransition(() => setDrawn((d) => (d.items === items ? { items, count: items.length } : d))),
+      startTransition(() => setDrawn((d) => (d.items === items ? { items, all: true } : d))),
     );
     return () => cancelAnimationFrame(frame);
-  }, [items, complete]);
-  return count;
+  }, [items, all]);
+  return all ? items.length : FIRST_DRAWN_CELLS;
 }
 
 /** A grid that does not scroll by itself: all cells, laid out in rows. */

@@ -10,11 +10,10 @@ import { ScrollingGrid, type Entrance, type GridSpacing } from '../components/pr
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
-import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
-import { ProductCard, productIdOf } from './product_card';
+import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
 // The categories tab and the product list of one category. The tab loads the category list
 // once and keeps it for the whole run; each product list screen loads its products once per
@@ -177,17 +176,8 @@ export function UrunListesiSayfasi(): React.JSX.Element {
   const [_urunlerFuture] = useState(() => api.getProducts({ categoryId: kategoriId }));
   const snapshot = useFuture(_urunlerFuture);
 
-  const openProduct = useCallback(
-    (record: ShopRecord) => navigation.push('UrunDetaySayfasi', { product: record }),
-    [navigation],
-  );
-  const toggleHeart = useCallback(
-    (record: ShopRecord, inWishlist: boolean) => {
-      const change = inWishlist ? wishlist.removeFromWishlist(productIdOf(record)) : wishlist.addToWishlist(record);
-      change.catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
-    },
-    [wishlist],
-  );
+  const openProduct = useOpenProduct();
+  const toggleHeart = useHeartToggle(wishlist);
 
   const _urunKart = (record: ShopRecord) => (
     <ProductCard
@@ -217,7 +207,7 @@ export function UrunListesiSayfasi(): React.JSX.Element {
         <ScrollingGrid
           testID="product_list"
           items={list}
-          keyOf={(record, index) => `${textOf(record.id)}-${index}`}
+          keyOf={cardKey}
           renderItem={_urunKart}
           spacing={GRID}
           entrance={ENTRANCE}

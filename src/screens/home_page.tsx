@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
@@ -16,7 +15,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation } from '../app/navigation_types';
 import { useService, useWatchedService } from '../app/registry';
 import { colors, font } from '../app/theme';
 import { LOGO } from '../components/logo';
@@ -26,11 +24,11 @@ import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
-import { takeFirstHomeFeed } from '../services/home_feed_start';
+import { FIRST_HOME_FEED, takeFirstHomeFeed } from '../services/home_feed_start';
 import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import { epostaGonderAnaSayfa } from './links';
-import { ProductCard, productIdOf } from './product_card';
+import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
 // The first tab: banner, brand strip, the day's rates, and the product feed with its sort
 // order and brand filter. The feed and the brand list are asked for anew every time the
@@ -70,7 +68,13 @@ interface HomeState {
   _brandId: number | null;
 }
 
-const INITIAL_STATE: HomeState = { _sort: 'date', _dir: 'desc', _title: INITIAL_TITLE, _brandId: null };
+// The feed the start-up script sends early is this state's.
+const INITIAL_STATE: HomeState = {
+  _sort: FIRST_HOME_FEED.orderBy,
+  _dir: FIRST_HOME_FEED.order,
+  _title: INITIAL_TITLE,
+  _brandId: FIRST_HOME_FEED.brandId,
+};
 
 /**
  * The value as of the next frame: changes within one frame come out as one, as a screen is
@@ -242,7 +246,6 @@ export function HomePage(): React.JSX.Element {
   const api = useService(ApiService);
   const wishlist = useWatchedService(WishlistService);
   const wishlistVersion = useOncePerFrame(wishlist.getVersion());
-  const navigation = useNavigation<RootNavigation>();
   const isShown = useIsMounted();
   const _kurlar = useKurlar();
 
@@ -309,18 +312,9 @@ export function HomePage(): React.JSX.Element {
     setState((s) => ({ ...s, _brandId: null, _title: INITIAL_TITLE }));
   }, []);
 
-  const openProduct = useCallback(
-    (record: ShopRecord) => navigation.push('UrunDetaySayfasi', { product: record }),
-    [navigation],
-  );
+  const openProduct = useOpenProduct();
 
-  const toggleHeart = useCallback(
-    (record: ShopRecord, inWishlist: boolean) => {
-      const change = inWishlist ? wishlist.removeFromWishlist(productIdOf(record)) : wishlist.addToWishlist(record);
-      change.catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
-    },
-    [wishlist],
-  );
+  const toggleHeart = useHeartToggle(wishlist);
 
   const _epostaGonder = useCallback(() => {
     void epostaGonderAnaSayfa(isShown);
@@ -344,7 +338,7 @@ export function HomePage(): React.JSX.Element {
       <StaticGrid
         testID="home_feed"
         items={feed.list}
-        keyOf={(record, index) => `${textOf(record.id)}-${index}`}
+        keyOf={cardKey}
         renderItem={_urunKart}
         spacing={GRID}
         entrance={ENTRANCE}

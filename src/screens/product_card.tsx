@@ -1,12 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RootNavigation } from '../app/navigation_types';
 import { colors, font } from '../app/theme';
+import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, textOf, type ShopRecord } from '../services/shop_rest';
+import type { WishlistService } from '../services/wishlist_service';
 
 // The product card of the three product grids (home feed, a category's product list, search
 // results). The card holds no data of its own: everything is read from the record each time
@@ -68,6 +72,28 @@ const HOME_PICTURE_WIDTH = 300;
 
 export function productIdOf(record: unknown): number {
   return intOf(field(record, 'id')) ?? 0;
+}
+
+/** A card's key in a grid: the product's id and its place, as a list may name an id twice. */
+export function cardKey(record: ShopRecord, index: number): string {
+  return `${textOf(record.id)}-${index}`;
+}
+
+/** A card's tap on every grid: the product's detail screen with the whole record. */
+export function useOpenProduct(): (record: ShopRecord) => void {
+  const navigation = useNavigation<RootNavigation>();
+  return useCallback((record: ShopRecord) => navigation.push('UrunDetaySayfasi', { product: record }), [navigation]);
+}
+
+/** A card's heart on the grids that show one: adds or removes the record it stands for. */
+export function useHeartToggle(wishlist: WishlistService): (record: ShopRecord, inWishlist: boolean) => void {
+  return useCallback(
+    (record: ShopRecord, inWishlist: boolean) => {
+      const change = inWishlist ? wishlist.removeFromWishlist(productIdOf(record)) : wishlist.addToWishlist(record);
+      change.catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
+    },
+    [wishlist],
+  );
 }
 
 export function isSoldOut(record: unknown): boolean {

@@ -24,7 +24,7 @@ import { useFuture, type FutureSnapshot } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
 import { ApiService } from '../services/api';
 import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
-import { ProductCard } from './product_card';
+import { cardKey, ProductCard, useOpenProduct } from './product_card';
 
 // The search tab, and the same screen pushed from a product's tag with the tag as its text.
 // It searches while the customer types (600 ms after the last change of the field, text or
@@ -348,10 +348,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     void _performSearch(textRef.current);
   };
 
-  const openProduct = useCallback(
-    (record: ShopRecord) => navigation.push('UrunDetaySayfasi', { product: record }),
-    [navigation],
-  );
+  const openProduct = useOpenProduct();
 
   const _urunKart = (record: ShopRecord) => <ProductCard record={record} variant="search" onOpen={openProduct} />;
 
@@ -369,7 +366,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
       <ScrollingGrid
         testID="search_results"
         items={_results}
-        keyOf={(record, index) => `${textOf(record.id)}-${index}`}
+        keyOf={cardKey}
         renderItem={_urunKart}
         spacing={GRID}
         entrance={ENTRANCE}
