@@ -12,6 +12,6 @@ import { startFirstHomeFeed } from './src/services/home_feed_start';
 const api = new ApiService();
 if (configProblems.length === 0) startFirstHomeFeed(api);
 
-import('./src/app/main')
+import('./src/shell/main')
   .then(({ main }) => main({ api }))
   .catch((error: unknown) => debugLog(`Uygulama yüklenemedi: ${errorText(error)}`));

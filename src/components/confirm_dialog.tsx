@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font } from '../app/theme';
+import { colors, font } from '../shell/theme';
 
 // A two-button confirmation dialog. A tap outside it and the system back act as the cancel
 // button.

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, font } from '../app/theme';
+import { colors, font } from '../shell/theme';
 
 // The look of the sign-in and registration forms: one centred column with the logo on top.
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../shell/theme';
 import { authFormStyles as styles } from './form_styles';
 
 // The foot of the sign-in and registration forms: the action button, replaced by a spinner

@@ -9,7 +9,7 @@ import {
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, fontFamilies } from '../app/theme';
+import { colors, fontFamilies } from '../shell/theme';
 import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';

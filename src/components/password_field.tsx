@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../shell/theme';
 import { TextField, type TextFieldProps } from './text_field';
 
 // A password field hidden as "•" with an eye button at its end. The sign-in forms show an open

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font } from '../app/theme';
+import { colors, font } from '../shell/theme';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, textOf } from '../services/shop_rest';
 

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font } from '../app/theme';
+import { font } from '../shell/theme';
 import { TcmbKurServisi, type RateMap } from '../services/tcmb_kur_servisi';
 
 // The US dollar and euro rates in an app bar's action area. A screen loads the rates once

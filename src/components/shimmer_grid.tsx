@@ -11,7 +11,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { colors } from '../app/theme';
+import { colors } from '../shell/theme';
 import { GRID_COLUMNS, useCellSize, type GridSpacing } from './product_grid';
 
 // Placeholder tiles shown while a product list is on its way: dark cells in the layout of the

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font } from '../app/theme';
+import { font } from '../shell/theme';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
 
 const FADE_MS = 150;

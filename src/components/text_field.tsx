@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colors, font } from '../app/theme';
+import { colors, font } from '../shell/theme';
 
 // A labelled single-line text field of the dark forms, with an optional control at its end
 // (the eye button) and an optional error text under it.

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font } from '../app/theme';
+import { colors, font } from '../shell/theme';
 
 // The title bar the screens draw themselves (the root stack has no header): transparent,
 // title centred in white bold 16, an optional back arrow on the left and actions on the right.

@@ -5,7 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { colors } from '../app/theme';
+import { colors } from '../shell/theme';
 
 // A zoom-and-pan view for the full-screen image viewer: pinch between half and four times
 // the size, drag while enlarged, and "+" / "−" buttons for a mouse or for anyone who cannot

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ServiceRegistry } from '../app/registry';
+import { ServiceRegistry } from '../shell/registry';
 import { launchUri } from '../platform/launcher';
 import { AuthService, type MockUser } from '../services/auth_service';
 import { renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ServiceRegistry } from '../app/registry';
+import { ServiceRegistry } from '../shell/registry';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { AuthService } from '../services/auth_service';
 import { captureSnackBars, renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';

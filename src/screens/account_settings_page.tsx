@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import type { RootNavigation } from '../app/navigation_types';
-import { useService } from '../app/registry';
-import { colors, font } from '../app/theme';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';

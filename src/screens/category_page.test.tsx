@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ServiceRegistry } from '../app/registry';
+import { ServiceRegistry } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { resetPriceCachesForTests } from '../services/app_shared';

@@ -3,9 +3,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation, RootStackParamList } from '../app/navigation_types';
-import { useService, useWatchedService } from '../app/registry';
-import { colors, font } from '../app/theme';
+import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
+import { useService, useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { ScrollingGrid, type Entrance, type GridSpacing } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ServiceRegistry } from '../app/registry';
+import { ServiceRegistry } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';

@@ -15,8 +15,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useService, useWatchedService } from '../app/registry';
-import { colors, font } from '../app/theme';
+import { useService, useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { LOGO } from '../components/logo';
 import { StaticGrid, type Entrance, type GridSpacing } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { NavigationShell } from '../app/navigation_shell';
+import { NavigationShell } from '../shell/navigation_shell';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { resetPriceCachesForTests } from '../services/app_shared';

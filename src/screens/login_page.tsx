@@ -3,9 +3,9 @@ import { NavigationRouteContext, useNavigation } from '@react-navigation/native'
 import React, { useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../app/navigation_types';
-import { useService } from '../app/registry';
-import { colors } from '../app/theme';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useService } from '../shell/registry';
+import { colors } from '../shell/theme';
 import { authFormStyles } from '../components/form_styles';
 import { FormSubmit } from '../components/form_submit';
 import { LOGO } from '../components/logo';

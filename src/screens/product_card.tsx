@@ -5,8 +5,8 @@ import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../app/navigation_types';
-import { colors, font } from '../app/theme';
+import type { RootNavigation } from '../shell/navigation_types';
+import { colors, font } from '../shell/theme';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, textOf, type ShopRecord } from '../services/shop_rest';

@@ -17,7 +17,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font } from '../app/theme';
+import { colors, font } from '../shell/theme';
 import { ZoomView } from '../components/zoom_view';
 
 // The product pictures: a pager across the page with an optional thumbnail strip below it,

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation_types';
-import { ServiceRegistry, ServiceRegistryProvider } from '../app/registry';
+import type { RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { setSnackBarHost, SnackColors, type SnackBarRequest } from '../platform/snackbar';

@@ -17,9 +17,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation, RootStackParamList } from '../app/navigation_types';
-import { useService, useWatchedService } from '../app/registry';
-import { colors, font } from '../app/theme';
+import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
+import { useService, useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font } from '../app/theme';
+import { colors, font } from '../shell/theme';
 import { LazyHtmlDescription } from '../components/lazy_html_description';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { textOf, type ShopRecord } from '../services/shop_rest';

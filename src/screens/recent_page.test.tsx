@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { RootNavigation, RootStackParamList } from '../app/navigation_types';
-import { ServiceRegistry, useService } from '../app/registry';
+import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry, useService } from '../shell/registry';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { RecentService } from '../services/recent_service';
 import { field, textOf } from '../services/shop_rest';

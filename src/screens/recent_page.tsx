@@ -3,9 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../app/navigation_types';
-import { useWatchedService } from '../app/registry';
-import { colors, font } from '../app/theme';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { ConfirmDialog } from '../components/confirm_dialog';
 import { ProductRow } from '../components/product_row';
 import { TitleBar, TitleBarAction } from '../components/title_bar';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../app/navigation_types';
-import { useService } from '../app/registry';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useService } from '../shell/registry';
 import { authFormStyles as styles } from '../components/form_styles';
 import { FormSubmit } from '../components/form_submit';
 import { LOGO } from '../components/logo';

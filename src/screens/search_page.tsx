@@ -14,9 +14,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { RootNavigation } from '../app/navigation_types';
-import { useService } from '../app/registry';
-import { colors, font } from '../app/theme';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { ScrollingGrid, type Entrance, type GridSpacing } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';

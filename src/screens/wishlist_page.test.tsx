@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation_types';
-import { ServiceRegistry } from '../app/registry';
+import type { RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry } from '../shell/registry';
 import { launchUri } from '../platform/launcher';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { field, textOf } from '../services/shop_rest';

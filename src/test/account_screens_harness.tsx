@@ -5,8 +5,8 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigation_types';
-import { ServiceRegistry, ServiceRegistryProvider } from '../app/registry';
+import type { RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
 import { AUTH_KEYS, formatLocalIso } from '../services/auth_service';
 

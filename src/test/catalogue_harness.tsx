@@ -5,8 +5,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigation_types';
-import { ServiceRegistry, ServiceRegistryProvider } from '../app/registry';
+import type { RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import type { ShopRecord } from '../services/shop_rest';
 import { installFakeHttp, type FakeAnswer, type FakeHttp, type FakeRequest } from './fake_http';
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppRoot } from '../app/main';
-import { ServiceRegistry } from '../app/registry';
+import { AppRoot } from '../shell/main';
+import { ServiceRegistry } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { formatLocalIso } from '../services/auth_service';
 import { RecentService } from '../services/recent_service';

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 
-import { AppRoot } from '../../app/main';
-import { ServiceRegistry } from '../../app/registry';
+import { AppRoot } from '../../shell/main';
+import { ServiceRegistry } from '../../shell/registry';
 import { loadConfig } from '../../config';
 import { SEED } from './arbitraries';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../shell/theme';
 import { SEED } from './arbitraries';
 
 // Contrast of the dark theme's text against the surfaces it is drawn on, by the WCAG 2
