@@ -7,7 +7,17 @@
 // Both exports go to temporary folders outside the repository, which are removed afterwards.
 
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -44,7 +54,9 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
     child.stdout.on('data', (d: Buffer) => (log += d.toString()));
     child.stderr.on('data', (d: Buffer) => (log += d.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed in ${projectDir}:\n${log}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed in ${projectDir}:\n${log}`)),
+    );
   });
 }
 
@@ -88,7 +100,12 @@ function measure(outDir: string): BundleFigures {
     const code = readFileSync(file, 'utf8');
     const served = Buffer.from(withoutMapComments(code));
     const name = file.slice(outDir.length);
-    const f: FileFigures = { name, raw: served.length, gzip: gzipSync(served, { level: 6 }).length, startup: startup.has(name) };
+    const f: FileFigures = {
+      name,
+      raw: served.length,
+      gzip: gzipSync(served, { level: 6 }).length,
+      startup: startup.has(name),
+    };
     out.files.push(f);
     out.raw += f.raw;
     out.gzip += f.gzip;
@@ -96,7 +113,8 @@ function measure(outDir: string): BundleFigures {
     out.startupRaw += f.raw;
     out.startupGzip += f.gzip;
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMapV3;
-    for (const [pkg, n] of bytesPerPackage(bytesPerSource(code, map))) out.packages.set(pkg, (out.packages.get(pkg) ?? 0) + n);
+    for (const [pkg, n] of bytesPerPackage(bytesPerSource(code, map)))
+      out.packages.set(pkg, (out.packages.get(pkg) ?? 0) + n);
   }
   return out;
 }
@@ -112,7 +130,9 @@ function minimalProject(dir: string): void {
   delete pkg.scripts;
   delete pkg.jest;
   writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
-  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as { expo: Record<string, unknown> & { web?: Record<string, unknown> } };
+  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
+    expo: Record<string, unknown> & { web?: Record<string, unknown> };
+  };
   delete app.expo.icon;
   if (app.expo.web) delete app.expo.web.favicon;
   writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
@@ -127,9 +147,13 @@ function printBundle(label: string, b: BundleFigures): void {
   figure(`${label} start-up js gzip`, kb(b.startupGzip));
   figure(`${label} all js raw`, kb(b.raw));
   figure(`${label} all js gzip`, kb(b.gzip));
-  for (const f of b.files) note(`${f.startup ? 'start-up ' : 'on demand'} ${f.name.replace(/^\/_expo\/static\/js\/web\//, '')}: ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`);
+  for (const f of b.files)
+    note(
+      `${f.startup ? 'start-up ' : 'on demand'} ${f.name.replace(/^\/_expo\/static\/js\/web\//, '')}: ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`,
+    );
   note('ten largest packages of the start-up script (minified bytes, before gzip):');
-  for (const [name, n] of top(b.packages, 10)) note(`${name.padEnd(44)} ${kb(n).padStart(10)}  ${((100 * n) / b.startupRaw).toFixed(1)} %`);
+  for (const [name, n] of top(b.packages, 10))
+    note(`${name.padEnd(44)} ${kb(n).padStart(10)}  ${((100 * n) / b.startupRaw).toFixed(1)} %`);
 }
 
 async function main(): Promise<void> {

@@ -9,10 +9,19 @@
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N]
 
-import { figure, heading, median, ms, note, option, summary, runMain } from './lib/report';
 import { openApp } from '../e2e/harness';
 import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/shop_rest';
-import { closeQuietly, coldStart, kindOf, shopGet, shopRequests, startBenchShop, type AppSession, type BenchShop } from './lib/app';
+import {
+  type AppSession,
+  type BenchShop,
+  closeQuietly,
+  coldStart,
+  kindOf,
+  shopGet,
+  shopRequests,
+  startBenchShop,
+} from './lib/app';
+import { figure, heading, median, ms, note, option, runMain, summary } from './lib/report';
 
 // Watches the page from its first byte: the moment the tab bar is there (the splash has
 // gone) and the frame in which the first home card with a price text is on screen.
@@ -69,7 +78,11 @@ async function oneRun(latencyMs: number, bench: BenchShop): Promise<Run> {
  * by a bare page of the same origin as the app: median milliseconds over `runs`.
  */
 async function bareChain(bench: BenchShop, lookupIds: number[], runs: number): Promise<number> {
-  const urls = [storeCurrencyUrl(), productsUrl({ orderBy: 'date', order: 'desc' }), ...lookupIds.map((id) => variationsUrl(id))];
+  const urls = [
+    storeCurrencyUrl(),
+    productsUrl({ orderBy: 'date', order: 'desc' }),
+    ...lookupIds.map((id) => variationsUrl(id)),
+  ];
   const page = await openApp({ shop: bench.shop, path: '/metadata.json' });
   try {
     if (bench.direct) await page.context.unroute('http://localhost:8787/**');
@@ -95,7 +108,10 @@ async function main(): Promise<void> {
   for (const latencyMs of [0, 100]) {
     const bench = await startBenchShop({ latencyMs, direct: true });
     try {
-      const feed = await shopGet<Record<string, unknown>[]>(bench.shop, '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish');
+      const feed = await shopGet<Record<string, unknown>[]>(
+        bench.shop,
+        '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish',
+      );
       const lookupIds = feed
         .filter(
           (p) =>
@@ -116,7 +132,10 @@ async function main(): Promise<void> {
       figure(`latency ${latencyMs} | shell (splash gone), median`, ms(shell));
       figure(`latency ${latencyMs} | first card with a price, median`, ms(cardAt));
       note(`runs: ${all.map((r) => Math.round(r.card)).join(', ')} ms`);
-      figure(`latency ${latencyMs} | network floor`, `${ms(floor)} (${roundTrips} round trips in turn: store currency, product list, ${lookups} variation lookups)`);
+      figure(
+        `latency ${latencyMs} | network floor`,
+        `${ms(floor)} (${roundTrips} round trips in turn: store currency, product list, ${lookups} variation lookups)`,
+      );
       const bare = await bareChain(bench, lookupIds, runs);
       figure(
         `latency ${latencyMs} | the same ${roundTrips} requests in turn from a page without the app, median`,
@@ -125,7 +144,10 @@ async function main(): Promise<void> {
       const r = floor > 0 ? (cardAt / floor).toFixed(2) : '— (no floor at 0 ms)';
       figure(`latency ${latencyMs} | ratio first card / floor`, r);
       figure(`latency ${latencyMs} | first card after the shell`, ms(cardAt - shell));
-      figure(`latency ${latencyMs} | first card beyond the bare chain (the app's own start and work)`, ms(cardAt - bare));
+      figure(
+        `latency ${latencyMs} | first card beyond the bare chain (the app's own start and work)`,
+        ms(cardAt - bare),
+      );
       note(
         bench.direct
           ? `the browser reached the shop directly on the app's address; a request took a median ${ms(forwarding)} beyond the shop's latency`

@@ -7,8 +7,8 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { figure, heading, kb, note, option, summary, runMain } from './lib/report';
-import { card, closeQuietly, coldStart, settle, startBenchShop, waitForFeed, type AppSession } from './lib/app';
+import { type AppSession, card, closeQuietly, coldStart, settle, startBenchShop, waitForFeed } from './lib/app';
+import { figure, heading, kb, note, option, runMain, summary } from './lib/report';
 
 interface Sample {
   openings: number;
@@ -72,16 +72,26 @@ async function main(): Promise<void> {
     await settle(app);
     const ids = await page
       .locator('[data-testid="home_feed"] [data-testid^="product_card_"]')
-      .evaluateAll((els) => els.slice(0, 5).map((e) => (e.getAttribute('data-testid') ?? '').slice('product_card_'.length)));
+      .evaluateAll((els) =>
+        els.slice(0, 5).map((e) => (e.getAttribute('data-testid') ?? '').slice('product_card_'.length)),
+      );
     const cdp = await app.context.newCDPSession(page);
     const samples: Sample[] = [await sample(cdp, page, 0)];
     let afterFirstRound: Map<string, number> | null = null;
     for (let i = 1; i <= openings; i++) {
       await page.locator(`[data-testid="home_feed"] ${card(ids[(i - 1) % ids.length])}`).click();
-      await page.getByRole('button', { name: /^Beğen(ildi)?$/ }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      await page
+        .getByRole('button', { name: /^Beğen(ildi)?$/ })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30_000 });
       await settle(app, 300);
       await page.getByRole('button', { name: 'Geri' }).filter({ visible: true }).first().click();
-      await page.getByRole('button', { name: /^Beğen(ildi)?$/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
+      await page
+        .getByRole('button', { name: /^Beğen(ildi)?$/ })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'hidden' });
       await settle(app, 300);
       if (i % ids.length === 0 || i === openings) samples.push(await sample(cdp, page, i));
       if (i === ids.length && openings > ids.length) afterFirstRound = await sizesByType(cdp);
@@ -95,12 +105,20 @@ async function main(): Promise<void> {
     heading(`${openings} openings of ${ids.length} products in turn (${ids.join(', ')})`);
     figure('heap after start-up', kb(start.heap));
     figure(`heap after ${end.openings} openings`, kb(end.heap));
-    for (const s of samples) note(`after ${String(s.openings).padStart(2)} openings: heap ${kb(s.heap).padStart(10)}, DOM elements ${s.nodes}`);
-    figure(`growth per opening after the first ${ids.length}`, `${kb(perOpening)} (least squares over ${steady.length} samples)`);
+    for (const s of samples)
+      note(
+        `after ${String(s.openings).padStart(2)} openings: heap ${kb(s.heap).padStart(10)}, DOM elements ${s.nodes}`,
+      );
+    figure(
+      `growth per opening after the first ${ids.length}`,
+      `${kb(perOpening)} (least squares over ${steady.length} samples)`,
+    );
     figure('growth per opening overall', kb((end.heap - start.heap) / Math.max(1, end.openings)));
     figure('DOM elements added overall', end.nodes - start.nodes);
     if (afterFirstRound && atEnd) {
-      note(`heap snapshot, change from opening ${ids.length} to ${end.openings} by kind (compiled code and the browser's own records are no leak):`);
+      note(
+        `heap snapshot, change from opening ${ids.length} to ${end.openings} by kind (compiled code and the browser's own records are no leak):`,
+      );
       const kinds = [...new Set([...afterFirstRound.keys(), ...atEnd.keys()])];
       const changes = kinds
         .map((k): [string, number] => [k, (atEnd.get(k) ?? 0) - (afterFirstRound.get(k) ?? 0)])
@@ -109,9 +127,15 @@ async function main(): Promise<void> {
       for (const [k, d] of changes) note(`  ${k.padEnd(20)} ${d >= 0 ? '+' : ''}${kb(d)}`);
       const data = changes.filter(([k]) => k !== 'code' && k !== 'native').reduce((t, [, d]) => t + d, 0);
       dataPerOpening = data / (end.openings - ids.length);
-      figure(`growth per opening after the first ${ids.length}, objects only (no compiled code, no browser records)`, kb(dataPerOpening));
+      figure(
+        `growth per opening after the first ${ids.length}, objects only (no compiled code, no browser records)`,
+        kb(dataPerOpening),
+      );
     }
-    summary('memory', [`start ${kb(start.heap)}`, `after ${end.openings} openings ${kb(end.heap)}`, `${kb(perOpening)} per opening after the first round`,
+    summary('memory', [
+      `start ${kb(start.heap)}`,
+      `after ${end.openings} openings ${kb(end.heap)}`,
+      `${kb(perOpening)} per opening after the first round`,
       ...(dataPerOpening !== null ? [`objects ${kb(dataPerOpening)} per opening`] : []),
     ]);
   } finally {

@@ -7,22 +7,22 @@
 
 import type { Page } from 'playwright-core';
 
-import { figure, hasFlag, heading, note, ratio, summary, runMain } from './lib/report';
 import {
+  type AppSession,
   card,
   closeQuietly,
   coldStart,
   countByKind,
   kindOf,
+  type RecordedRequest,
+  type RequestKind,
   settle,
   shopGet,
   shopRequests,
   startBenchShop,
   waitForFeed,
-  type AppSession,
-  type RecordedRequest,
-  type RequestKind,
 } from './lib/app';
+import { figure, hasFlag, heading, note, ratio, runMain, summary } from './lib/report';
 
 type Floor = Partial<Record<RequestKind, number>>;
 
@@ -62,7 +62,11 @@ const overlap = (a: RecordedRequest, b: RecordedRequest): boolean =>
   a.startedAt <= (b.finishedAt ?? Infinity) && b.startedAt <= (a.finishedAt ?? Infinity);
 
 async function tapTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label, exact: true })).first().click();
+  await page
+    .getByRole('tab', { name: label })
+    .or(page.getByRole('button', { name: label, exact: true }))
+    .first()
+    .click();
 }
 
 function report(j: Journey): { measured: number; floor: number } {
@@ -86,14 +90,21 @@ function report(j: Journey): { measured: number; floor: number } {
     const t0 = j.requests[0]?.startedAt ?? 0;
     for (const r of j.requests) {
       const u = new URL(r.url);
-      note(`trace ${String(r.startedAt - t0).padStart(6)} → ${String((r.finishedAt ?? NaN) - t0).padStart(6)} ms  ${r.method} ${kindOf(r.url).padEnd(16)} ${u.pathname}`);
+      note(
+        `trace ${String(r.startedAt - t0).padStart(6)} → ${String((r.finishedAt ?? NaN) - t0).padStart(6)} ms  ${r.method} ${kindOf(r.url).padEnd(16)} ${u.pathname}`,
+      );
     }
   }
   figure(`${j.name} | ratio`, ratio(measured, floor));
   return { measured, floor };
 }
 
-async function journeys(app: AppSession, variableInFeed: number, feedSize: number, firstVariableId: number): Promise<Journey[]> {
+async function journeys(
+  app: AppSession,
+  variableInFeed: number,
+  feedSize: number,
+  firstVariableId: number,
+): Promise<Journey[]> {
   const { page } = app;
   const out: Journey[] = [];
   let mark = 0;
@@ -112,8 +123,8 @@ async function journeys(app: AppSession, variableInFeed: number, feedSize: numbe
     floor: { 'store currency': 1, feed: 3, brands: 4, categories: 2, variations: variableInFeed, rates: 1 },
     why: [
       'store currency: once per run, shared by every pending price lookup',
-      'feed: the home screen asks on every drawing: first display + the wishlist\'s announcement when its stored list has been read (one frame) + the rates arriving = 3',
-      'brands: the home screen\'s 3 drawings + the search tab\'s start = 4',
+      "feed: the home screen asks on every drawing: first display + the wishlist's announcement when its stored list has been read (one frame) + the rates arriving = 3",
+      "brands: the home screen's 3 drawings + the search tab's start = 4",
       'categories: the categories tab + the search tab, each once at its start = 2',
       `variations: one range lookup per variable product of the feed (${variableInFeed} of ${feedSize} have variations and no differing min/max), once per run; later drawings reuse them`,
       'rates: the home screen loads them once',
@@ -123,7 +134,10 @@ async function journeys(app: AppSession, variableInFeed: number, feedSize: numbe
 
   // 2. Open a variable product from the feed and go back.
   await page.locator(card(firstVariableId)).first().click();
-  await page.getByRole('button', { name: /^Beğen(ildi)?$/ }).first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page
+    .getByRole('button', { name: /^Beğen(ildi)?$/ })
+    .first()
+    .waitFor({ state: 'visible', timeout: 30_000 });
   await settle(app);
   const opened = take();
   await page.getByRole('button', { name: 'Geri' }).filter({ visible: true }).first().click();
@@ -137,7 +151,7 @@ async function journeys(app: AppSession, variableInFeed: number, feedSize: numbe
     floor: { product: 1, variations: 1 },
     why: [
       'product: loaded once per opening',
-      'variations: the detail screen\'s own variation request, in parallel with the product; its price range is already known',
+      "variations: the detail screen's own variation request, in parallel with the product; its price range is already known",
       'rates: within 300 s of the last fetch they come from memory: 0',
       'going back redraws nothing that asks the shop: 0',
     ],
@@ -152,7 +166,11 @@ async function journeys(app: AppSession, variableInFeed: number, feedSize: numbe
   await tapTab(page, 'Kategoriler');
   const visits: RecordedRequest[][] = [];
   for (let visit = 0; visit < 2; visit++) {
-    await page.getByRole('button', { name: /^ELEKTRIK PANOLARI, / }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
+      .filter({ visible: true })
+      .first()
+      .click();
     await waitForFeed(page, 'product_list');
     await settle(app);
     await page.getByRole('button', { name: 'Geri' }).filter({ visible: true }).first().click();
@@ -192,13 +210,25 @@ async function journeys(app: AppSession, variableInFeed: number, feedSize: numbe
   // 5. Sign in, then five hearts within a second on a category's product list (its grid is
   // not asked for again; the home screen under it is redrawn by every announcement).
   await tapTab(page, 'Giriş Yap');
-  await page.getByRole('textbox', { name: 'Kullanıcı Adı veya E-posta' }).filter({ visible: true }).first().fill('mehmet.kaya');
+  await page
+    .getByRole('textbox', { name: 'Kullanıcı Adı veya E-posta' })
+    .filter({ visible: true })
+    .first()
+    .fill('mehmet.kaya');
   await page.getByRole('textbox', { name: 'Şifre' }).filter({ visible: true }).first().fill('Velkora.Demo2');
   await page.getByRole('button', { name: 'Giriş Yap', exact: true }).filter({ visible: true }).first().click();
-  await page.getByRole('tab', { name: 'Hesabım' }).or(page.getByRole('button', { name: 'Hesabım' })).first().waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('tab', { name: 'Hesabım' })
+    .or(page.getByRole('button', { name: 'Hesabım' }))
+    .first()
+    .waitFor({ timeout: 30_000 });
   await settle(app);
   await tapTab(page, 'Kategoriler');
-  await page.getByRole('button', { name: /^ELEKTRIK PANOLARI, / }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
+    .filter({ visible: true })
+    .first()
+    .click();
   await waitForFeed(page, 'product_list');
   await settle(app);
   const setup = take();
@@ -235,7 +265,10 @@ async function main(): Promise<void> {
   const bench = await startBenchShop();
   let app: AppSession | undefined;
   try {
-    const feed = await shopGet<Record<string, unknown>[]>(bench.shop, '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish');
+    const feed = await shopGet<Record<string, unknown>[]>(
+      bench.shop,
+      '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish',
+    );
     const variable = feed.filter(needsRangeLookup);
     app = await coldStart(bench);
     const list = await journeys(app, variable.length, feed.length, Number(variable[0].id));

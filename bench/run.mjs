@@ -23,7 +23,11 @@ const chosen = names.length ? BENCHES.filter((b) => names.includes(b)) : BENCHES
 
 function run(command, args, { capture } = {}) {
   return new Promise((resolvePromise) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'], env: process.env });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+      env: process.env,
+    });
     let out = '';
     if (capture) {
       child.stdout.on('data', (d) => {
@@ -74,5 +78,7 @@ for (const name of chosen) {
 
 console.log('\n== summaries');
 for (const line of summaries) console.log(line);
-console.log(`bench: ${chosen.length - failed.length} of ${chosen.length} benchmarks ran${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
+console.log(
+  `bench: ${chosen.length - failed.length} of ${chosen.length} benchmarks ran${failed.length ? `; failed: ${failed.join(', ')}` : ''}`,
+);
 process.exit(failed.length ? 1 : 0);

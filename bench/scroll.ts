@@ -10,8 +10,8 @@
 
 import type { Locator, Page } from 'playwright-core';
 
-import { figure, heading, median, ms, note, summary, runMain } from './lib/report';
-import { closeQuietly, coldStart, settle, startBenchShop, waitForFeed, type AppSession } from './lib/app';
+import { type AppSession, closeQuietly, coldStart, settle, startBenchShop, waitForFeed } from './lib/app';
+import { figure, heading, median, ms, note, runMain, summary } from './lib/report';
 
 const PROBE = `(() => {
   const state = { tasks: [], recording: false, frames: [], last: 0 };
@@ -34,7 +34,9 @@ interface Recording {
 
 async function record<T>(page: Page, body: () => Promise<T>): Promise<{ result: T; rec: Recording }> {
   await page.evaluate(() => {
-    const s = (window as unknown as { __scrollBench: { tasks: number[]; frames: number[]; recording: boolean; last: number } }).__scrollBench;
+    const s = (
+      window as unknown as { __scrollBench: { tasks: number[]; frames: number[]; recording: boolean; last: number } }
+    ).__scrollBench;
     s.tasks = [];
     s.frames = [];
     s.last = 0;
@@ -44,7 +46,8 @@ async function record<T>(page: Page, body: () => Promise<T>): Promise<{ result: 
   // Long-task entries are delivered a little after the task.
   await page.waitForTimeout(200);
   const rec = await page.evaluate(() => {
-    const s = (window as unknown as { __scrollBench: { tasks: number[]; frames: number[]; recording: boolean } }).__scrollBench;
+    const s = (window as unknown as { __scrollBench: { tasks: number[]; frames: number[]; recording: boolean } })
+      .__scrollBench;
     s.recording = false;
     return { tasks: s.tasks, frames: s.frames };
   });
@@ -86,7 +89,10 @@ function describe(label: string, rec: Recording): { longest: number; over50: num
 async function heartTaps(page: Page, list: Locator, count: number): Promise<number[]> {
   const ids = await list
     .locator('[data-testid^="heart_"]')
-    .evaluateAll((els, n) => els.slice(0, n).map((e) => (e.getAttribute('data-testid') ?? '').slice('heart_'.length)), count);
+    .evaluateAll(
+      (els, n) => els.slice(0, n).map((e) => (e.getAttribute('data-testid') ?? '').slice('heart_'.length)),
+      count,
+    );
   const times: number[] = [];
   for (const id of ids) {
     const heart = list.locator(`[data-testid="heart_${id}"]`);
@@ -103,7 +109,12 @@ async function heartTaps(page: Page, list: Locator, count: number): Promise<numb
             requestAnimationFrame(() => resolve(performance.now() - clickedAt));
           }
         });
-        watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-label'], childList: true });
+        watch.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['aria-label'],
+          childList: true,
+        });
       });
     });
     await heart.click();
@@ -129,7 +140,11 @@ async function main(): Promise<void> {
     const h = describe('home feed', home.rec);
 
     await page.getByRole('tab', { name: 'Kategoriler' }).first().click();
-    await page.getByRole('button', { name: /^ELEKTRIK PANOLARI, / }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
+      .filter({ visible: true })
+      .first()
+      .click();
     await waitForFeed(page, 'product_list');
     await settle(app);
     const list = page.locator('[data-testid="product_list"]').filter({ visible: true }).first();
@@ -146,8 +161,15 @@ async function main(): Promise<void> {
     note(`taps: ${taps.result.map((t) => Math.round(t)).join(', ')} ms`);
     const t = describe('heart taps', taps.rec);
 
-    const longest = (x: { longest: number; over50: number }): string => (x.over50 === 0 && x.longest === 0 ? 'no task over 50 ms' : `longest task ${ms(x.longest)}, ${x.over50} over 50 ms`);
-    summary('scroll', [`home feed: ${longest(h)}`, `product list: ${longest(l)}`, `heart tap ${ms(median(taps.result))} (${longest(t)})`]);
+    const longest = (x: { longest: number; over50: number }): string =>
+      x.over50 === 0 && x.longest === 0
+        ? 'no task over 50 ms'
+        : `longest task ${ms(x.longest)}, ${x.over50} over 50 ms`;
+    summary('scroll', [
+      `home feed: ${longest(h)}`,
+      `product list: ${longest(l)}`,
+      `heart tap ${ms(median(taps.result))} (${longest(t)})`,
+    ]);
   } finally {
     await closeQuietly(app);
     await bench.close();

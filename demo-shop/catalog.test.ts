@@ -3,8 +3,8 @@
 // children, include, ordering, and hide_empty on terms.
 
 import { searchTerms } from './catalog';
-import { startDemoShop, type DemoShop } from './server';
-import { KEYS, call, ids } from './test_client';
+import { type DemoShop, startDemoShop } from './server';
+import { call, ids, KEYS } from './test_client';
 
 let shop: DemoShop;
 beforeAll(async () => {
@@ -80,8 +80,20 @@ describe('WordPress search terms', () => {
   it.each([
     ['kablo', [{ term: 'kablo', exclude: false }]],
     ['nym  kablo,3x2', ['nym', 'kablo', '3x2'].map((term) => ({ term, exclude: false }))],
-    ['"sıva altı" priz', [{ term: 'sıva altı', exclude: false }, { term: 'priz', exclude: false }]],
-    ['led -solar', [{ term: 'led', exclude: false }, { term: 'solar', exclude: true }]],
+    [
+      '"sıva altı" priz',
+      [
+        { term: 'sıva altı', exclude: false },
+        { term: 'priz', exclude: false },
+      ],
+    ],
+    [
+      'led -solar',
+      [
+        { term: 'led', exclude: false },
+        { term: 'solar', exclude: true },
+      ],
+    ],
     ['a b c d e f g h i j', [{ term: 'a b c d e f g h i j', exclude: false }]],
   ])('%j', (text, expected) => {
     expect(searchTerms(text)).toEqual(expected);
@@ -104,8 +116,14 @@ describe('categories and brands', () => {
   });
 
   it('keeps a parent whose products are all in its subcategories, counting theirs', async () => {
-    const answer = await call(shop.url, 'GET', `/wp-json/wc/v3/products/categories?hide_empty=true&per_page=100&${KEYS}`);
-    const byId = new Map((answer.json as { id: number; parent: number; count: number; name: string }[]).map((c) => [c.id, c]));
+    const answer = await call(
+      shop.url,
+      'GET',
+      `/wp-json/wc/v3/products/categories?hide_empty=true&per_page=100&${KEYS}`,
+    );
+    const byId = new Map(
+      (answer.json as { id: number; parent: number; count: number; name: string }[]).map((c) => [c.id, c]),
+    );
     expect(byId.get(16)).toMatchObject({ name: 'Kablolar', parent: 0, count: 11 });
     expect(byId.get(17)).toMatchObject({ parent: 16, count: 5 });
     expect(byId.get(18)).toMatchObject({ name: 'NYM Antigron Kablolar', parent: 17, count: 2 });
@@ -115,7 +133,16 @@ describe('categories and brands', () => {
   it('orders terms by name as the database collates them', async () => {
     const answer = await call(shop.url, 'GET', `/wp-json/wc/v3/products/brands?hide_empty=true&per_page=100&${KEYS}`);
     expect((answer.json as { name: string }[]).map((b) => b.name)).toEqual([
-      'Akımora', 'Işıkkent', 'Kordavia', 'Lumivera', 'Lumivera Pro', 'Ölçmetrik', 'Panovia', 'Tetrasalt', 'Vatora', 'Zenvolt',
+      'Akımora',
+      'Işıkkent',
+      'Kordavia',
+      'Lumivera',
+      'Lumivera Pro',
+      'Ölçmetrik',
+      'Panovia',
+      'Tetrasalt',
+      'Vatora',
+      'Zenvolt',
     ]);
   });
 });

@@ -3,16 +3,25 @@
 // and WooCommerce run it.
 
 import {
+  type AttributeSeed,
   BRANDS,
   CATEGORIES,
   PRODUCTS,
-  TAGS,
-  type AttributeSeed,
   type ProductSeed,
   type StockStatus,
+  TAGS,
   type TermSeed,
 } from './catalog_seed';
-import { collationCompare, collationFold, datePair, escapeHtml, slugify, trMoney, type Json, type JsonObject } from './util';
+import {
+  collationCompare,
+  collationFold,
+  datePair,
+  escapeHtml,
+  type Json,
+  type JsonObject,
+  slugify,
+  trMoney,
+} from './util';
 
 const FIRST_VARIATION_ID = 1001;
 const FIRST_IMAGE_ID = 3001;
@@ -74,7 +83,7 @@ function buildModels(): { products: ProductModel[]; byId: Map<number, ProductMod
     const created = new Date(CATALOGUE_START + index * 3 * DAY + (index % 5) * 3_600_000);
     const modified = new Date(created.getTime() + DAY + 1_800_000);
     const isVariable = (seed.variations?.length ?? 0) > 0;
-    const imageCount = seed.omit?.includes('images') ? 0 : seed.images ?? (isVariable ? 3 : 1);
+    const imageCount = seed.omit?.includes('images') ? 0 : (seed.images ?? (isVariable ? 3 : 1));
     const imageIds = Array.from({ length: imageCount }, () => nextImage++);
     const variationAttributes = (seed.attributes ?? []).filter((a) => a.variation);
     const variations: VariationModel[] = (seed.variations ?? []).map((vs, vi) => {
@@ -132,7 +141,7 @@ function buildModels(): { products: ProductModel[]; byId: Map<number, ProductMod
         ? variations.some((x) => x.stock !== 'outofstock')
           ? 'instock'
           : 'outofstock'
-        : seed.stock ?? 'instock',
+        : (seed.stock ?? 'instock'),
       imageIds,
       variations,
       metaIds,
@@ -192,7 +201,9 @@ export function brandCount(id: number): number {
 export function termHasProducts(kind: 'category' | 'brand', id: number): boolean {
   const list = kind === 'category' ? categoryModels : brandModels;
   const ids = withDescendants(list, id);
-  return published().some((p) => (kind === 'category' ? p.seed.categories.some((c) => ids.has(c)) : ids.has(p.seed.brand ?? -1)));
+  return published().some((p) =>
+    kind === 'category' ? p.seed.categories.some((c) => ids.has(c)) : ids.has(p.seed.brand ?? -1),
+  );
 }
 
 // ---------------------------------------------------------------- rendering
@@ -227,7 +238,8 @@ function priceHtml(p: ProductModel): string {
     if (p.minPrice === p.maxPrice) return money(String(p.minPrice));
     return `${money(String(p.minPrice))} &ndash; ${money(String(p.maxPrice))}`;
   }
-  if (p.salePrice !== '') return `<del aria-hidden="true">${money(p.regularPrice)}</del> <ins aria-hidden="true">${money(p.salePrice)}</ins>`;
+  if (p.salePrice !== '')
+    return `<del aria-hidden="true">${money(p.regularPrice)}</del> <ins aria-hidden="true">${money(p.salePrice)}</ins>`;
   return money(p.price);
 }
 
@@ -235,7 +247,8 @@ function descriptionHtml(seed: ProductSeed): string {
   const parts = [`<p>${seed.intro}</p>`, '<ul>', ...seed.features.map((f) => `<li>${escapeHtml(f)}</li>`), '</ul>'];
   if (seed.technicalData && seed.technicalData.length > 0) {
     parts.push('<h3>Teknik Özellikler</h3>', '<table>', '<tbody>');
-    for (const [k, val] of seed.technicalData) parts.push(`<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(val)}</td></tr>`);
+    for (const [k, val] of seed.technicalData)
+      parts.push(`<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(val)}</td></tr>`);
     parts.push('</tbody>', '</table>');
     parts.push('<p>Garanti:&nbsp;2 yıl. Keşif &amp; montaj desteği için mağazamızı arayın.</p>');
   }
@@ -373,7 +386,9 @@ export function variationRecords(base: string, p: ProductModel): JsonObject[] {
     .sort((a, b) => b.created.getTime() - a.created.getTime() || b.id - a.id)
     .map((x) => {
       const d = datePair(x.created);
-      const query = x.options.map((o) => `attribute_${o.attribute.id > 0 ? 'pa_' : ''}${slugify(o.attribute.name)}=${slugify(o.option)}`).join('&');
+      const query = x.options
+        .map((o) => `attribute_${o.attribute.id > 0 ? 'pa_' : ''}${slugify(o.attribute.name)}=${slugify(o.option)}`)
+        .join('&');
       const image =
         x.imageIndex >= 0
           ? { ...imageRecord(base, p, x.imageIndex, p.imageIds[x.imageIndex]), id: p.imageIds[x.imageIndex] }
@@ -462,8 +477,20 @@ export function termRecord(base: string, kind: 'category' | 'brand', t: TermMode
 
 // ---------------------------------------------------------------- product query
 
-export type ProductOrderBy = 'date' | 'id' | 'include' | 'title' | 'slug' | 'modified' | 'menu_order' | 'price' | 'popularity' | 'rating';
-export const PRODUCT_ORDERBY: readonly ProductOrderBy[] = ['date', 'id', 'include', 'title', 'slug', 'modified', 'menu_order', 'price', 'popularity', 'rating'];
+export type ProductOrderBy =
+  'date' | 'id' | 'include' | 'title' | 'slug' | 'modified' | 'menu_order' | 'price' | 'popularity' | 'rating';
+export const PRODUCT_ORDERBY: readonly ProductOrderBy[] = [
+  'date',
+  'id',
+  'include',
+  'title',
+  'slug',
+  'modified',
+  'menu_order',
+  'price',
+  'popularity',
+  'rating',
+];
 export const PRODUCT_STATUSES = ['any', 'future', 'trash', 'draft', 'pending', 'private', 'publish'] as const;
 
 export interface ProductQuery {
@@ -483,9 +510,7 @@ export interface ProductQuery {
 export function searchTerms(search: string): { term: string; exclude: boolean }[] {
   const raw = search.replace(/[\r\n]/g, '');
   const matches = raw.match(/".*?("|$)|((?<=[\t ",+])|^)[^\t ",+]+/g) ?? [];
-  const terms = matches
-    .map((m) => m.replace(/^"|"$/g, '').trim())
-    .filter((t) => t !== '' && t !== '-');
+  const terms = matches.map((m) => m.replace(/^"|"$/g, '').trim()).filter((t) => t !== '' && t !== '-');
   if (terms.length > 9 || terms.length === 0) return raw.trim() === '' ? [] : [{ term: raw, exclude: false }];
   return terms.map((t) => (t.startsWith('-') ? { term: t.slice(1), exclude: true } : { term: t, exclude: false }));
 }

@@ -133,8 +133,18 @@ const A = {
   boy: 10,
 };
 
-const attr = (id: number, name: string, options: string[], variation = true): AttributeSeed => ({ id, name, options, variation });
-const v = (options: string[], price: string, stock?: StockStatus, sale?: string): VariationSeed => ({ options, price, stock, sale });
+const attr = (id: number, name: string, options: string[], variation = true): AttributeSeed => ({
+  id,
+  name,
+  options,
+  variation,
+});
+const v = (options: string[], price: string, stock?: StockStatus, sale?: string): VariationSeed => ({
+  options,
+  price,
+  stock,
+  sale,
+});
 
 export const PRODUCTS: ProductSeed[] = [
   {
@@ -149,7 +159,11 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Sıva altı ve sıva üstü tesisatlar için 300/500 V bakır iletkenli antigron kablo.</p>',
     intro: 'Konut ve iş yeri tesisatlarında priz hatları için en çok tercih edilen kesit.',
     features: ['Elektrolitik bakır iletken', 'PVC iç ve dış kılıf', 'TSE belgeli'],
-    technicalData: [['Anma gerilimi', '300/500 V'], ['İletken', 'Bakır, sınıf 1'], ['Çalışma sıcaklığı', '-15 °C … +70 °C']],
+    technicalData: [
+      ['Anma gerilimi', '300/500 V'],
+      ['İletken', 'Bakır, sınıf 1'],
+      ['Çalışma sıcaklığı', '-15 °C … +70 °C'],
+    ],
     attributes: [attr(A.uzunluk, 'Uzunluk', ['25 m', '50 m', '100 m'])],
     variations: [v(['25 m'], '1450'), v(['50 m'], '2790'), v(['100 m'], '5400', 'outofstock')],
     weight: '3.2',
@@ -187,8 +201,15 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Pano içi ve boru içi tesisat için çok telli, esnek tek damarlı kablo (100 m).</p>',
     intro: 'Pano bağlantılarında ve boru içinde çekilen hatlarda esnekliğiyle öne çıkar.',
     features: ['Sınıf 5 çok telli bakır', 'Üç renk seçeneği', '100 metre kangal'],
-    technicalData: [['Anma gerilimi', '450/750 V'], ['Kılıf', 'PVC'], ['Standart', 'TS EN 50525']],
-    attributes: [attr(A.kesit, 'Kesit', ['1,5 mm²', '2,5 mm²', '4 mm²', '6 mm²']), attr(A.renk, 'Renk', ['Siyah', 'Mavi', 'Kırmızı'])],
+    technicalData: [
+      ['Anma gerilimi', '450/750 V'],
+      ['Kılıf', 'PVC'],
+      ['Standart', 'TS EN 50525'],
+    ],
+    attributes: [
+      attr(A.kesit, 'Kesit', ['1,5 mm²', '2,5 mm²', '4 mm²', '6 mm²']),
+      attr(A.renk, 'Renk', ['Siyah', 'Mavi', 'Kırmızı']),
+    ],
     variations: [
       v(['1,5 mm²', 'Siyah'], '1150'),
       v(['1,5 mm²', 'Mavi'], '1150'),
@@ -217,7 +238,11 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Toprak altı ve dış mekân besleme hatları için 0,6/1 kV enerji kablosu, 100 m makara.</p>',
     intro: 'Bina ana besleme hatlarında ve toprak altı döşemelerde kullanılır.',
     features: ['0,6/1 kV', 'Dört damarlı', 'UV dayanımlı dış kılıf'],
-    technicalData: [['Damar sayısı', '4'], ['Kesit', '10 mm²'], ['Makara', '100 m']],
+    technicalData: [
+      ['Damar sayısı', '4'],
+      ['Kesit', '10 mm²'],
+      ['Makara', '100 m'],
+    ],
     weight: '58',
   },
   {
@@ -301,7 +326,11 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Hat ve cihaz koruması için C eğrili, tek kutuplu otomatik sigorta.</p>',
     intro: 'Motor ve endüktif yüklerin bulunduğu hatlarda tercih edilen C eğrisi.',
     features: ['6 kA kesme kapasitesi', 'DIN raya montaj', 'IEC 60898-1'],
-    technicalData: [['Kutup', '1P'], ['Eğri', 'C'], ['Kesme kapasitesi', '6 kA']],
+    technicalData: [
+      ['Kutup', '1P'],
+      ['Eğri', 'C'],
+      ['Kesme kapasitesi', '6 kA'],
+    ],
     attributes: [attr(A.akim, 'Akım', ['6 A', '10 A', '16 A', '20 A', '25 A', '32 A'])],
     variations: [
       v(['6 A'], '118', 'outofstock'),
@@ -409,7 +438,12 @@ export const PRODUCTS: ProductSeed[] = [
     intro: 'Her odada kullanılan, kolay montajlı topraklı priz.',
     features: ['Vidasız klemens', 'Çerçeve dahil', '16 A 250 V'],
     attributes: [attr(A.renk, 'Renk', ['Beyaz', 'Krem', 'Antrasit', 'Siyah'])],
-    variations: [v(['Beyaz'], '89.90'), v(['Krem'], '89.90'), v(['Antrasit'], '109.90'), v(['Siyah'], '109.90', 'outofstock')],
+    variations: [
+      v(['Beyaz'], '89.90'),
+      v(['Krem'], '89.90'),
+      v(['Antrasit'], '109.90'),
+      v(['Siyah'], '109.90', 'outofstock'),
+    ],
     images: 4,
   },
   {
@@ -531,7 +565,10 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Klasik duy için yüksek verimli LED ampul, iki ışık rengi.</p>',
     intro: 'Akkor ampule göre yüzde 85’e varan tasarruf.',
     features: ['15.000 saat ömür', 'Anında tam ışık', 'Cıva içermez'],
-    attributes: [attr(A.guc, 'Güç', ['9 W', '12 W', '15 W']), attr(A.isikRengi, 'Işık Rengi', ['Günışığı 3000K', 'Beyaz 6500K'])],
+    attributes: [
+      attr(A.guc, 'Güç', ['9 W', '12 W', '15 W']),
+      attr(A.isikRengi, 'Işık Rengi', ['Günışığı 3000K', 'Beyaz 6500K']),
+    ],
     variations: [
       v(['9 W', 'Günışığı 3000K'], '39.90'),
       v(['9 W', 'Beyaz 6500K'], '39.90'),
@@ -580,8 +617,15 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Ofis asma tavanları için kenar aydınlatmalı LED panel.</p>',
     intro: 'Klasik 4x18 W floresan armatürlerin yerine, titreşimsiz ışık.',
     features: ['UGR<19', 'Flicker-free sürücü', 'Alüminyum kasa'],
-    technicalData: [['Ölçü', '595 x 595 mm'], ['Renksel geriverim', 'Ra>80'], ['Ömür', '50.000 saat']],
-    attributes: [attr(A.guc, 'Güç', ['40 W', '48 W', '54 W']), attr(A.isikRengi, 'Işık Rengi', ['Nötr Beyaz 4000K', 'Beyaz 6500K'])],
+    technicalData: [
+      ['Ölçü', '595 x 595 mm'],
+      ['Renksel geriverim', 'Ra>80'],
+      ['Ömür', '50.000 saat'],
+    ],
+    attributes: [
+      attr(A.guc, 'Güç', ['40 W', '48 W', '54 W']),
+      attr(A.isikRengi, 'Işık Rengi', ['Nötr Beyaz 4000K', 'Beyaz 6500K']),
+    ],
     variations: [
       v(['40 W', 'Nötr Beyaz 4000K'], '720'),
       v(['40 W', 'Beyaz 6500K'], '720'),
@@ -764,7 +808,13 @@ export const PRODUCTS: ProductSeed[] = [
     intro: 'Garaj, bahçe ve şantiyeler için su geçirmez sigorta kutusu.',
     features: ['IP65', 'Şeffaf kapak', 'Nötr ve toprak barası dahil'],
     attributes: [attr(A.modul, 'Modül', ["4'lü", "8'li", "12'li", "18'li", "24'lü"])],
-    variations: [v(["4'lü"], '165'), v(["8'li"], '245'), v(["12'li"], '335'), v(["18'li"], '480'), v(["24'lü"], '615', 'outofstock')],
+    variations: [
+      v(["4'lü"], '165'),
+      v(["8'li"], '245'),
+      v(["12'li"], '335'),
+      v(["18'li"], '480'),
+      v(["24'lü"], '615', 'outofstock'),
+    ],
     images: 3,
   },
   {
@@ -861,7 +911,11 @@ export const PRODUCTS: ProductSeed[] = [
     short: '<p>Gerçek efektif değer ölçen, otomatik kademeli multimetre.</p>',
     intro: 'Kalibrasyon sertifikası ile gönderilir; fiyat ABD doları üzerindendir.',
     features: ['True RMS', 'Otomatik kademe', 'CAT III 600 V'],
-    technicalData: [['Gerilim', '600 V AC/DC'], ['Akım', '10 A'], ['Ekran', '6000 sayım']],
+    technicalData: [
+      ['Gerilim', '600 V AC/DC'],
+      ['Akım', '10 A'],
+      ['Ekran', '6000 sayım'],
+    ],
     meta: [['currency', 'USD']],
   },
   {

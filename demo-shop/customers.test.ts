@@ -6,13 +6,20 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { DEMO_CONSUMER_SECRET } from '../src/config';
 import { DataFileError, hashPassword, verifyPassword, wishlistText } from './customers';
-import { startDemoShop, type DemoShop } from './server';
-import { KEYS, call } from './test_client';
+import { type DemoShop, startDemoShop } from './server';
+import { call, KEYS } from './test_client';
 
 const W = '/wp-json/wc/v3';
-type Customer = { id: number; username: string; email: string; first_name: string; meta_data: { id: number; key: string; value: unknown }[] };
+type Customer = {
+  id: number;
+  username: string;
+  email: string;
+  first_name: string;
+  meta_data: { id: number; key: string; value: unknown }[];
+};
 
 const wishlistOf = (c: Customer): unknown => c.meta_data.find((m) => m.key === '_woosw_list')?.value;
 
@@ -39,24 +46,36 @@ describe('in memory', () => {
   });
 
   it('stores an uploaded wishlist as _woosw_list, read back through the customer record', async () => {
-    const form = await call(shop.url, 'POST', '/wp-json/tavrel/v1/update-wishlist', { form: { user_id: '8', product_ids: '126,,101,126' } });
+    const form = await call(shop.url, 'POST', '/wp-json/tavrel/v1/update-wishlist', {
+      form: { user_id: '8', product_ids: '126,,101,126' },
+    });
     expect(form.status).toBe(200);
     let c = (await call(shop.url, 'GET', `${W}/customers/8?${KEYS}`)).json as Customer;
     expect(wishlistOf(c)).toBe('126,101,126');
     // A JSON body works too, and an empty list empties the entry without removing it.
     await call(shop.url, 'POST', '/wp-json/tavrel/v1/update-wishlist', { json: { user_id: 8, product_ids: '' } });
     c = (await call(shop.url, 'GET', `${W}/customers/8?${KEYS}`)).json as Customer;
-    expect(c.meta_data.filter((m) => m.key === '_woosw_list')).toEqual([{ id: expect.any(Number), key: '_woosw_list', value: '' }]);
+    expect(c.meta_data.filter((m) => m.key === '_woosw_list')).toEqual([
+      { id: expect.any(Number), key: '_woosw_list', value: '' },
+    ]);
   });
 
   it('takes a list as _woosw_list through the customer update, as a real shop may hold it', async () => {
-    const answer = await call(shop.url, 'PUT', `${W}/customers/8?${KEYS}`, { json: { meta_data: [{ key: '_woosw_list', value: [12, 34] }] } });
+    const answer = await call(shop.url, 'PUT', `${W}/customers/8?${KEYS}`, {
+      json: { meta_data: [{ key: '_woosw_list', value: [12, 34] }] },
+    });
     expect(wishlistOf(answer.json as Customer)).toEqual([12, 34]);
     expect(shop.customers.wishlistOf(8)).toBe('12,34');
   });
 
   it('registers a customer who can then sign in with user name or e-mail address', async () => {
-    const c = await register(shop, { email: 'elif.sahin@example.com', first_name: 'Elif', last_name: 'Şahin', username: 'elif.sahin', password: 'Kirmizi&Mavi 7' });
+    const c = await register(shop, {
+      email: 'elif.sahin@example.com',
+      first_name: 'Elif',
+      last_name: 'Şahin',
+      username: 'elif.sahin',
+      password: 'Kirmizi&Mavi 7',
+    });
     expect(c).toMatchObject({ id: 21, username: 'elif.sahin', email: 'elif.sahin@example.com', first_name: 'Elif' });
     expect(await signIn(shop, 'elif.sahin', 'Kirmizi&Mavi 7')).toBe(200);
     expect(await signIn(shop, 'elif.sahin@example.com', 'Kirmizi&Mavi 7')).toBe(200);
@@ -64,7 +83,9 @@ describe('in memory', () => {
   });
 
   it('changes the password through the customer update', async () => {
-    const answer = await call(shop.url, 'PUT', `${W}/customers/21?${KEYS}`, { json: { first_name: 'Elif', last_name: 'Şahin', email: 'elif@example.com', password: 'Yeni.Parola1' } });
+    const answer = await call(shop.url, 'PUT', `${W}/customers/21?${KEYS}`, {
+      json: { first_name: 'Elif', last_name: 'Şahin', email: 'elif@example.com', password: 'Yeni.Parola1' },
+    });
     expect(answer.status).toBe(200);
     expect((answer.json as Customer).email).toBe('elif@example.com');
     expect(await signIn(shop, 'elif.sahin', 'Kirmizi&Mavi 7')).toBe(403);
@@ -72,16 +93,27 @@ describe('in memory', () => {
   });
 
   it('stores a user name without accents, as WordPress does', async () => {
-    const c = await register(shop, { email: 'ayse.k@example.com', first_name: 'Ayşe', last_name: 'K', username: 'ayşe.kılıç', password: 'x' });
+    const c = await register(shop, {
+      email: 'ayse.k@example.com',
+      first_name: 'Ayşe',
+      last_name: 'K',
+      username: 'ayşe.kılıç',
+      password: 'x',
+    });
     expect(c.username).toBe('ayse.kilic');
   });
 
   it('never writes the consumer secret, a password or a token into its log', async () => {
-    const token = (await call(shop.url, 'POST', '/wp-json/jwt-auth/v1/token?password=Velkora.Demo1', { form: { username: 'ayse.demir', password: 'Velkora.Demo1' } })).json as { token: string };
+    const token = (
+      await call(shop.url, 'POST', '/wp-json/jwt-auth/v1/token?password=Velkora.Demo1', {
+        form: { username: 'ayse.demir', password: 'Velkora.Demo1' },
+      })
+    ).json as { token: string };
     await call(shop.url, 'GET', `${W}/customers?search=ayse&${KEYS}`);
     const joined = log.join('\n');
     expect(log.length).toBeGreaterThan(5);
-    for (const secret of [DEMO_CONSUMER_SECRET, 'Velkora.Demo1', 'Kirmizi&Mavi', 'Yeni.Parola1', token.token]) expect(joined).not.toContain(secret);
+    for (const secret of [DEMO_CONSUMER_SECRET, 'Velkora.Demo1', 'Kirmizi&Mavi', 'Yeni.Parola1', token.token])
+      expect(joined).not.toContain(secret);
     expect(joined).toContain('consumer_secret=***');
   });
 });
@@ -116,8 +148,16 @@ describe('with --data', () => {
 
   it('keeps a registered customer, the password and an uploaded wishlist over a restart', async () => {
     const first = await startDemoShop({ port: 0, dataDir: dir });
-    const c = await register(first, { email: 'kaan.yildiz@example.com', first_name: 'Kaan', last_name: 'Yıldız', username: 'kaan', password: 'Sarı.Kablo3' });
-    await call(first.url, 'POST', '/wp-json/tavrel/v1/update-wishlist', { form: { user_id: String(c.id), product_ids: '129,101' } });
+    const c = await register(first, {
+      email: 'kaan.yildiz@example.com',
+      first_name: 'Kaan',
+      last_name: 'Yıldız',
+      username: 'kaan',
+      password: 'Sarı.Kablo3',
+    });
+    await call(first.url, 'POST', '/wp-json/tavrel/v1/update-wishlist', {
+      form: { user_id: String(c.id), product_ids: '129,101' },
+    });
     await first.close();
     const stored = readFileSync(join(dir, 'demo-shop.json'), 'utf8');
     expect(stored).not.toContain('Sarı.Kablo3');
@@ -138,7 +178,17 @@ describe('with --data', () => {
   it.each([
     ['not JSON', '{"format": "velkora-demo-shop-customers", "customers": [', /corrupt/],
     ['a JSON list', '[]', /not a JSON object/],
-    ['a customer without a password hash', JSON.stringify({ format: 'velkora-demo-shop-customers', version: 1, nextCustomerId: 21, nextMetaId: 1, customers: [{ id: 7 }] }), /customer entry 0/],
+    [
+      'a customer without a password hash',
+      JSON.stringify({
+        format: 'velkora-demo-shop-customers',
+        version: 1,
+        nextCustomerId: 21,
+        nextMetaId: 1,
+        customers: [{ id: 7 }],
+      }),
+      /customer entry 0/,
+    ],
   ])('refuses to start on a data file that is %s, and leaves it untouched', async (_what, content, why) => {
     const file = join(dir, 'demo-shop.json');
     writeFileSync(file, content);
@@ -152,7 +202,11 @@ describe('with --data', () => {
   it('the command line stops with the reason when the data file is corrupt', () => {
     const file = join(dir, 'demo-shop.json');
     writeFileSync(file, '{"customers": [');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--data', dir], { encoding: 'utf8', timeout: 60_000 });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--data', dir],
+      { encoding: 'utf8', timeout: 60_000 },
+    );
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`Demo shop data file ${file} is corrupt`);
     expect(run.stdout).not.toContain('listening');

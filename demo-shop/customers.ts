@@ -5,8 +5,9 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CUSTOMERS, FIRST_NEW_CUSTOMER_ID, type CustomerSeed } from './catalog_seed';
-import { collationCompare, collationFold, datePair, isEmail, slugify, type Json, type JsonObject } from './util';
+
+import { CUSTOMERS, type CustomerSeed, FIRST_NEW_CUSTOMER_ID } from './catalog_seed';
+import { collationCompare, collationFold, datePair, isEmail, type Json, type JsonObject, slugify } from './util';
 
 export const WISHLIST_META_KEY = '_woosw_list';
 const DATA_FILE_NAME = 'demo-shop.json';
@@ -78,7 +79,9 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scryptCallback(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scryptCallback(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -102,7 +105,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** WordPress's remove_accents() for the letters a Turkish user name may hold. */
 function removeAccents(text: string): string {
-  return text.replace(/ı/g, 'i').replace(/İ/g, 'I').normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return text
+    .replace(/ı/g, 'i')
+    .replace(/İ/g, 'I')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
 }
 
 /** sanitize_user(): tags, accents, octets and entities removed, blanks collapsed. */
@@ -119,14 +126,39 @@ const validateUsername = (u: string): boolean => u !== '' && sanitizeUser(u, tru
 const sameText = (a: string, b: string): boolean => collationFold(a) === collationFold(b);
 
 function emptyAddress(withEmail: boolean): Address {
-  const a: Address = { first_name: '', last_name: '', company: '', address_1: '', address_2: '', city: '', state: '', postcode: '', country: '', phone: '' };
+  const a: Address = {
+    first_name: '',
+    last_name: '',
+    company: '',
+    address_1: '',
+    address_2: '',
+    city: '',
+    state: '',
+    postcode: '',
+    country: '',
+    phone: '',
+  };
   if (withEmail) a.email = '';
   return a;
 }
 
 function seedCustomer(seed: CustomerSeed, hash: string, metaId: number): StoredCustomer {
-  const billing = { ...emptyAddress(true), first_name: seed.firstName, last_name: seed.lastName, city: seed.city, country: 'TR', email: seed.email, phone: seed.phone };
-  const shipping = { ...emptyAddress(false), first_name: seed.firstName, last_name: seed.lastName, city: seed.city, country: 'TR' };
+  const billing = {
+    ...emptyAddress(true),
+    first_name: seed.firstName,
+    last_name: seed.lastName,
+    city: seed.city,
+    country: 'TR',
+    email: seed.email,
+    phone: seed.phone,
+  };
+  const shipping = {
+    ...emptyAddress(false),
+    first_name: seed.firstName,
+    last_name: seed.lastName,
+    city: seed.city,
+    country: 'TR',
+  };
   return {
     id: seed.id,
     username: seed.username,
@@ -164,12 +196,18 @@ async function seededData(): Promise<DataFile> {
 }
 
 function isAddress(v: unknown): v is Address {
-  return typeof v === 'object' && v !== null && ['first_name', 'last_name', 'city', 'country'].every((k) => typeof (v as Record<string, unknown>)[k] === 'string');
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    ['first_name', 'last_name', 'city', 'country'].every((k) => typeof (v as Record<string, unknown>)[k] === 'string')
+  );
 }
 
 function checkDataFile(value: unknown, file: string): DataFile {
   const fail = (why: string): never => {
-    throw new DataFileError(`Demo shop data file ${file} is not usable (${why}). Fix it, or move it away to start with the seeded customers.`);
+    throw new DataFileError(
+      `Demo shop data file ${file} is not usable (${why}). Fix it, or move it away to start with the seeded customers.`,
+    );
   };
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail('not a JSON object');
   const d = value as Record<string, unknown>;
@@ -179,11 +217,30 @@ function checkDataFile(value: unknown, file: string): DataFile {
   d.customers.forEach((c: unknown, i) => {
     const r = c as Record<string, unknown>;
     const ok =
-      typeof c === 'object' && c !== null &&
+      typeof c === 'object' &&
+      c !== null &&
       Number.isInteger(r.id) &&
-      ['username', 'email', 'first_name', 'last_name', 'display_name', 'role', 'password_hash', 'created_gmt', 'modified_gmt'].every((k) => typeof r[k] === 'string') &&
-      isAddress(r.billing) && isAddress(r.shipping) &&
-      Array.isArray(r.meta) && r.meta.every((m: unknown) => typeof m === 'object' && m !== null && Number.isInteger((m as MetaEntry).id) && typeof (m as MetaEntry).key === 'string');
+      [
+        'username',
+        'email',
+        'first_name',
+        'last_name',
+        'display_name',
+        'role',
+        'password_hash',
+        'created_gmt',
+        'modified_gmt',
+      ].every((k) => typeof r[k] === 'string') &&
+      isAddress(r.billing) &&
+      isAddress(r.shipping) &&
+      Array.isArray(r.meta) &&
+      r.meta.every(
+        (m: unknown) =>
+          typeof m === 'object' &&
+          m !== null &&
+          Number.isInteger((m as MetaEntry).id) &&
+          typeof (m as MetaEntry).key === 'string',
+      );
     if (!ok) fail(`customer entry ${i} is malformed`);
   });
   return value as DataFile;
@@ -207,7 +264,8 @@ export interface CustomerInput {
   meta_data?: unknown;
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 
 export class CustomerStore {
   private data: DataFile;
@@ -277,7 +335,13 @@ export class CustomerStore {
    * e-mail address only, a number at the user name or the exact id, anything else at user name,
    * e-mail address, nicename and display name; each a case-insensitive substring match.
    */
-  search(opts: { search?: string; email?: string; role?: string; orderby?: string; order?: 'asc' | 'desc' }): StoredCustomer[] {
+  search(opts: {
+    search?: string;
+    email?: string;
+    role?: string;
+    orderby?: string;
+    order?: 'asc' | 'desc';
+  }): StoredCustomer[] {
     let list = [...this.data.customers];
     const role = opts.role ?? 'customer';
     if (role !== 'all') list = list.filter((c) => c.role === role);
@@ -306,10 +370,16 @@ export class CustomerStore {
   /** POST customers: WooCommerce's checks in its order, then a new customer (role "customer"). */
   async create(input: CustomerInput): Promise<StoredCustomer | ShopError> {
     if (input.email === undefined) {
-      return { status: 400, code: 'rest_missing_callback_param', message: 'Eksik parametre(ler): email', data: { params: ['email'] } };
+      return {
+        status: 400,
+        code: 'rest_missing_callback_param',
+        message: 'Eksik parametre(ler): email',
+        data: { params: ['email'] },
+      };
     }
     const email = text(input.email) ?? '';
-    if (email !== '' && !isEmail(email)) return { status: 400, code: 'customer_invalid_email', message: 'Geçersiz e-posta adresi' };
+    if (email !== '' && !isEmail(email))
+      return { status: 400, code: 'customer_invalid_email', message: 'Geçersiz e-posta adresi' };
     const first = this.createCheck(email, text(input.username) ?? '', text(input.password) ?? '');
     if ('code' in first) return first;
     const hash = await hashPassword(first.password);
@@ -340,19 +410,33 @@ export class CustomerStore {
     return customer;
   }
 
-  private createCheck(email: string, rawUsername: string, password: string): { username: string; password: string } | ShopError {
-    if (email === '' || !isEmail(email)) return { status: 400, code: 'registration-error-invalid-email', message: 'Lütfen geçerli bir e-posta adresi girin.' };
+  private createCheck(
+    email: string,
+    rawUsername: string,
+    password: string,
+  ): { username: string; password: string } | ShopError {
+    if (email === '' || !isEmail(email))
+      return {
+        status: 400,
+        code: 'registration-error-invalid-email',
+        message: 'Lütfen geçerli bir e-posta adresi girin.',
+      };
     if (this.byEmail(email)) {
       return {
         status: 400,
         code: 'registration-error-email-exists',
-        message: 'E-posta adresinizle kayıtlı bir hesap zaten var. <a href="#" class="showlogin">Lütfen giriş yapın.</a>',
+        message:
+          'E-posta adresinizle kayıtlı bir hesap zaten var. <a href="#" class="showlogin">Lütfen giriş yapın.</a>',
       };
     }
     let username = sanitizeUser(rawUsername);
     if (rawUsername === '') username = this.generatedUsername(email);
     if (username === '' || !validateUsername(username)) {
-      return { status: 400, code: 'registration-error-invalid-username', message: 'Lütfen geçerli bir hesap kullanıcı adı girin.' };
+      return {
+        status: 400,
+        code: 'registration-error-invalid-username',
+        message: 'Lütfen geçerli bir hesap kullanıcı adı girin.',
+      };
     }
     if (this.byLogin(username)) {
       return {
@@ -379,12 +463,17 @@ export class CustomerStore {
     const email = text(input.email);
     if (email !== undefined) {
       const owner = this.byEmail(email);
-      if (owner && owner.id !== id) return { status: 400, code: 'woocommerce_rest_customer_invalid_email', message: 'E-posta adresi geçersiz.' };
+      if (owner && owner.id !== id)
+        return { status: 400, code: 'woocommerce_rest_customer_invalid_email', message: 'E-posta adresi geçersiz.' };
       if (!isEmail(email)) return { status: 400, code: 'customer_invalid_email', message: 'Geçersiz e-posta adresi' };
     }
     const username = text(input.username);
     if (username !== undefined && username !== '' && username !== c.username) {
-      return { status: 400, code: 'woocommerce_rest_customer_invalid_argument', message: 'Kullanıcı adı düzenlenemez.' };
+      return {
+        status: 400,
+        code: 'woocommerce_rest_customer_invalid_argument',
+        message: 'Kullanıcı adı düzenlenemez.',
+      };
     }
     const password = text(input.password);
     const hash = password !== undefined && password !== '' ? await hashPassword(password) : undefined;
@@ -393,7 +482,8 @@ export class CustomerStore {
     if (!current) return { status: 404, code: 'woocommerce_rest_invalid_id', message: 'Geçersiz kaynak kimliği.' };
     if (email !== undefined) {
       const owner = this.byEmail(email);
-      if (owner && owner.id !== id) return { status: 400, code: 'woocommerce_rest_customer_invalid_email', message: 'E-posta adresi geçersiz.' };
+      if (owner && owner.id !== id)
+        return { status: 400, code: 'woocommerce_rest_customer_invalid_email', message: 'E-posta adresi geçersiz.' };
       current.email = email.trim();
     }
     const first = text(input.first_name);

@@ -1,7 +1,7 @@
 // Product and category pictures, drawn as SVG so the demo shop needs no image files. Each
 // picture is fixed for its product and position; a variable product has several.
 
-import { findProduct, findTerm, categoryModels, withDescendants } from './catalog';
+import { categoryModels, findProduct, findTerm, withDescendants } from './catalog';
 import { escapeHtml, seededRandom, stripTags } from './util';
 
 const PALETTES: [string, string][] = [
@@ -75,5 +75,11 @@ export function demoImage(name: string): string | null {
   const p = findProduct(Number(m[1]));
   const n = Number(m[2]);
   if (!p || n < 1 || n > Math.max(p.imageIds.length, 1)) return null;
-  return svg(stripTags(p.seed.name).replace(/&amp;/g, '&'), `${p.seed.sku} · ${n}`, glyphFor(p.seed.categories[0] ?? 0), p.id, n);
+  return svg(
+    stripTags(p.seed.name).replace(/&amp;/g, '&'),
+    `${p.seed.sku} · ${n}`,
+    glyphFor(p.seed.categories[0] ?? 0),
+    p.id,
+    n,
+  );
 }

@@ -1,7 +1,7 @@
 // Command line of the demo shop: `npm run demo-shop -- [options]` (see README.md).
 
 import { DataFileError } from './customers';
-import { DEFAULT_PORT, startDemoShop, type DemoShopOptions } from './server';
+import { DEFAULT_PORT, type DemoShopOptions, startDemoShop } from './server';
 import type { RateOverrides } from './tcmb_feed';
 
 const HELP = `Velkora demo shop
@@ -101,7 +101,10 @@ async function main(): Promise<void> {
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (err instanceof DataFileError) process.stderr.write(`demo-shop: ${err.message}\n`);
-    else if (code === 'EADDRINUSE') process.stderr.write(`demo-shop: port ${parsed.port ?? DEFAULT_PORT} is already in use (is another demo shop running?). Use --port to pick another.\n`);
+    else if (code === 'EADDRINUSE')
+      process.stderr.write(
+        `demo-shop: port ${parsed.port ?? DEFAULT_PORT} is already in use (is another demo shop running?). Use --port to pick another.\n`,
+      );
     else process.stderr.write(`demo-shop: could not start: ${err instanceof Error ? err.message : String(err)}\n`);
     process.exitCode = 1;
   }

@@ -2,8 +2,9 @@
 // WordPress login check (user name first, then e-mail address) and a signed token.
 
 import { createHmac, randomBytes } from 'node:crypto';
-import { verifyPassword, type CustomerStore, type StoredCustomer } from './customers';
-import { escapeHtml, isEmail, slugify, type JsonObject } from './util';
+
+import { type CustomerStore, type StoredCustomer, verifyPassword } from './customers';
+import { escapeHtml, isEmail, type JsonObject, slugify } from './util';
 
 // Tokens are signed with a key made at start-up: they stay valid only while this process runs.
 const SIGNING_KEY = randomBytes(32);
@@ -14,7 +15,9 @@ const b64url = (data: string | Buffer): string => Buffer.from(data).toString('ba
 function token(base: string, c: StoredCustomer): string {
   const now = Math.floor(Date.now() / 1000);
   const head = b64url(JSON.stringify({ typ: 'JWT', alg: 'HS256' }));
-  const body = b64url(JSON.stringify({ iss: base, iat: now, nbf: now, exp: now + WEEK_SECONDS, data: { user: { id: String(c.id) } } }));
+  const body = b64url(
+    JSON.stringify({ iss: base, iat: now, nbf: now, exp: now + WEEK_SECONDS, data: { user: { id: String(c.id) } } }),
+  );
   const signature = createHmac('sha256', SIGNING_KEY).update(`${head}.${body}`).digest('base64url');
   return `${head}.${body}.${signature}`;
 }
@@ -43,7 +46,8 @@ export async function passwordCheck(
     }
     customer = store.byEmail(username);
     byEmail = true;
-    if (!customer) return refusal('invalid_email', 'Bilinmeyen e-posta adresi. Tekrar kontrol edin veya kullanıcı adınızı deneyin.');
+    if (!customer)
+      return refusal('invalid_email', 'Bilinmeyen e-posta adresi. Tekrar kontrol edin veya kullanıcı adınızı deneyin.');
   }
   if (!(await verifyPassword(password, customer.password_hash))) {
     const who = byEmail

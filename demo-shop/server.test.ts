@@ -4,10 +4,12 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startDemoShop, type DemoShop } from './server';
-import { KEYS, call } from './test_client';
 
-const fixture = (name: string): unknown => JSON.parse(readFileSync(join(__dirname, '..', 'src', 'test', 'reference', name), 'utf8'));
+import { type DemoShop, startDemoShop } from './server';
+import { call, KEYS } from './test_client';
+
+const fixture = (name: string): unknown =>
+  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'test', 'reference', name), 'utf8'));
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'array' | 'object';
 const kindOf = (v: unknown): Kind => (v === null ? 'null' : Array.isArray(v) ? 'array' : (typeof v as Kind));
@@ -31,7 +33,8 @@ function shapeProblems(ours: unknown, sample: unknown, path = ''): string[] {
   const o = ours as Record<string, unknown>;
   return Object.keys(s).flatMap((key) => {
     if (!(key in o)) return [`${path}${key}: missing`];
-    if (FREE_MAPS.has(key)) return kindOf(o[key]) === kindOf(s[key]) ? [] : [`${path}${key}: ${kindOf(o[key])} instead of ${kindOf(s[key])}`];
+    if (FREE_MAPS.has(key))
+      return kindOf(o[key]) === kindOf(s[key]) ? [] : [`${path}${key}: ${kindOf(o[key])} instead of ${kindOf(s[key])}`];
     return shapeProblems(o[key], s[key], `${path}${key}.`);
   });
 }
@@ -44,10 +47,17 @@ afterAll(() => shop.close());
 
 const W = '/wp-json/wc/v3';
 const firstOf = (v: unknown): unknown => (Array.isArray(v) ? v[0] : v);
-const topCategorySample = (v: unknown): unknown => (v as { parent: number; image: unknown }[]).find((c) => c.parent === 0 && !Array.isArray(c.image));
+const topCategorySample = (v: unknown): unknown =>
+  (v as { parent: number; image: unknown }[]).find((c) => c.parent === 0 && !Array.isArray(c.image));
 
 /** Records that lack keys on purpose, as some shops' plugins strip them. */
-const OMITTED: Record<number, string[]> = { 108: ['images'], 116: ['tags'], 137: ['meta_data'], 140: ['meta_data'], 144: ['images', 'tags', 'meta_data'] };
+const OMITTED: Record<number, string[]> = {
+  108: ['images'],
+  116: ['tags'],
+  137: ['meta_data'],
+  140: ['meta_data'],
+  144: ['images', 'tags', 'meta_data'],
+};
 
 interface ContractCase {
   request: string;
@@ -63,28 +73,130 @@ interface ContractCase {
 
 describe('answers in the shapes of the real samples', () => {
   const cases: ContractCase[] = [
-    { request: '1 products', method: 'GET', path: `${W}/products?orderby=date&order=desc&per_page=100&status=publish&${KEYS}`, status: 200, sample: 'wc-v3-products-list.json', list: true },
-    { request: '1 products by brand, category and text', method: 'GET', path: `${W}/products?orderby=price&order=asc&per_page=100&status=publish&${KEYS}&brand=44&category=28&search=${encodeURIComponent('LED ampul')}`, status: 200, sample: 'wc-v3-products-list.json', list: true },
-    { request: '2 categories', method: 'GET', path: `${W}/products/categories?hide_empty=true&per_page=100&${KEYS}`, status: 200, sample: 'wc-v3-product-categories-list.json', list: true, pickSample: topCategorySample },
-    { request: '3 brands', method: 'GET', path: `${W}/products/brands?hide_empty=true&per_page=100&${KEYS}`, status: 200, sample: 'wc-v3-product-categories-list.json', list: true, pickSample: topCategorySample },
-    { request: '4 store currency', method: 'GET', path: `${W}/settings/general/woocommerce_currency?${KEYS}`, status: 200, sample: 'wc-v3-setting-option-woocommerce_currency.json', list: false },
-    { request: '5 variations', method: 'GET', path: `${W}/products/103/variations?per_page=100&${KEYS}`, status: 200, sample: 'wc-v3-product-variations-list.json', list: true },
-    { request: '6 one product', method: 'GET', path: `${W}/products/129?${KEYS}`, status: 200, sample: 'wc-v3-product-single.json', list: false },
-    { request: '7 products by ids', method: 'GET', path: `${W}/products?include=117,126,148&per_page=100&${KEYS}`, status: 200, sample: 'wc-v3-products-list.json', list: true },
-    { request: '8 one customer', method: 'GET', path: `${W}/customers/7?${KEYS}`, status: 200, sample: 'wc-v3-customer-single.json', list: false },
-    { request: '9 customer search', method: 'GET', path: `${W}/customers?search=${encodeURIComponent('ayse.demir@example.com')}&${KEYS}`, status: 200, sample: 'wc-v3-customers-list.json', list: true },
+    {
+      request: '1 products',
+      method: 'GET',
+      path: `${W}/products?orderby=date&order=desc&per_page=100&status=publish&${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-products-list.json',
+      list: true,
+    },
+    {
+      request: '1 products by brand, category and text',
+      method: 'GET',
+      path: `${W}/products?orderby=price&order=asc&per_page=100&status=publish&${KEYS}&brand=44&category=28&search=${encodeURIComponent('LED ampul')}`,
+      status: 200,
+      sample: 'wc-v3-products-list.json',
+      list: true,
+    },
+    {
+      request: '2 categories',
+      method: 'GET',
+      path: `${W}/products/categories?hide_empty=true&per_page=100&${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-product-categories-list.json',
+      list: true,
+      pickSample: topCategorySample,
+    },
+    {
+      request: '3 brands',
+      method: 'GET',
+      path: `${W}/products/brands?hide_empty=true&per_page=100&${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-product-categories-list.json',
+      list: true,
+      pickSample: topCategorySample,
+    },
+    {
+      request: '4 store currency',
+      method: 'GET',
+      path: `${W}/settings/general/woocommerce_currency?${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-setting-option-woocommerce_currency.json',
+      list: false,
+    },
+    {
+      request: '5 variations',
+      method: 'GET',
+      path: `${W}/products/103/variations?per_page=100&${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-product-variations-list.json',
+      list: true,
+    },
+    {
+      request: '6 one product',
+      method: 'GET',
+      path: `${W}/products/129?${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-product-single.json',
+      list: false,
+    },
+    {
+      request: '7 products by ids',
+      method: 'GET',
+      path: `${W}/products?include=117,126,148&per_page=100&${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-products-list.json',
+      list: true,
+    },
+    {
+      request: '8 one customer',
+      method: 'GET',
+      path: `${W}/customers/7?${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-customer-single.json',
+      list: false,
+    },
+    {
+      request: '9 customer search',
+      method: 'GET',
+      path: `${W}/customers?search=${encodeURIComponent('ayse.demir@example.com')}&${KEYS}`,
+      status: 200,
+      sample: 'wc-v3-customers-list.json',
+      list: true,
+    },
     {
       request: '10 registration',
       method: 'POST',
       path: `${W}/customers?${KEYS}`,
-      json: { email: 'zeynep.arslan@example.com', first_name: 'Zeynep', last_name: 'Arslan', username: 'zeynep.arslan', password: 'Gizli.Parola9' },
+      json: {
+        email: 'zeynep.arslan@example.com',
+        first_name: 'Zeynep',
+        last_name: 'Arslan',
+        username: 'zeynep.arslan',
+        password: 'Gizli.Parola9',
+      },
       status: 201,
       sample: 'wc-v3-customer-create.json',
       list: false,
     },
-    { request: '11 profile update', method: 'PUT', path: `${W}/customers/8?${KEYS}`, json: { first_name: 'Mehmet Ali', last_name: 'Kaya', email: 'mehmet.kaya@example.com' }, status: 200, sample: 'wc-v3-customer-single.json', list: false },
-    { request: 'password check', method: 'POST', path: '/wp-json/jwt-auth/v1/token', json: { username: 'ayse.demir', password: 'Velkora.Demo1' }, status: 200, sample: 'jwt-auth-token-success.json', list: false },
-    { request: 'password check refused', method: 'POST', path: '/wp-json/jwt-auth/v1/token', form: { username: 'ayse.demir', password: 'yanlış' }, status: 403, sample: 'jwt-auth-token-error-incorrect_password-403.json', list: false },
+    {
+      request: '11 profile update',
+      method: 'PUT',
+      path: `${W}/customers/8?${KEYS}`,
+      json: { first_name: 'Mehmet Ali', last_name: 'Kaya', email: 'mehmet.kaya@example.com' },
+      status: 200,
+      sample: 'wc-v3-customer-single.json',
+      list: false,
+    },
+    {
+      request: 'password check',
+      method: 'POST',
+      path: '/wp-json/jwt-auth/v1/token',
+      json: { username: 'ayse.demir', password: 'Velkora.Demo1' },
+      status: 200,
+      sample: 'jwt-auth-token-success.json',
+      list: false,
+    },
+    {
+      request: 'password check refused',
+      method: 'POST',
+      path: '/wp-json/jwt-auth/v1/token',
+      form: { username: 'ayse.demir', password: 'yanlış' },
+      status: 403,
+      sample: 'jwt-auth-token-error-incorrect_password-403.json',
+      list: false,
+    },
   ];
 
   it.each(cases)('$request', async (c) => {
@@ -116,7 +228,9 @@ describe('answers in the shapes of the real samples', () => {
   });
 
   it('12 wishlist upload answers 200 with a small JSON object', async () => {
-    const answer = await call(shop.url, 'POST', '/wp-json/tavrel/v1/update-wishlist', { form: { user_id: '8', product_ids: '101,126' } });
+    const answer = await call(shop.url, 'POST', '/wp-json/tavrel/v1/update-wishlist', {
+      form: { user_id: '8', product_ids: '101,126' },
+    });
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ success: true, user_id: 8, product_ids: '101,126' });
   });
@@ -135,26 +249,114 @@ describe('answers in the shapes of the real samples', () => {
   });
 });
 
-describe('errors in WooCommerce\'s shape', () => {
-  const cases: { what: string; method: string; path: string; json?: unknown; form?: Record<string, string>; status: number; code: string }[] = [
-    { what: 'a list without keys', method: 'GET', path: `${W}/products?orderby=date&order=desc&per_page=100&status=publish`, status: 401, code: 'woocommerce_rest_cannot_view' },
-    { what: 'one product without keys', method: 'GET', path: `${W}/products/101`, status: 401, code: 'woocommerce_rest_cannot_view' },
-    { what: 'an unknown key', method: 'GET', path: `${W}/products/categories?consumer_key=ck_0000&consumer_secret=cs_0000`, status: 401, code: 'woocommerce_rest_cannot_view' },
-    { what: 'the right key with a wrong secret', method: 'GET', path: `${W}/products?${KEYS.replace(/cs_[0-9a-f]+/, 'cs_wrong')}`, status: 401, code: 'woocommerce_rest_authentication_error' },
-    { what: 'registration without keys', method: 'POST', path: `${W}/customers`, json: { email: 'a@example.com' }, status: 401, code: 'woocommerce_rest_cannot_create' },
-    { what: 'per_page=101', method: 'GET', path: `${W}/products?per_page=101&${KEYS}`, status: 400, code: 'rest_invalid_param' },
-    { what: 'per_page=0 on categories', method: 'GET', path: `${W}/products/categories?per_page=0&${KEYS}`, status: 400, code: 'rest_invalid_param' },
-    { what: 'an unknown orderby', method: 'GET', path: `${W}/products?orderby=rand&${KEYS}`, status: 400, code: 'rest_invalid_param' },
-    { what: 'an unknown product', method: 'GET', path: `${W}/products/99999?${KEYS}`, status: 404, code: 'woocommerce_rest_product_invalid_id' },
-    { what: 'an unknown customer', method: 'GET', path: `${W}/customers/99999?${KEYS}`, status: 404, code: 'woocommerce_rest_invalid_id' },
-    { what: 'an update of an unknown customer', method: 'PUT', path: `${W}/customers/99999?${KEYS}`, json: { first_name: 'X' }, status: 404, code: 'woocommerce_rest_invalid_id' },
+describe("errors in WooCommerce's shape", () => {
+  const cases: {
+    what: string;
+    method: string;
+    path: string;
+    json?: unknown;
+    form?: Record<string, string>;
+    status: number;
+    code: string;
+  }[] = [
+    {
+      what: 'a list without keys',
+      method: 'GET',
+      path: `${W}/products?orderby=date&order=desc&per_page=100&status=publish`,
+      status: 401,
+      code: 'woocommerce_rest_cannot_view',
+    },
+    {
+      what: 'one product without keys',
+      method: 'GET',
+      path: `${W}/products/101`,
+      status: 401,
+      code: 'woocommerce_rest_cannot_view',
+    },
+    {
+      what: 'an unknown key',
+      method: 'GET',
+      path: `${W}/products/categories?consumer_key=ck_0000&consumer_secret=cs_0000`,
+      status: 401,
+      code: 'woocommerce_rest_cannot_view',
+    },
+    {
+      what: 'the right key with a wrong secret',
+      method: 'GET',
+      path: `${W}/products?${KEYS.replace(/cs_[0-9a-f]+/, 'cs_wrong')}`,
+      status: 401,
+      code: 'woocommerce_rest_authentication_error',
+    },
+    {
+      what: 'registration without keys',
+      method: 'POST',
+      path: `${W}/customers`,
+      json: { email: 'a@example.com' },
+      status: 401,
+      code: 'woocommerce_rest_cannot_create',
+    },
+    {
+      what: 'per_page=101',
+      method: 'GET',
+      path: `${W}/products?per_page=101&${KEYS}`,
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+    {
+      what: 'per_page=0 on categories',
+      method: 'GET',
+      path: `${W}/products/categories?per_page=0&${KEYS}`,
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+    {
+      what: 'an unknown orderby',
+      method: 'GET',
+      path: `${W}/products?orderby=rand&${KEYS}`,
+      status: 400,
+      code: 'rest_invalid_param',
+    },
+    {
+      what: 'an unknown product',
+      method: 'GET',
+      path: `${W}/products/99999?${KEYS}`,
+      status: 404,
+      code: 'woocommerce_rest_product_invalid_id',
+    },
+    {
+      what: 'an unknown customer',
+      method: 'GET',
+      path: `${W}/customers/99999?${KEYS}`,
+      status: 404,
+      code: 'woocommerce_rest_invalid_id',
+    },
+    {
+      what: 'an update of an unknown customer',
+      method: 'PUT',
+      path: `${W}/customers/99999?${KEYS}`,
+      json: { first_name: 'X' },
+      status: 404,
+      code: 'woocommerce_rest_invalid_id',
+    },
     { what: 'an unknown route', method: 'GET', path: `${W}/orders?${KEYS}`, status: 404, code: 'rest_no_route' },
-    { what: 'the password check with GET', method: 'GET', path: '/wp-json/jwt-auth/v1/token', status: 404, code: 'rest_no_route' },
+    {
+      what: 'the password check with GET',
+      method: 'GET',
+      path: '/wp-json/jwt-auth/v1/token',
+      status: 404,
+      code: 'rest_no_route',
+    },
     {
       what: 'an e-mail address already registered (other letter case)',
       method: 'POST',
       path: `${W}/customers?${KEYS}`,
-      json: { email: 'Ayse.Demir@Example.com', first_name: 'A', last_name: 'D', username: 'baska.biri', password: 'x1' },
+      json: {
+        email: 'Ayse.Demir@Example.com',
+        first_name: 'A',
+        last_name: 'D',
+        username: 'baska.biri',
+        password: 'x1',
+      },
       status: 400,
       code: 'registration-error-email-exists',
     },
@@ -162,7 +364,13 @@ describe('errors in WooCommerce\'s shape', () => {
       what: 'a user name already taken (other letter case)',
       method: 'POST',
       path: `${W}/customers?${KEYS}`,
-      json: { email: 'yeni.musteri@example.com', first_name: 'M', last_name: 'K', username: 'Mehmet.Kaya', password: 'x1' },
+      json: {
+        email: 'yeni.musteri@example.com',
+        first_name: 'M',
+        last_name: 'K',
+        username: 'Mehmet.Kaya',
+        password: 'x1',
+      },
       status: 400,
       code: 'registration-error-username-exists',
     },
@@ -174,11 +382,46 @@ describe('errors in WooCommerce\'s shape', () => {
       status: 400,
       code: 'customer_invalid_email',
     },
-    { what: 'an update to another customer\'s address', method: 'PUT', path: `${W}/customers/8?${KEYS}`, json: { email: 'ayse.demir@example.com' }, status: 400, code: 'woocommerce_rest_customer_invalid_email' },
-    { what: 'a wishlist for an unknown user', method: 'POST', path: '/wp-json/tavrel/v1/update-wishlist', form: { user_id: '999', product_ids: '101' }, status: 400, code: 'invalid_user' },
-    { what: 'a password check for an unknown user name', method: 'POST', path: '/wp-json/jwt-auth/v1/token', json: { username: 'kimse', password: 'x' }, status: 403, code: '[jwt_auth] invalid_username' },
-    { what: 'a password check for an unknown e-mail address', method: 'POST', path: '/wp-json/jwt-auth/v1/token', json: { username: 'kimse@example.com', password: 'x' }, status: 403, code: '[jwt_auth] invalid_email' },
-    { what: 'a wrong password with the e-mail address', method: 'POST', path: '/wp-json/jwt-auth/v1/token', form: { username: 'mehmet.kaya@example.com', password: 'Velkora.Demo1' }, status: 403, code: '[jwt_auth] incorrect_password' },
+    {
+      what: "an update to another customer's address",
+      method: 'PUT',
+      path: `${W}/customers/8?${KEYS}`,
+      json: { email: 'ayse.demir@example.com' },
+      status: 400,
+      code: 'woocommerce_rest_customer_invalid_email',
+    },
+    {
+      what: 'a wishlist for an unknown user',
+      method: 'POST',
+      path: '/wp-json/tavrel/v1/update-wishlist',
+      form: { user_id: '999', product_ids: '101' },
+      status: 400,
+      code: 'invalid_user',
+    },
+    {
+      what: 'a password check for an unknown user name',
+      method: 'POST',
+      path: '/wp-json/jwt-auth/v1/token',
+      json: { username: 'kimse', password: 'x' },
+      status: 403,
+      code: '[jwt_auth] invalid_username',
+    },
+    {
+      what: 'a password check for an unknown e-mail address',
+      method: 'POST',
+      path: '/wp-json/jwt-auth/v1/token',
+      json: { username: 'kimse@example.com', password: 'x' },
+      status: 403,
+      code: '[jwt_auth] invalid_email',
+    },
+    {
+      what: 'a wrong password with the e-mail address',
+      method: 'POST',
+      path: '/wp-json/jwt-auth/v1/token',
+      form: { username: 'mehmet.kaya@example.com', password: 'Velkora.Demo1' },
+      status: 403,
+      code: '[jwt_auth] incorrect_password',
+    },
   ];
 
   it.each(cases)('$what: $status $code', async (c) => {
@@ -192,14 +435,18 @@ describe('errors in WooCommerce\'s shape', () => {
     expect(body.message).not.toBe('');
   });
 
-  it('the refused registration keeps WooCommerce\'s link in its message', async () => {
-    const answer = await call(shop.url, 'POST', `${W}/customers?${KEYS}`, { json: { email: 'ayse.demir@example.com', username: 'ayse2', password: 'x' } });
+  it("the refused registration keeps WooCommerce's link in its message", async () => {
+    const answer = await call(shop.url, 'POST', `${W}/customers?${KEYS}`, {
+      json: { email: 'ayse.demir@example.com', username: 'ayse2', password: 'x' },
+    });
     expect((answer.json as { message: string }).message).toMatch(/<a href="#" class="showlogin">/);
   });
 
   it('per_page out of range names the parameter as WordPress does', async () => {
     const answer = await call(shop.url, 'GET', `${W}/products?per_page=101&${KEYS}`);
-    const data = (answer.json as { data: { params: Record<string, string>; details: Record<string, { code: string }> } }).data;
+    const data = (
+      answer.json as { data: { params: Record<string, string>; details: Record<string, { code: string }> } }
+    ).data;
     expect(Object.keys(data.params)).toEqual(['per_page']);
     expect(data.details.per_page.code).toBe('rest_out_of_bounds');
   });
@@ -207,7 +454,10 @@ describe('errors in WooCommerce\'s shape', () => {
 
 describe('the central bank feed', () => {
   /** Root attributes, then per Currency: its attributes and its child element names in order. */
-  function structure(xml: string): { root: string[]; currencies: { code: string; attrs: string[]; children: string[] }[] } {
+  function structure(xml: string): {
+    root: string[];
+    currencies: { code: string; attrs: string[]; children: string[] }[];
+  } {
     const root = /<Tarih_Date ([^>]*)>/.exec(xml);
     const attrNames = (s: string): string[] => [...s.matchAll(/(\w+)="/g)].map((m) => m[1]);
     const currencies = [...xml.matchAll(/<Currency ([^>]*)>([\s\S]*?)<\/Currency>/g)].map((m) => ({
@@ -222,12 +472,17 @@ describe('the central bank feed', () => {
     const answer = await call(shop.url, 'GET', `/kurlar/today.xml?_=${Date.now()}`);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/xml; charset=UTF-8');
-    const reference = readFileSync(join(__dirname, '..', 'src', 'test', 'reference', 'tcmb-today-2024-07-08.xml'), 'utf8');
+    const reference = readFileSync(
+      join(__dirname, '..', 'src', 'test', 'reference', 'tcmb-today-2024-07-08.xml'),
+      'utf8',
+    );
     expect(structure(answer.text)).toEqual(structure(reference));
     const today = new Date(Date.now() + 3 * 3600_000);
     const dd = String(today.getUTCDate()).padStart(2, '0');
     const mm = String(today.getUTCMonth() + 1).padStart(2, '0');
-    expect(answer.text).toContain(`Tarih="${dd}.${mm}.${today.getUTCFullYear()}" Date="${mm}/${dd}/${today.getUTCFullYear()}"`);
+    expect(answer.text).toContain(
+      `Tarih="${dd}.${mm}.${today.getUTCFullYear()}" Date="${mm}/${dd}/${today.getUTCFullYear()}"`,
+    );
     expect(answer.text).toMatch(/<ForexSelling>32\.6989<\/ForexSelling>/);
     expect(answer.text).toContain('<ForexSelling/>');
   });
@@ -249,7 +504,9 @@ describe('the central bank feed', () => {
 
 describe('around the REST answers', () => {
   it('answers a CORS preflight with 204 and the origin reflected', async () => {
-    const answer = await call(shop.url, 'OPTIONS', `${W}/customers/7`, { headers: { Origin: 'http://127.0.0.1:4321', 'Access-Control-Request-Method': 'PUT' } });
+    const answer = await call(shop.url, 'OPTIONS', `${W}/customers/7`, {
+      headers: { Origin: 'http://127.0.0.1:4321', 'Access-Control-Request-Method': 'PUT' },
+    });
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4321');
     expect(String(answer.headers['access-control-allow-headers'])).toMatch(/Content-Type/);
@@ -257,7 +514,9 @@ describe('around the REST answers', () => {
   });
 
   it('builds absolute addresses from the address it was reached at', async () => {
-    const answer = await call(shop.url, 'GET', `${W}/products/135?${KEYS}`, { headers: { 'X-Forwarded-Host': 'localhost:8787' } });
+    const answer = await call(shop.url, 'GET', `${W}/products/135?${KEYS}`, {
+      headers: { 'X-Forwarded-Host': 'localhost:8787' },
+    });
     const p = answer.json as { permalink: string; images: { src: string }[] };
     expect(p.permalink).toBe('http://localhost:8787/urun/serit-led-12v-5-metre/');
     expect(p.images.map((i) => i.src)).toEqual([1, 2, 3].map((n) => `http://localhost:8787/demo-images/135-${n}.svg`));
@@ -268,7 +527,11 @@ describe('around the REST answers', () => {
   });
 
   it.each(['127.0.0.1', '[::1]'])('listens on %s for "localhost"', async (host) => {
-    const answer = await call(`http://${host}:${shop.port}`, 'GET', `${W}/settings/general/woocommerce_currency?${KEYS}`);
+    const answer = await call(
+      `http://${host}:${shop.port}`,
+      'GET',
+      `${W}/settings/general/woocommerce_currency?${KEYS}`,
+    );
     // Machines without IPv6 loopback have nothing on ::1; everywhere else both must answer.
     if (host === '[::1]' && answer.dropped) return;
     expect((answer.json as { value: string }).value).toBe('TRY');

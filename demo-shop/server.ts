@@ -4,27 +4,28 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../src/config';
 import {
-  PRODUCT_ORDERBY,
-  PRODUCT_STATUSES,
   findProduct,
   findTerm,
-  productModels,
   permalink,
+  PRODUCT_ORDERBY,
+  PRODUCT_STATUSES,
+  productModels,
+  type ProductOrderBy,
   productRecord,
   queryProducts,
   queryTerms,
   termRecord,
   variationRecords,
-  type ProductOrderBy,
 } from './catalog';
 import { STORE_CURRENCY } from './catalog_seed';
-import { CustomerStore, customerRecord, type ShopError } from './customers';
+import { customerRecord, CustomerStore, type ShopError } from './customers';
 import { demoImage } from './images';
 import { passwordCheck } from './password_check';
-import { tcmbTodayXml, type RateOverrides } from './tcmb_feed';
-import { escapeHtml, parseIdList, redactQuery, type Json, type JsonObject } from './util';
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../src/config';
+import { type RateOverrides, tcmbTodayXml } from './tcmb_feed';
+import { escapeHtml, type Json, type JsonObject, parseIdList, redactQuery } from './util';
 
 // The app's default key pair and address are the demo shop's.
 export { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET };
@@ -178,10 +179,18 @@ function parseBody(inc: Incoming): { params: Params } | { error: Reply } {
   if (inc.bodyText !== '' && type.includes('application/json')) {
     try {
       const parsed: unknown = JSON.parse(inc.bodyText);
-      const obj = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+      const obj =
+        typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+          ? (parsed as Record<string, unknown>)
+          : {};
       return { params: new Params(inc.query, obj, null) };
     } catch {
-      return { error: wpError(400, 'rest_invalid_json', 'Geçersiz JSON gövdesi gönderildi.', { json_error_code: 4, json_error_message: 'Syntax error' }) };
+      return {
+        error: wpError(400, 'rest_invalid_json', 'Geçersiz JSON gövdesi gönderildi.', {
+          json_error_code: 4,
+          json_error_message: 'Syntax error',
+        }),
+      };
     }
   }
   if (inc.bodyText !== '' && type.includes('application/x-www-form-urlencoded')) {
@@ -204,7 +213,10 @@ class InvalidParams {
   reply(): Reply | null {
     const names = Object.keys(this.params);
     if (names.length === 0) return null;
-    return wpError(400, 'rest_invalid_param', `Geçersiz parametre(ler): ${names.join(', ')}`, { params: this.params, details: this.details });
+    return wpError(400, 'rest_invalid_param', `Geçersiz parametre(ler): ${names.join(', ')}`, {
+      params: this.params,
+      details: this.details,
+    });
   }
 }
 
@@ -244,11 +256,22 @@ function boolArg(p: Params, bad: InvalidParams, name: string, def: boolean): boo
   return def;
 }
 
-function paged<T>(items: T[], p: Params, bad: InvalidParams, defPerPage: number): { page: T[]; total: number; pages: number; perPage: number; pageNo: number } {
+function paged<T>(
+  items: T[],
+  p: Params,
+  bad: InvalidParams,
+  defPerPage: number,
+): { page: T[]; total: number; pages: number; perPage: number; pageNo: number } {
   const perPage = intArg(p, bad, 'per_page', defPerPage, 1, 100);
   const pageNo = intArg(p, bad, 'page', 1, 1, Number.MAX_SAFE_INTEGER);
   const offset = intArg(p, bad, 'offset', (pageNo - 1) * perPage, 0, Number.MAX_SAFE_INTEGER);
-  return { page: items.slice(offset, offset + perPage), total: items.length, pages: Math.ceil(items.length / perPage), perPage, pageNo };
+  return {
+    page: items.slice(offset, offset + perPage),
+    total: items.length,
+    pages: Math.ceil(items.length / perPage),
+    perPage,
+    pageNo,
+  };
 }
 
 function listReply(inc: Incoming, body: Json[], total: number, pages: number, pageNo: number): Reply {
@@ -267,13 +290,23 @@ function listReply(inc: Incoming, body: Json[], total: number, pages: number, pa
 
 // ------------------------------------------------------------------ the shop
 
-type Route = { method: string; pattern: RegExp; rest: boolean; run: (inc: Incoming, p: Params, m: RegExpExecArray) => Promise<Reply> | Reply };
+type Route = {
+  method: string;
+  pattern: RegExp;
+  rest: boolean;
+  run: (inc: Incoming, p: Params, m: RegExpExecArray) => Promise<Reply> | Reply;
+};
 
 function compileGlob(route: string): RegExp {
   const body = route
     .replace(/\/+$/, '')
     .split('**')
-    .map((part) => part.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*'))
+    .map((part) =>
+      part
+        .split('*')
+        .map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+        .join('[^/]*'),
+    )
     .join('.*');
   return new RegExp(`^${body}/?$`);
 }
@@ -283,7 +316,8 @@ const isLoopback = (addr: string): boolean => addr === '::1' || /^(::ffff:)?127\
 /** The address the client reached the shop at, for absolute links in records. */
 function baseUrl(req: IncomingMessage, fallbackHost: string): string {
   const forwarded = req.headers['x-forwarded-host'];
-  const host = (typeof forwarded === 'string' ? forwarded.split(',')[0].trim() : '') || req.headers.host || fallbackHost;
+  const host =
+    (typeof forwarded === 'string' ? forwarded.split(',')[0].trim() : '') || req.headers.host || fallbackHost;
   const safeHost = /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : fallbackHost;
   const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
   return `${proto}://${safeHost}`;
@@ -311,12 +345,15 @@ function unauthorized(method: string, single: boolean, credentials: 'missing' | 
       ...wpError(401, 'woocommerce_rest_authentication_error', 'Tüketici gizli anahtarı geçersiz.'),
       headers: {
         'Content-Type': JSON_TYPE,
-        'WWW-Authenticate': 'Basic realm="WooCommerce API. Use a consumer key in the username field and a consumer secret in the password field."',
+        'WWW-Authenticate':
+          'Basic realm="WooCommerce API. Use a consumer key in the username field and a consumer secret in the password field."',
       },
     };
   }
-  if (method === 'POST') return wpError(401, 'woocommerce_rest_cannot_create', 'Üzgünüz, kaynak oluşturmanıza izin verilmiyor.');
-  if (method === 'PUT' || method === 'PATCH') return wpError(401, 'woocommerce_rest_cannot_edit', 'Üzgünüz, bu kaynağı düzenleyemezsiniz.');
+  if (method === 'POST')
+    return wpError(401, 'woocommerce_rest_cannot_create', 'Üzgünüz, kaynak oluşturmanıza izin verilmiyor.');
+  if (method === 'PUT' || method === 'PATCH')
+    return wpError(401, 'woocommerce_rest_cannot_edit', 'Üzgünüz, bu kaynağı düzenleyemezsiniz.');
   return single
     ? wpError(401, 'woocommerce_rest_cannot_view', 'Üzgünüz, bu kaynağı görüntüleyemezsiniz.')
     : wpError(401, 'woocommerce_rest_cannot_view', 'Üzgünüz, kaynakları listeleyemezsiniz.');
@@ -351,25 +388,43 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
     const pg = paged(all, p, bad, 10);
     const invalid = bad.reply();
     if (invalid) return invalid;
-    return listReply(inc, pg.page.map((m) => productRecord(inc.base, m)), pg.total, pg.pages, pg.pageNo);
+    return listReply(
+      inc,
+      pg.page.map((m) => productRecord(inc.base, m)),
+      pg.total,
+      pg.pages,
+      pg.pageNo,
+    );
   };
 
-  const termList = (kind: 'category' | 'brand'): Route['run'] => (inc, p) => {
-    const bad = new InvalidParams();
-    const hideEmpty = boolArg(p, bad, 'hide_empty', false);
-    const parent = p.text('parent');
-    let terms = queryTerms(kind, hideEmpty);
-    if (parent !== undefined && parent !== '') terms = terms.filter((t) => String(t.seed.parent) === parent);
-    const pg = paged(terms, p, bad, 10);
-    const invalid = bad.reply();
-    if (invalid) return invalid;
-    return listReply(inc, pg.page.map((t) => termRecord(inc.base, kind, t)), pg.total, pg.pages, pg.pageNo);
-  };
+  const termList =
+    (kind: 'category' | 'brand'): Route['run'] =>
+    (inc, p) => {
+      const bad = new InvalidParams();
+      const hideEmpty = boolArg(p, bad, 'hide_empty', false);
+      const parent = p.text('parent');
+      let terms = queryTerms(kind, hideEmpty);
+      if (parent !== undefined && parent !== '') terms = terms.filter((t) => String(t.seed.parent) === parent);
+      const pg = paged(terms, p, bad, 10);
+      const invalid = bad.reply();
+      if (invalid) return invalid;
+      return listReply(
+        inc,
+        pg.page.map((t) => termRecord(inc.base, kind, t)),
+        pg.total,
+        pg.pages,
+        pg.pageNo,
+      );
+    };
 
-  const termSingle = (kind: 'category' | 'brand'): Route['run'] => (inc, _p, m) => {
-    const t = findTerm(kind, Number(m[1]));
-    return t ? json(200, termRecord(inc.base, kind, t)) : wpError(404, 'woocommerce_rest_term_invalid', 'Kaynak mevcut değil.');
-  };
+  const termSingle =
+    (kind: 'category' | 'brand'): Route['run'] =>
+    (inc, _p, m) => {
+      const t = findTerm(kind, Number(m[1]));
+      return t
+        ? json(200, termRecord(inc.base, kind, t))
+        : wpError(404, 'woocommerce_rest_term_invalid', 'Kaynak mevcut değil.');
+    };
 
   const customerById = (m: RegExpExecArray): number => Number(m[1]);
 
@@ -381,7 +436,9 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
     wc('GET', '/products/brands/(\\d+)', termSingle('brand')),
     wc('GET', '/products/(\\d+)', (inc, _p, m) => {
       const product = findProduct(Number(m[1]));
-      return product ? json(200, productRecord(inc.base, product)) : wpError(404, 'woocommerce_rest_product_invalid_id', 'Geçersiz kimlik.');
+      return product
+        ? json(200, productRecord(inc.base, product))
+        : wpError(404, 'woocommerce_rest_product_invalid_id', 'Geçersiz kimlik.');
     }),
     wc('GET', '/products/(\\d+)/variations', (inc, p, m) => {
       const product = findProduct(Number(m[1]));
@@ -394,10 +451,16 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
       json(200, {
         id: 'woocommerce_currency',
         label: 'Para birimi',
-        description: 'Bu, katalogda fiyatların hangi para biriminde listeleneceğini ve ödemelerin hangi para biriminde alınacağını belirler.',
+        description:
+          'Bu, katalogda fiyatların hangi para biriminde listeleneceğini ve ödemelerin hangi para biriminde alınacağını belirler.',
         type: 'select',
         default: 'USD',
-        options: { TRY: 'Türk lirası (&#8378;)', USD: 'ABD doları (&#36;)', EUR: 'Euro (&euro;)', GBP: 'İngiliz sterlini (&pound;)' },
+        options: {
+          TRY: 'Türk lirası (&#8378;)',
+          USD: 'ABD doları (&#36;)',
+          EUR: 'Euro (&euro;)',
+          GBP: 'İngiliz sterlini (&pound;)',
+        },
         tip: 'Bu, katalogda fiyatların hangi para biriminde listeleneceğini ve ödemelerin hangi para biriminde alınacağını belirler.',
         value: STORE_CURRENCY,
         group_id: 'general',
@@ -411,21 +474,40 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
       const bad = new InvalidParams();
       const order = enumArg(p, bad, 'order', ['asc', 'desc'] as const, 'asc');
       const orderby = enumArg(p, bad, 'orderby', ['id', 'include', 'name', 'registered_date'] as const, 'name');
-      const role = enumArg(p, bad, 'role', ['all', 'administrator', 'editor', 'author', 'contributor', 'subscriber', 'customer', 'shop_manager'] as const, 'customer');
+      const role = enumArg(
+        p,
+        bad,
+        'role',
+        ['all', 'administrator', 'editor', 'author', 'contributor', 'subscriber', 'customer', 'shop_manager'] as const,
+        'customer',
+      );
       const list = store.search({ search: p.text('search'), email: p.text('email'), role, orderby, order });
       const pg = paged(list, p, bad, 10);
-      return bad.reply() ?? listReply(inc, pg.page.map((c) => customerRecord(inc.base, c)), pg.total, pg.pages, pg.pageNo);
+      return (
+        bad.reply() ??
+        listReply(
+          inc,
+          pg.page.map((c) => customerRecord(inc.base, c)),
+          pg.total,
+          pg.pages,
+          pg.pageNo,
+        )
+      );
     }),
     wc('POST', '/customers', async (inc, p) => {
       const body = p.object();
       if ('id' in body) return wpError(400, 'woocommerce_rest_customer_exists', 'Mevcut bir kaynak oluşturulamaz.');
       const result = await store.create(body);
       if ('code' in result) return shopError(result);
-      return json(201, customerRecord(inc.base, result), { Location: `${inc.base}/wp-json/wc/v3/customers/${result.id}` });
+      return json(201, customerRecord(inc.base, result), {
+        Location: `${inc.base}/wp-json/wc/v3/customers/${result.id}`,
+      });
     }),
     wc('GET', '/customers/(\\d+)', (inc, _p, m) => {
       const c = store.get(customerById(m));
-      return c ? json(200, customerRecord(inc.base, c)) : wpError(404, 'woocommerce_rest_invalid_id', 'Geçersiz kaynak kimliği.');
+      return c
+        ? json(200, customerRecord(inc.base, c))
+        : wpError(404, 'woocommerce_rest_invalid_id', 'Geçersiz kaynak kimliği.');
     }),
     ...['PUT', 'PATCH', 'POST'].map((method) =>
       wc(method, '/customers/(\\d+)', async (inc, p, m) => {
@@ -477,7 +559,11 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
       method: 'GET',
       pattern: /^\/kurlar\/today\.xml$/,
       rest: false,
-      run: () => ({ status: 200, headers: { 'Content-Type': 'application/xml; charset=UTF-8', 'Cache-Control': 'no-cache' }, body: tcmbTodayXml(rates()) }),
+      run: () => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/xml; charset=UTF-8', 'Cache-Control': 'no-cache' },
+        body: tcmbTodayXml(rates()),
+      }),
     },
     {
       method: 'GET',
@@ -487,7 +573,11 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
         const svg = demoImage(m[1]);
         return svg === null
           ? html(404, 'Bulunamadı', '<h1>Sayfa bulunamadı</h1>')
-          : { status: 200, headers: { 'Content-Type': 'image/svg+xml; charset=UTF-8', 'Cache-Control': 'public, max-age=86400' }, body: svg };
+          : {
+              status: 200,
+              headers: { 'Content-Type': 'image/svg+xml; charset=UTF-8', 'Cache-Control': 'public, max-age=86400' },
+              body: svg,
+            };
       },
     },
     {
@@ -498,8 +588,15 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
         const product = productModels.find((x) => x.slug === m[1] && x.status === 'publish');
         if (!product) return html(404, 'Bulunamadı', '<h1>Ürün bulunamadı</h1>');
         const r = productRecord(inc.base, product);
-        const img = Array.isArray(r.images) && r.images.length > 0 ? `<img src="${escapeHtml(String((r.images[0] as JsonObject).src))}" alt="">` : '';
-        return html(200, product.seed.name.replace(/<[^>]*>/g, ''), `<h1>${product.seed.name}</h1>${img}<p>${String(r.price_html)}</p>${String(r.description)}`);
+        const img =
+          Array.isArray(r.images) && r.images.length > 0
+            ? `<img src="${escapeHtml(String((r.images[0] as JsonObject).src))}" alt="">`
+            : '';
+        return html(
+          200,
+          product.seed.name.replace(/<[^>]*>/g, ''),
+          `<h1>${product.seed.name}</h1>${img}<p>${String(r.price_html)}</p>${String(r.description)}`,
+        );
       },
     },
     {
@@ -510,7 +607,11 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
         const items = queryProducts({ orderby: 'date', order: 'desc', status: 'publish' })
           .map((x) => `<li><a href="${escapeHtml(permalink(inc.base, x))}">${x.seed.name}</a></li>`)
           .join('\n');
-        return html(200, 'Ana Sayfa', `<h1>Velkora Elektrik</h1><p>Uygulamanın yerel demo mağazası.</p><ul>${items}</ul>`);
+        return html(
+          200,
+          'Ana Sayfa',
+          `<h1>Velkora Elektrik</h1><p>Uygulamanın yerel demo mağazası.</p><ul>${items}</ul>`,
+        );
       },
     },
   ];
@@ -552,8 +653,14 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         return json(200, { ok: true });
       case 'POST /__demo/faults': {
         const kind = body.kind;
-        if (typeof body.route !== 'string' || !['status', 'html', 'truncated', 'drop', 'delay'].includes(String(kind))) {
-          return json(400, { ok: false, message: 'route (text) and kind (status | html | truncated | drop | delay) are required' });
+        if (
+          typeof body.route !== 'string' ||
+          !['status', 'html', 'truncated', 'drop', 'delay'].includes(String(kind))
+        ) {
+          return json(400, {
+            ok: false,
+            message: 'route (text) and kind (status | html | truncated | drop | delay) are required',
+          });
         }
         setFault(body as unknown as FaultSpec);
         return json(200, { ok: true, faults: faults.length });
@@ -583,11 +690,16 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     const route = matching.find((r) => r.method === inc.method);
     if (!route) {
       if (matching.length > 0 || inc.path.startsWith('/wp-json/')) return noRoute();
-      return html(404, 'Sayfa bulunamadı', '<h1>Sayfa bulunamadı</h1><p>Aradığınız sayfa taşınmış ya da silinmiş olabilir.</p>');
+      return html(
+        404,
+        'Sayfa bulunamadı',
+        '<h1>Sayfa bulunamadı</h1><p>Aradığınız sayfa taşınmış ya da silinmiş olabilir.</p>',
+      );
     }
     if (route.rest) {
       const creds = credentialsOk(inc);
-      if (creds !== 'ok') return unauthorized(inc.method, /\d+(\/?)$/.test(inc.path) || inc.path.includes('/settings/'), creds);
+      if (creds !== 'ok')
+        return unauthorized(inc.method, /\d+(\/?)$/.test(inc.path) || inc.path.includes('/settings/'), creds);
     }
     if ('error' in parsed) return parsed.error;
     const m = route.pattern.exec(inc.path) as RegExpExecArray;
@@ -598,7 +710,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     const origin = req.headers.origin;
     return {
       'Access-Control-Allow-Origin': typeof origin === 'string' && origin !== '' ? origin : '*',
-      ...(typeof origin === 'string' && origin !== '' ? { 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' } : {}),
+      ...(typeof origin === 'string' && origin !== ''
+        ? { 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' }
+        : {}),
       'Access-Control-Allow-Methods': 'OPTIONS, GET, POST, PUT, PATCH, DELETE',
       'Access-Control-Allow-Headers': 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
       'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
@@ -640,7 +754,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       try {
         reply = await answer(inc);
       } catch (err) {
-        reply = wpError(500, 'internal_server_error', `<p>Bu web sitesinde kritik bir hata oluştu.</p>`, { error: err instanceof Error ? err.message : String(err) });
+        reply = wpError(500, 'internal_server_error', `<p>Bu web sitesinde kritik bir hata oluştu.</p>`, {
+          error: err instanceof Error ? err.message : String(err),
+        });
       }
     }
     if (!isControl) {
@@ -649,11 +765,21 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     }
     const record = (status: number): void => {
       if (isControl) return;
-      const entry: DemoRequestRecord = { method, url: redactQuery(rawUrl), path: inc.path, status, startedAt, finishedAt: Date.now() };
+      const entry: DemoRequestRecord = {
+        method,
+        url: redactQuery(rawUrl),
+        path: inc.path,
+        status,
+        startedAt,
+        finishedAt: Date.now(),
+      };
       if (fault) entry.fault = fault.kind;
       records.push(entry);
       if (records.length > 2000) records = records.slice(-2000);
-      if (!quiet) log(`[demo-shop] ${method} ${entry.url} ${status === 0 ? 'dropped' : status}${fault ? ` (fault: ${fault.kind})` : ''} ${entry.finishedAt - startedAt}ms`);
+      if (!quiet)
+        log(
+          `[demo-shop] ${method} ${entry.url} ${status === 0 ? 'dropped' : status}${fault ? ` (fault: ${fault.kind})` : ''} ${entry.finishedAt - startedAt}ms`,
+        );
     };
     if (fault?.kind === 'drop') {
       record(0);
@@ -663,17 +789,30 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     if (fault?.kind === 'status') {
       const status = fault.status ?? 500;
       const body = fault.body ?? { code: 'internal_server_error', message: 'Sunucu hatası.', data: { status } };
-      reply = typeof body === 'string' ? { status, headers: { 'Content-Type': 'text/plain; charset=UTF-8' }, body } : json(status, body);
+      reply =
+        typeof body === 'string'
+          ? { status, headers: { 'Content-Type': 'text/plain; charset=UTF-8' }, body }
+          : json(status, body);
     } else if (fault?.kind === 'html') {
-      reply = html(fault.status ?? 500, 'Hata', '<h1>Bu web sitesinde kritik bir hata oluştu.</h1><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">WordPress’te hata ayıklama hakkında bilgi edinin.</a></p>');
+      reply = html(
+        fault.status ?? 500,
+        'Hata',
+        '<h1>Bu web sitesinde kritik bir hata oluştu.</h1><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">WordPress’te hata ayıklama hakkında bilgi edinin.</a></p>',
+      );
     } else if (fault?.kind === 'truncated') {
       const text = typeof reply.body === 'string' ? reply.body : reply.body.toString('utf8');
-      reply = { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: text.slice(0, Math.max(1, Math.floor(text.length / 2))) };
+      reply = {
+        status: 200,
+        headers: { 'Content-Type': JSON_TYPE },
+        body: text.slice(0, Math.max(1, Math.floor(text.length / 2))),
+      };
     }
     const headers: Record<string, string> = {
       ...corsHeaders(req),
       'X-Content-Type-Options': 'nosniff',
-      ...(inc.path.startsWith('/wp-json') ? { 'X-Robots-Tag': 'noindex', Link: `<${inc.base}/wp-json/>; rel="https://api.w.org/"` } : {}),
+      ...(inc.path.startsWith('/wp-json')
+        ? { 'X-Robots-Tag': 'noindex', Link: `<${inc.base}/wp-json/>; rel="https://api.w.org/"` }
+        : {}),
       ...reply.headers,
     };
     const buffer = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
@@ -684,7 +823,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   }
 
   function takeFault(method: string, path: string): FaultSpec | undefined {
-    const i = faults.findIndex((f) => (f.method === undefined || f.method.toUpperCase() === method) && f.pattern.test(path));
+    const i = faults.findIndex(
+      (f) => (f.method === undefined || f.method.toUpperCase() === method) && f.pattern.test(path),
+    );
     if (i === -1) return undefined;
     const f = faults[i];
     if (f.count !== undefined) {
@@ -703,9 +844,15 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
 
   const servers = await listen(handler, host, port);
   port = (servers[0].address() as AddressInfo).port;
-  const shownHost = host === 'localhost' || host === '127.0.0.1' || host === '::1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === 'localhost' || host === '127.0.0.1' || host === '::1'
+      ? 'localhost'
+      : host.includes(':')
+        ? `[${host}]`
+        : host;
   const url = `http://${shownHost}:${port}`;
-  if (!quiet) log(`[demo-shop] listening on ${url}${store.dataFile ? ` (data: ${store.dataFile})` : ' (customers in memory)'}`);
+  if (!quiet)
+    log(`[demo-shop] listening on ${url}${store.dataFile ? ` (data: ${store.dataFile})` : ' (customers in memory)'}`);
 
   return {
     url,
@@ -746,7 +893,11 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function listenOne(handler: (req: IncomingMessage, res: ServerResponse) => void, host: string, port: number): Promise<Server> {
+function listenOne(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  host: string,
+  port: number,
+): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer(handler);
     server.keepAliveTimeout = 5000;
@@ -767,7 +918,11 @@ function closeServer(server: Server): Promise<void> {
 }
 
 /** "localhost" means both loopback addresses, on one port; any other host is used as given. */
-async function listen(handler: (req: IncomingMessage, res: ServerResponse) => void, host: string, port: number): Promise<Server[]> {
+async function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  host: string,
+  port: number,
+): Promise<Server[]> {
   if (host !== 'localhost') return [await listenOne(handler, host, port)];
   for (let attempt = 0; ; attempt++) {
     const v4 = await listenOne(handler, '127.0.0.1', port);

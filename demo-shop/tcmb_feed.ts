@@ -3,7 +3,19 @@
 
 import { siteToday } from './util';
 
-type Row = [code: string, crossOrder: number, unit: number, isim: string, name: string, forexBuying: string, forexSelling: string, banknoteBuying: string, banknoteSelling: string, crossUsd: string, crossOther: string];
+type Row = [
+  code: string,
+  crossOrder: number,
+  unit: number,
+  isim: string,
+  name: string,
+  forexBuying: string,
+  forexSelling: string,
+  banknoteBuying: string,
+  banknoteSelling: string,
+  crossUsd: string,
+  crossOther: string,
+];
 
 const BULLETIN: Row[] = [
   ['USD', 0, 1, 'ABD DOLARI', 'US DOLLAR', '32.6401', '32.6989', '32.6172', '32.7479', '', ''],
@@ -27,8 +39,32 @@ const BULLETIN: Row[] = [
   ['QAR', 18, 1, 'KATAR RİYALİ', 'QATARI RIAL', '8.9007', '9.0171', '', '', '3.6466', ''],
   ['KRW', 19, 1, 'GÜNEY KORE WONU', 'SOUTH KOREAN WON', '0.02345', '0.02376', '', '', '1384', ''],
   ['AZN', 20, 1, 'AZERBAYCAN YENİ MANATI', 'AZERBAIJANI NEW MANAT', '19.0924', '19.3423', '', '', '1.7000', ''],
-  ['AED', 21, 1, 'BİRLEŞİK ARAP EMİRLİKLERİ DİRHEMİ', 'UNITED ARAB EMIRATES DIRHAM', '8.8367', '8.9523', '', '', '3.6730', ''],
-  ['XDR', 0, 1, 'ÖZEL ÇEKME HAKKI (SDR)                            ', 'SPECIAL DRAWING RIGHT (SDR)                       ', '43.1731', '', '', '', '', '1.32151'],
+  [
+    'AED',
+    21,
+    1,
+    'BİRLEŞİK ARAP EMİRLİKLERİ DİRHEMİ',
+    'UNITED ARAB EMIRATES DIRHAM',
+    '8.8367',
+    '8.9523',
+    '',
+    '',
+    '3.6730',
+    '',
+  ],
+  [
+    'XDR',
+    0,
+    1,
+    'ÖZEL ÇEKME HAKKI (SDR)                            ',
+    'SPECIAL DRAWING RIGHT (SDR)                       ',
+    '43.1731',
+    '',
+    '',
+    '',
+    '',
+    '1.32151',
+  ],
 ];
 
 /**

@@ -2,6 +2,7 @@
 // with a lost connection reported instead of thrown.
 
 import { request } from 'node:http';
+
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
 
 export const KEYS = `consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`;

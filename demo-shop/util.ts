@@ -20,7 +20,18 @@ export function siteToday(now: Date = new Date()): Date {
   return new Date(now.getTime() + SITE_OFFSET_HOURS * 3600_000);
 }
 
-const TURKISH_ASCII: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', i: 'i', ö: 'o', ş: 's', ü: 'u', '²': '2', '³': '3', '°': '' };
+const TURKISH_ASCII: Record<string, string> = {
+  ç: 'c',
+  ğ: 'g',
+  ı: 'i',
+  i: 'i',
+  ö: 'o',
+  ş: 's',
+  ü: 'u',
+  '²': '2',
+  '³': '3',
+  '°': '',
+};
 
 /** A URL slug from a product or term name, Turkish letters spelled in ASCII. */
 export function slugify(name: string): string {
@@ -63,7 +74,12 @@ export function collationCompare(a: string, b: string): number {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#039;');
 }
 
 /** WordPress's is_email(): the plain shape check WooCommerce applies to a customer's address. */

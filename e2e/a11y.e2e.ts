@@ -5,15 +5,30 @@
 // viewer's close button.
 
 import assert from 'node:assert/strict';
+
 import type { CDPSession, Page } from 'playwright-core';
 
-import { e2eTest, tap, waitForText, type AppSession } from './harness';
+import { type AppSession, e2eTest, tap, waitForText } from './harness';
 import { assertNoSecrets, watchSecrets } from './secrets';
 
 const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1' };
 
 /** Roles a person operates; each needs a name. */
-const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'combobox', 'textbox', 'searchbox', 'slider', 'spinbutton']);
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'menuitem',
+  'option',
+  'combobox',
+  'textbox',
+  'searchbox',
+  'slider',
+  'spinbutton',
+]);
 /** Roles that say nothing about what an element is. */
 const ROLELESS = new Set(['generic', 'none', 'presentation', 'StaticText', 'InlineTextBox', 'LayoutTable', 'div', '']);
 /** Names in English that a Turkish screen must not read out. */
@@ -42,10 +57,13 @@ const spoken = (name: string): string => name.replace(/[\uE000-\uF8FF]/g, '').tr
 async function describe(cdp: CDPSession, node: AxNode): Promise<string> {
   if (node.backendDOMNodeId === undefined) return '(no DOM node)';
   try {
-    const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })) as { object: { objectId: string } };
+    const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })) as {
+      object: { objectId: string };
+    };
     const { result } = (await cdp.send('Runtime.callFunctionOn', {
       objectId: object.objectId,
-      functionDeclaration: 'function () { return this.outerHTML ? this.outerHTML.slice(0, 200) : String(this.textContent).slice(0, 200); }',
+      functionDeclaration:
+        'function () { return this.outerHTML ? this.outerHTML.slice(0, 200) : String(this.textContent).slice(0, 200); }',
       returnByValue: true,
     })) as { result: { value: string } };
     return result.value;
@@ -81,7 +99,8 @@ async function walk(app: AppSession, screen: string): Promise<Control[]> {
         // Not controls: the page's scrolling root, and the empty focus guards a modal puts
         // around itself to keep the keyboard inside.
         const guard = /^<div role="presentation" tabindex="0"[^>]*><\/div>$/.test(html);
-        if (!/^<(html|body)\b/.test(html) && !guard) problems.push(`focusable element without a role ("${name}"): ${html}`);
+        if (!/^<(html|body)\b/.test(html) && !guard)
+          problems.push(`focusable element without a role ("${name}"): ${html}`);
       }
     }
     await app.screenshot(`a11y-${screen}`);
@@ -93,11 +112,16 @@ async function walk(app: AppSession, screen: string): Promise<Control[]> {
   }
 }
 
-const named = (controls: Control[], role: string, name: RegExp): Control[] => controls.filter((c) => c.role === role && name.test(c.name));
+const named = (controls: Control[], role: string, name: RegExp): Control[] =>
+  controls.filter((c) => c.role === role && name.test(c.name));
 
 /** Taps the backdrop above a bottom sheet (its "Kapat" button), away from the sheet itself. */
 async function closeSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Kapat', exact: true }).filter({ visible: true }).first().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByRole('button', { name: 'Kapat', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click({ position: { x: 20, y: 20 } });
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
@@ -105,110 +129,150 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
 }
 
-e2eTest('every control of every screen has a role and a Turkish name', async (app) => {
-  const { page } = app;
-  watchSecrets(app);
+e2eTest(
+  'every control of every screen has a role and a Turkish name',
+  async (app) => {
+    const { page } = app;
+    watchSecrets(app);
 
-  // ---- home, its sort sheet ----
-  await page.getByTestId(/^product_card_\d+$/).first().waitFor({ timeout: 30_000 });
-  await waitForText(page, /^\$ \d+\.\d{4} \| € \d+\.\d{4}$/);
-  const home = await walk(app, 'home');
-  assert.deepEqual(
-    named(home, 'tab', /./).map((c) => c.name),
-    ['Ana Sayfa', 'Arama', 'Kategoriler', 'Beğenilenler', 'Giriş Yap'],
-  );
-  const cards = home.filter((c) => c.role === 'button' && /, ₺ [\d.]+,\d{2}/.test(c.name));
-  assert.ok(cards.length >= 2, 'cards say their product and price');
-  assert.ok(named(home, 'button', /^Beğenilenlere ekle$/).length >= 2, 'hearts say they add');
-  await tap(page, 'Sıralama Seçenekleri');
-  await walk(app, 'home-sort-sheet');
-  await closeSheet(page);
+    // ---- home, its sort sheet ----
+    await page
+      .getByTestId(/^product_card_\d+$/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await waitForText(page, /^\$ \d+\.\d{4} \| € \d+\.\d{4}$/);
+    const home = await walk(app, 'home');
+    assert.deepEqual(
+      named(home, 'tab', /./).map((c) => c.name),
+      ['Ana Sayfa', 'Arama', 'Kategoriler', 'Beğenilenler', 'Giriş Yap'],
+    );
+    const cards = home.filter((c) => c.role === 'button' && /, ₺ [\d.]+,\d{2}/.test(c.name));
+    assert.ok(cards.length >= 2, 'cards say their product and price');
+    assert.ok(named(home, 'button', /^Beğenilenlere ekle$/).length >= 2, 'hearts say they add');
+    await tap(page, 'Sıralama Seçenekleri');
+    await walk(app, 'home-sort-sheet');
+    await closeSheet(page);
 
-  // ---- a heart that removes ----
-  await tap(page, 'Beğenilenlere ekle');
-  await page.getByRole('button', { name: 'Beğenilenlerden çıkar', exact: true }).first().waitFor();
+    // ---- a heart that removes ----
+    await tap(page, 'Beğenilenlere ekle');
+    await page.getByRole('button', { name: 'Beğenilenlerden çıkar', exact: true }).first().waitFor();
 
-  // ---- search, its filter dialog ----
-  await openTab(page, 'Arama');
-  await walk(app, 'search');
-  await page.getByLabel('Ürün, marka veya kategori ara', { exact: true }).fill('kablo');
-  await page.getByTestId(/^product_card_\d+$/).filter({ visible: true }).first().waitFor();
-  await walk(app, 'search-results');
-  await tap(page, 'Filtrele');
-  await page.getByRole('button', { name: / alt kategorileri$/ }).first().click();
-  await walk(app, 'search-filter');
-  await closeSheet(page);
+    // ---- search, its filter dialog ----
+    await openTab(page, 'Arama');
+    await walk(app, 'search');
+    await page.getByLabel('Ürün, marka veya kategori ara', { exact: true }).fill('kablo');
+    await page
+      .getByTestId(/^product_card_\d+$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await walk(app, 'search-results');
+    await tap(page, 'Filtrele');
+    await page
+      .getByRole('button', { name: / alt kategorileri$/ })
+      .first()
+      .click();
+    await walk(app, 'search-filter');
+    await closeSheet(page);
 
-  // ---- categories, an opened group, a product list ----
-  await openTab(page, 'Kategoriler');
-  await page.getByRole('button', { name: /, \d+ ürün$/ }).first().waitFor();
-  await walk(app, 'categories');
-  await page.getByRole('button', { name: /^KABLOLAR, \d+ ürün$/ }).click();
-  await walk(app, 'categories-open');
-  await page.getByRole('button', { name: /^Enerji Kabloları \(\d+\)$/ }).click();
-  await page.getByTestId(/^product_card_\d+$/).filter({ visible: true }).first().waitFor();
-  const list = await walk(app, 'product-list');
-  assert.ok(named(list, 'button', /^Beğenilen(lere ekle|lerden çıkar)$/).length > 0, 'list hearts');
-  // A variable product of that list: its option chips.
-  await page.getByTestId('product_card_102').filter({ visible: true }).first().click();
-  await page.getByRole('radio', { name: /^Uzunluk: / }).first().waitFor();
-  const chips = await walk(app, 'detail-options');
-  assert.ok(named(chips, 'radio', /^(Uzunluk|Renk): .+$/).length >= 4, 'option chips say attribute and value');
-  await tap(page, 'Geri');
-  await tap(page, 'Geri');
+    // ---- categories, an opened group, a product list ----
+    await openTab(page, 'Kategoriler');
+    await page
+      .getByRole('button', { name: /, \d+ ürün$/ })
+      .first()
+      .waitFor();
+    await walk(app, 'categories');
+    await page.getByRole('button', { name: /^KABLOLAR, \d+ ürün$/ }).click();
+    await walk(app, 'categories-open');
+    await page.getByRole('button', { name: /^Enerji Kabloları \(\d+\)$/ }).click();
+    await page
+      .getByTestId(/^product_card_\d+$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    const list = await walk(app, 'product-list');
+    assert.ok(named(list, 'button', /^Beğenilen(lere ekle|lerden çıkar)$/).length > 0, 'list hearts');
+    // A variable product of that list: its option chips.
+    await page.getByTestId('product_card_102').filter({ visible: true }).first().click();
+    await page
+      .getByRole('radio', { name: /^Uzunluk: / })
+      .first()
+      .waitFor();
+    const chips = await walk(app, 'detail-options');
+    assert.ok(named(chips, 'radio', /^(Uzunluk|Renk): .+$/).length >= 4, 'option chips say attribute and value');
+    await tap(page, 'Geri');
+    await tap(page, 'Geri');
 
-  // ---- product detail, the viewer ----
-  await openTab(page, 'Ana Sayfa');
-  await page.getByTestId(/^product_card_\d+$/).filter({ visible: true }).first().click();
-  await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor();
-  const detail = await walk(app, 'detail');
-  for (const name of [/^Geri$/, /^Paylaş$/, /^Beğen(ildi)?$/, /^Fiyat teklifi iste$/]) assert.equal(named(detail, 'button', name).length, 1, String(name));
-  assert.equal(named(detail, 'link', /^Ürün sayfasını aç$/).length, 1);
-  await tap(page, /^Resim 1, büyütmek için dokunun$/);
-  await page.getByRole('button', { name: 'Kapat', exact: true }).waitFor();
-  const viewer = await walk(app, 'viewer');
-  for (const name of ['Kapat', 'Yakınlaştır', 'Uzaklaştır']) assert.ok(named(viewer, 'button', new RegExp(`^${name}$`)).length > 0, name);
-  await tap(page, 'Kapat');
-  await tap(page, 'Geri');
+    // ---- product detail, the viewer ----
+    await openTab(page, 'Ana Sayfa');
+    await page
+      .getByTestId(/^product_card_\d+$/)
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor();
+    const detail = await walk(app, 'detail');
+    for (const name of [/^Geri$/, /^Paylaş$/, /^Beğen(ildi)?$/, /^Fiyat teklifi iste$/])
+      assert.equal(named(detail, 'button', name).length, 1, String(name));
+    assert.equal(named(detail, 'link', /^Ürün sayfasını aç$/).length, 1);
+    await tap(page, /^Resim 1, büyütmek için dokunun$/);
+    await page.getByRole('button', { name: 'Kapat', exact: true }).waitFor();
+    const viewer = await walk(app, 'viewer');
+    for (const name of ['Kapat', 'Yakınlaştır', 'Uzaklaştır'])
+      assert.ok(named(viewer, 'button', new RegExp(`^${name}$`)).length > 0, name);
+    await tap(page, 'Kapat');
+    await tap(page, 'Geri');
 
-  // ---- wishlist ----
-  await openTab(page, 'Beğenilenler');
-  await page.getByRole('button', { name: / ürününü aç$/ }).first().waitFor();
-  const wishlist = await walk(app, 'wishlist');
-  assert.ok(named(wishlist, 'button', /^Beğenilenlerden kaldır$/).length > 0);
+    // ---- wishlist ----
+    await openTab(page, 'Beğenilenler');
+    await page
+      .getByRole('button', { name: / ürününü aç$/ })
+      .first()
+      .waitFor();
+    const wishlist = await walk(app, 'wishlist');
+    assert.ok(named(wishlist, 'button', /^Beğenilenlerden kaldır$/).length > 0);
 
-  // ---- sign-in, its eye button, registration ----
-  await openTab(page, 'Giriş Yap');
-  const signIn = await walk(app, 'sign-in');
-  assert.equal(named(signIn, 'button', /^Şifreyi göster$/).length, 1, 'the eye button says what it does');
-  await tap(page, 'Şifreyi göster');
-  await page.getByRole('button', { name: 'Şifreyi gizle', exact: true }).waitFor();
-  await tap(page, 'Hesabın yok mu? Kayıt Ol');
-  await waitForText(page, 'Hesap Oluştur');
-  await walk(app, 'registration');
-  await tap(page, 'Geri');
+    // ---- sign-in, its eye button, registration ----
+    await openTab(page, 'Giriş Yap');
+    const signIn = await walk(app, 'sign-in');
+    assert.equal(named(signIn, 'button', /^Şifreyi göster$/).length, 1, 'the eye button says what it does');
+    await tap(page, 'Şifreyi göster');
+    await page.getByRole('button', { name: 'Şifreyi gizle', exact: true }).waitFor();
+    await tap(page, 'Hesabın yok mu? Kayıt Ol');
+    await waitForText(page, 'Hesap Oluştur');
+    await walk(app, 'registration');
+    await tap(page, 'Geri');
 
-  // ---- account, settings, recently viewed, the sign-out dialog ----
-  await page.getByLabel('Kullanıcı Adı veya E-posta', { exact: true }).filter({ visible: true }).first().fill(AYSE.login);
-  await page.getByLabel('Şifre', { exact: true }).filter({ visible: true }).first().fill(AYSE.password);
-  await tap(page, 'Giriş Yap');
-  await page.getByRole('tab', { name: 'Hesabım', exact: true, selected: true }).waitFor();
-  await walk(app, 'account');
-  await tap(page, 'Hesap Ayarları');
-  await waitForText(page, 'Hesap Ayarları');
-  const settings = await walk(app, 'settings');
-  assert.equal(named(settings, 'button', /^Şifreyi (göster|gizle)$/).length, 1, 'the eye button of the new password');
-  await tap(page, 'Geri');
-  await tap(page, 'Son Gezilenler');
-  await page.getByRole('button', { name: / ürününü aç$/ }).first().waitFor();
-  await walk(app, 'recently-viewed');
-  await tap(page, 'Geri');
-  await tap(page, 'Çıkış Yap');
-  await waitForText(page, 'Hesabınızdan çıkmak istediğinize emin misiniz?');
-  const dialog = await walk(app, 'sign-out-dialog');
-  for (const name of [/^İptal$/, /^Çıkış Yap$/]) assert.ok(named(dialog, 'button', name).length > 0, String(name));
-  await page.getByRole('button', { name: 'İptal', exact: true }).filter({ visible: true }).last().click();
+    // ---- account, settings, recently viewed, the sign-out dialog ----
+    await page
+      .getByLabel('Kullanıcı Adı veya E-posta', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .fill(AYSE.login);
+    await page.getByLabel('Şifre', { exact: true }).filter({ visible: true }).first().fill(AYSE.password);
+    await tap(page, 'Giriş Yap');
+    await page.getByRole('tab', { name: 'Hesabım', exact: true, selected: true }).waitFor();
+    await walk(app, 'account');
+    await tap(page, 'Hesap Ayarları');
+    await waitForText(page, 'Hesap Ayarları');
+    const settings = await walk(app, 'settings');
+    assert.equal(named(settings, 'button', /^Şifreyi (göster|gizle)$/).length, 1, 'the eye button of the new password');
+    await tap(page, 'Geri');
+    await tap(page, 'Son Gezilenler');
+    await page
+      .getByRole('button', { name: / ürününü aç$/ })
+      .first()
+      .waitFor();
+    await walk(app, 'recently-viewed');
+    await tap(page, 'Geri');
+    await tap(page, 'Çıkış Yap');
+    await waitForText(page, 'Hesabınızdan çıkmak istediğinize emin misiniz?');
+    const dialog = await walk(app, 'sign-out-dialog');
+    for (const name of [/^İptal$/, /^Çıkış Yap$/]) assert.ok(named(dialog, 'button', name).length > 0, String(name));
+    await page.getByRole('button', { name: 'İptal', exact: true }).filter({ visible: true }).last().click();
 
-  assert.deepEqual(app.pageErrors(), []);
-  await assertNoSecrets(app, { passwords: [AYSE.password] });
-}, { timeout: 240_000 });
+    assert.deepEqual(app.pageErrors(), []);
+    await assertNoSecrets(app, { passwords: [AYSE.password] });
+  },
+  { timeout: 240_000 },
+);

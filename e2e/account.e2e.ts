@@ -3,12 +3,19 @@
 // profile, the recently viewed list and the wishlist quote e-mail.
 
 import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { e2eTest, fileShop, tap, waitForText, type AppSession } from './harness';
+import { type AppSession, e2eTest, fileShop, tap, waitForText } from './harness';
 
-const AYSE = { login: 'ayse.demir', email: 'ayse.demir@example.com', password: 'Velkora.Demo1', id: 7, name: 'Ayşe Demir' };
+const AYSE = {
+  login: 'ayse.demir',
+  email: 'ayse.demir@example.com',
+  password: 'Velkora.Demo1',
+  id: 7,
+  name: 'Ayşe Demir',
+};
 const MEHMET = { login: 'mehmet.kaya', password: 'Velkora.Demo2', id: 8 };
 const AYSE_WISHLIST_IDS = [117, 126, 148];
 const WISHLIST_KEY = 'kayitli_istek_listesi';
@@ -19,7 +26,9 @@ type Json = Record<string, unknown>;
 async function shopGet(path: string): Promise<unknown> {
   const shop = await fileShop();
   const sep = path.includes('?') ? '&' : '?';
-  const res = await fetch(`${shop.url}/wp-json/wc/v3${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`);
+  const res = await fetch(
+    `${shop.url}/wp-json/wc/v3${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
+  );
   assert.equal(res.status, 200, `GET ${path}`);
   return res.json();
 }
@@ -34,7 +43,11 @@ async function accountWishlist(customerId: number): Promise<string[]> {
   const customer = (await shopGet(`/customers/${customerId}`)) as { meta_data?: { key: string; value: unknown }[] };
   const entry = customer.meta_data?.find((m) => m.key === '_woosw_list');
   if (!entry) return [];
-  return Array.isArray(entry.value) ? entry.value.map(String) : String(entry.value).split(',').filter((s) => s !== '');
+  return Array.isArray(entry.value)
+    ? entry.value.map(String)
+    : String(entry.value)
+        .split(',')
+        .filter((s) => s !== '');
 }
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
@@ -110,64 +123,82 @@ async function resetShop(app: AppSession): Promise<void> {
   await app.shop.reset();
 }
 
-e2eTest('sign-in refused, then accepted with the account wishlist merged; like, sign out, sign in again', async (app) => {
-  await resetShop(app);
-  const { page } = app;
-  const seeded = await productNames(AYSE_WISHLIST_IDS);
+e2eTest(
+  'sign-in refused, then accepted with the account wishlist merged; like, sign out, sign in again',
+  async (app) => {
+    await resetShop(app);
+    const { page } = app;
+    const seeded = await productNames(AYSE_WISHLIST_IDS);
 
-  await signIn(page, AYSE.login, 'yanlis-parola');
-  const message = page.getByRole('alert').filter({ visible: true }).first();
-  await message.waitFor();
-  assert.notEqual((await message.innerText()).trim(), '');
-  assert.equal(await page.getByRole('tab', { name: 'Hesabım', exact: true }).count(), 0);
-  assert.equal(await storedItem(page, 'authToken'), null);
-  await app.screenshot('01-giris-reddedildi');
+    await signIn(page, AYSE.login, 'yanlis-parola');
+    const message = page.getByRole('alert').filter({ visible: true }).first();
+    await message.waitFor();
+    assert.notEqual((await message.innerText()).trim(), '');
+    assert.equal(await page.getByRole('tab', { name: 'Hesabım', exact: true }).count(), 0);
+    assert.equal(await storedItem(page, 'authToken'), null);
+    await app.screenshot('01-giris-reddedildi');
 
-  await fill(page, 'Şifre', AYSE.password);
-  await tap(page, 'Şifreyi göster');
-  await app.screenshot('02-giris-sifre-gorunur');
-  await tap(page, 'Giriş Yap');
-  await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
-  await waitForText(page, AYSE.name);
-  await waitForText(page, AYSE.email);
-  await app.screenshot('03-hesabim');
+    await fill(page, 'Şifre', AYSE.password);
+    await tap(page, 'Şifreyi göster');
+    await app.screenshot('02-giris-sifre-gorunur');
+    await tap(page, 'Giriş Yap');
+    await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
+    await waitForText(page, AYSE.name);
+    await waitForText(page, AYSE.email);
+    await app.screenshot('03-hesabim');
 
-  await openTab(page, 'Beğenilenler');
-  await expectWishlistRows(page, seeded);
-  await app.screenshot('04-begenilenler-birlesik');
+    await openTab(page, 'Beğenilenler');
+    await expectWishlistRows(page, seeded);
+    await app.screenshot('04-begenilenler-birlesik');
 
-  // Like one more product on the home feed.
-  await openTab(page, 'Ana Sayfa');
-  const before = (await storedWishlist(page)).map((r) => String(r.id));
-  await tap(page, 'Beğenilenlere ekle');
-  await until('the liked product to be stored', async () => (await storedWishlist(page)).length === before.length + 1);
-  const liked = (await storedWishlist(page)).find((r) => !before.includes(String(r.id)));
-  assert.ok(liked, 'the new entry');
-  const likedName = String(liked.name);
-  await openTab(page, 'Beğenilenler');
-  await expectWishlistRows(page, [...seeded, likedName]);
-  // One second after the change the whole list goes to the account.
-  await until('the account wishlist to hold the liked product', async () =>
-    (await accountWishlist(AYSE.id)).includes(String(liked.id)),
-  );
+    // Like one more product on the home feed.
+    await openTab(page, 'Ana Sayfa');
+    const before = (await storedWishlist(page)).map((r) => String(r.id));
+    await tap(page, 'Beğenilenlere ekle');
+    await until(
+      'the liked product to be stored',
+      async () => (await storedWishlist(page)).length === before.length + 1,
+    );
+    const liked = (await storedWishlist(page)).find((r) => !before.includes(String(r.id)));
+    assert.ok(liked, 'the new entry');
+    const likedName = String(liked.name);
+    await openTab(page, 'Beğenilenler');
+    await expectWishlistRows(page, [...seeded, likedName]);
+    // One second after the change the whole list goes to the account.
+    await until('the account wishlist to hold the liked product', async () =>
+      (await accountWishlist(AYSE.id)).includes(String(liked.id)),
+    );
 
-  await signOut(app);
-  await openTab(page, 'Beğenilenler');
-  await waitForText(page, 'Henüz beğendiğiniz bir ürün yok.');
-  assert.equal(await page.getByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' }).filter({ visible: true }).count(), 0);
-  await until('the stored wishlist to be "[]"', async () => (await storedItem(page, WISHLIST_KEY)) === '[]');
-  for (const key of ['authToken', 'expiryDate', 'userId', 'userEmail', 'userDisplayName', 'userUsername', 'userFirstName', 'userLastName']) {
-    assert.equal(await storedItem(page, key), null, key);
-  }
-  await app.screenshot('05-cikis-sonrasi-begenilenler');
+    await signOut(app);
+    await openTab(page, 'Beğenilenler');
+    await waitForText(page, 'Henüz beğendiğiniz bir ürün yok.');
+    assert.equal(
+      await page.getByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' }).filter({ visible: true }).count(),
+      0,
+    );
+    await until('the stored wishlist to be "[]"', async () => (await storedItem(page, WISHLIST_KEY)) === '[]');
+    for (const key of [
+      'authToken',
+      'expiryDate',
+      'userId',
+      'userEmail',
+      'userDisplayName',
+      'userUsername',
+      'userFirstName',
+      'userLastName',
+    ]) {
+      assert.equal(await storedItem(page, key), null, key);
+    }
+    await app.screenshot('05-cikis-sonrasi-begenilenler');
 
-  await signIn(page, AYSE.email, AYSE.password);
-  await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
-  await openTab(page, 'Beğenilenler');
-  await expectWishlistRows(page, [...seeded, likedName]);
-  await app.screenshot('06-tekrar-giris-begenilenler');
-  assert.deepEqual(app.pageErrors(), []);
-});
+    await signIn(page, AYSE.email, AYSE.password);
+    await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
+    await openTab(page, 'Beğenilenler');
+    await expectWishlistRows(page, [...seeded, likedName]);
+    await app.screenshot('06-tekrar-giris-begenilenler');
+    assert.deepEqual(app.pageErrors(), []);
+  },
+);
 
 e2eTest('a new customer registers and lands on the home tab, signed in', async (app) => {
   await resetShop(app);
@@ -298,7 +329,10 @@ e2eTest('the wishlist quote e-mail lists every entry with its link', async (app)
   const body = decodeURIComponent(/[?&]body=([^&]*)/.exec(uri)?.[1] ?? '');
   const items = entries.map((r) => `- ${String(r.name)}\n  Link: ${String(r.permalink ?? '')}\n\n`).join('');
   assert.ok(body.includes(items), `body lists every entry:\n${body}`);
-  assert.equal(decodeURIComponent(/[?&]subject=([^&]*)/.exec(uri)?.[1] ?? ''), 'Beğenilen Ürünler İçin Fiyat Teklifi Talebi');
+  assert.equal(
+    decodeURIComponent(/[?&]subject=([^&]*)/.exec(uri)?.[1] ?? ''),
+    'Beğenilen Ürünler İçin Fiyat Teklifi Talebi',
+  );
   assert.equal(await page.getByText('E-posta uygulaması bulunamadı.').filter({ visible: true }).count(), 0);
   assert.deepEqual(app.pageErrors(), []);
 });

@@ -2,17 +2,20 @@
 // product list, search as you type with the filter dialog, and the home contact e-mail.
 
 import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { e2eTest, tap, waitForText, type AppSession } from './harness';
+import { type AppSession, e2eTest, tap, waitForText } from './harness';
 
 const PRODUCTS = '/wp-json/wc/v3/products';
 
 /** A list straight from this file's shop, for the expected values. */
 async function shopList(app: AppSession, path: string): Promise<Record<string, unknown>[]> {
   const sep = path.includes('?') ? '&' : '?';
-  const res = await fetch(`${app.shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`);
+  const res = await fetch(
+    `${app.shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
+  );
   assert.equal(res.status, 200);
   return (await res.json()) as Record<string, unknown>[];
 }
@@ -26,12 +29,16 @@ function productListRequests(app: AppSession) {
 async function cardLabels(page: Page, gridTestId: string): Promise<string[]> {
   const grid = page.getByTestId(gridTestId);
   await grid.waitFor({ state: 'visible', timeout: 15_000 });
-  return grid.locator('[data-testid^="product_card_"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return grid
+    .locator('[data-testid^="product_card_"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
 /** The lowest amount in a card label's price text ("₺ 1.234,50" or "₺ 10,00 - ₺ 20,00"). */
 function lowestAmount(label: string): number {
-  const amounts = [...label.matchAll(/₺ (\d{1,3}(?:\.\d{3})*,\d{2})/g)].map((m) => Number(m[1].replace(/\./g, '').replace(',', '.')));
+  const amounts = [...label.matchAll(/₺ (\d{1,3}(?:\.\d{3})*,\d{2})/g)].map((m) =>
+    Number(m[1].replace(/\./g, '').replace(',', '.')),
+  );
   assert.ok(amounts.length > 0, `no price in card label "${label}"`);
   return Math.min(...amounts);
 }
@@ -61,7 +68,10 @@ e2eTest('cold start: home feed with prices and the rate indicator', async (app) 
   await waitForText(page, /^\$ \d+\.\d{4} \| € \d+\.\d{4}$/);
   const labels = await cardLabels(page, 'home_feed');
   assert.ok(labels.length > 4, `only ${labels.length} cards`);
-  assert.ok(labels.slice(0, 4).every((l) => /, ₺ \d/.test(l)), labels.slice(0, 4).join(' / '));
+  assert.ok(
+    labels.slice(0, 4).every((l) => /, ₺ \d/.test(l)),
+    labels.slice(0, 4).join(' / '),
+  );
   await waitForText(page, 'Markalar');
   assert.equal(await page.getByText('Filtreyi Temizle').count(), 0);
   const first = new URL(productListRequests(app)[0].url).searchParams;
@@ -86,19 +96,26 @@ e2eTest('sort by price ascending: the first card is the cheapest', async (app) =
   const amounts = labels.map(lowestAmount);
   assert.ok(labels.length > 4);
   assert.equal(amounts[0], Math.min(...amounts), `first card ${labels[0]} is not the cheapest`);
-  assert.ok(amounts.every((a, i) => i === 0 || amounts[i - 1] <= a), 'cards not in ascending price order');
+  assert.ok(
+    amounts.every((a, i) => i === 0 || amounts[i - 1] <= a),
+    'cards not in ascending price order',
+  );
 
   // The sheet shows the choice.
   await tap(page, 'Sıralama Seçenekleri');
   await page.getByRole('radio', { checked: true }).first().waitFor({ timeout: 5_000 });
-  const checked = await page.getByRole('radio', { checked: true }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const checked = await page
+    .getByRole('radio', { checked: true })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   assert.deepEqual(checked, ['Fiyat: Düşükten Yükseğe']);
 });
 
 async function waitForPriceRequest(app: AppSession) {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const hit = productListRequests(app).find((r) => r.finishedAt !== undefined && new URL(r.url).searchParams.get('orderby') === 'price');
+    const hit = productListRequests(app).find(
+      (r) => r.finishedAt !== undefined && new URL(r.url).searchParams.get('orderby') === 'price',
+    );
     if (hit) return hit;
     if (Date.now() > deadline) throw new Error('no price-ordered feed request');
     await new Promise((r) => setTimeout(r, 50));
@@ -146,7 +163,9 @@ e2eTest('categories: a subcategory chip opens its product list', async (app) => 
 
   await waitForText(page, String(sub.name));
   const labels = await cardLabels(page, 'product_list');
-  const listRequest = productListRequests(app).find((r) => new URL(r.url).searchParams.get('category') === String(sub.id));
+  const listRequest = productListRequests(app).find(
+    (r) => new URL(r.url).searchParams.get('category') === String(sub.id),
+  );
   assert.ok(listRequest, 'the list asked for the subcategory');
   const expected = await shopList(app, `${PRODUCTS}?category=${String(sub.id)}&per_page=100&status=publish`);
   assert.equal(labels.length, expected.length);
@@ -174,7 +193,10 @@ e2eTest('search: "kablo" typed letter by letter sends one search, then the filte
     ['kablo'],
   );
   assert.ok(labels.length > 0);
-  assert.ok(labels.every((l) => l === l.toUpperCase()), 'search cards show names in capitals');
+  assert.ok(
+    labels.every((l) => l === l.toUpperCase()),
+    'search cards show names in capitals',
+  );
   await app.screenshot('search');
 
   const brands = await shopList(app, '/wp-json/wc/v3/products/brands?hide_empty=true&per_page=100');

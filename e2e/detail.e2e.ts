@@ -4,16 +4,19 @@
 // script markup runs nothing in the browser.
 
 import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { e2eTest, tap, waitForText, type AppSession } from './harness';
+import { type AppSession, e2eTest, tap, waitForText } from './harness';
 
 const VARIABLE_ID = 102;
 const SIMPLE_ID = 101;
 
 async function shopRecord(app: AppSession, path: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${app.shop.url}${path}?consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`);
+  const res = await fetch(
+    `${app.shop.url}${path}?consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
+  );
   assert.equal(res.status, 200);
   return (await res.json()) as Record<string, unknown>;
 }
@@ -67,7 +70,10 @@ e2eTest('home card → detail → variation on the wishlist → share → viewer
   assert.equal(productHits.length, 1, 'product requests');
   assert.equal(variationHits.length, 1, 'variations requests');
   const [p, v] = [productHits[0], variationHits[0]];
-  assert.ok(Math.max(p.startedAt, v.startedAt) < Math.min(p.finishedAt, v.finishedAt), 'the two requests did not overlap');
+  assert.ok(
+    Math.max(p.startedAt, v.startedAt) < Math.min(p.finishedAt, v.finishedAt),
+    'the two requests did not overlap',
+  );
   await app.screenshot('detail_top');
 
   // Without a choice the wishlist asks for one.
@@ -104,7 +110,8 @@ e2eTest('home card → detail → variation on the wishlist → share → viewer
   await page.getByTestId('urun-detay-sayfa').waitFor({ state: 'visible' });
   await tap(page, 'Paylaş');
   const deadline = Date.now() + 5000;
-  while (!app.launched().some((u) => u.startsWith('whatsapp://')) && Date.now() < deadline) await page.waitForTimeout(50);
+  while (!app.launched().some((u) => u.startsWith('whatsapp://')) && Date.now() < deadline)
+    await page.waitForTimeout(50);
   const share = app.launched().find((u) => u.startsWith('whatsapp://send?text='));
   assert.ok(share, `no WhatsApp share among ${app.launched().join(', ')}`);
   assert.ok(decodeURIComponent(share.slice('whatsapp://send?text='.length)).includes(name), share);
@@ -141,7 +148,8 @@ e2eTest('a description carrying script markup runs nothing', async (app) => {
 
   assert.equal(await page.evaluate(() => (window as { __pwned?: string }).__pwned), undefined);
   const dom = await page.evaluate(() => ({
-    scripts: Array.from(document.querySelectorAll('script')).filter((s) => (s.textContent ?? '').includes('__pwned')).length,
+    scripts: Array.from(document.querySelectorAll('script')).filter((s) => (s.textContent ?? '').includes('__pwned'))
+      .length,
     handlers: document.querySelectorAll('[onerror],[onclick]').length,
     frames: document.querySelectorAll('iframe').length,
     body: getComputedStyle(document.body).display,

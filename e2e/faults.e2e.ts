@@ -12,18 +12,24 @@
 //      with the saved sign-in.
 
 import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import type { FaultKind, FaultSpec } from '../demo-shop/server';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { e2eTest, fileShop, tap, waitForText, type AppSession } from './harness';
+import { type AppSession, e2eTest, fileShop, tap, waitForText } from './harness';
 import { assertNoSecrets, watchSecrets } from './secrets';
 
 const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7 };
 const NEW_PASSWORD = 'Kayit.Parola7';
 const WISHLIST_KEY = 'kayitli_istek_listesi';
 const WISHLIST_IDS = [150, 152];
-const AUTH_MESSAGES = ['Sunucu hatası.', 'Bağlantı hatası.', 'Kullanıcı bulunamadı.', 'Giriş başarısız: kullanıcı adı veya şifre hatalı.'];
+const AUTH_MESSAGES = [
+  'Sunucu hatası.',
+  'Bağlantı hatası.',
+  'Kullanıcı bulunamadı.',
+  'Giriş başarısız: kullanıcı adı veya şifre hatalı.',
+];
 
 type Json = Record<string, unknown>;
 
@@ -45,7 +51,8 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
   }
 }
 
-const storedWishlist = (page: Page): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), WISHLIST_KEY);
+const storedWishlist = (page: Page): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), WISHLIST_KEY);
 
 async function storedIds(page: Page): Promise<string[]> {
   const text = await storedWishlist(page);
@@ -121,12 +128,24 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await restartWithWishlist(page, stored);
   await waitForText(page, 'Ürün bulunamadı.', { timeout: 30_000 });
   // No rates, so no indicator.
-  assert.equal(await page.getByText(/^\$ \d/).filter({ visible: true }).count(), 0);
+  assert.equal(
+    await page
+      .getByText(/^\$ \d/)
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
   await app.screenshot(`${kind}-1-home`);
 
   await openTab(page, 'Kategoriler');
   await page.waitForTimeout(300);
-  assert.equal(await page.getByRole('button', { name: / ürün$/ }).filter({ visible: true }).count(), 0);
+  assert.equal(
+    await page
+      .getByRole('button', { name: / ürün$/ })
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
   await app.screenshot(`${kind}-1-categories`);
 
   await openTab(page, 'Arama');
@@ -198,7 +217,9 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   setFaults(app, kind, ['/wp-json/wc/v3/customers/*']);
   await signIn(page);
   await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
-  await until('the merge to ask for the customer', async () => faulted(app, kind).includes(`GET /wp-json/wc/v3/customers/${AYSE.id}`));
+  await until('the merge to ask for the customer', async () =>
+    faulted(app, kind).includes(`GET /wp-json/wc/v3/customers/${AYSE.id}`),
+  );
   await page.waitForTimeout(300);
   assert.equal(await storedWishlist(page), stored, 'the phone wishlist after a failed merge');
 
@@ -243,63 +264,88 @@ async function storedText(): Promise<string> {
 }
 
 for (const kind of ['drop', 'status', 'html', 'truncated'] as const) {
-  e2eTest(`${kind}: every screen falls back, the app stays usable and the stored wishlist survives`, async (app) => {
-    await app.shop.reset();
-    await faultJourney(app, kind, await storedText());
-  }, { timeout: 180_000 });
+  e2eTest(
+    `${kind}: every screen falls back, the app stays usable and the stored wishlist survives`,
+    async (app) => {
+      await app.shop.reset();
+      await faultJourney(app, kind, await storedText());
+    },
+    { timeout: 180_000 },
+  );
 }
 
-e2eTest('a ten-second delay: placeholders and spinners while waiting, the tabs still switch, then the answers', async (app) => {
-  const { page } = app;
-  await app.shop.reset();
-  watchSecrets(app);
-  const stored = await storedText();
-  // Each route waits once, so a list's price lookups, one after the other, do not add up.
-  const routes = [
-    '/wp-json/wc/v3/settings/**',
-    '/wp-json/wc/v3/products',
-    '/wp-json/wc/v3/products/brands',
-    '/wp-json/wc/v3/products/categories',
-    '/wp-json/wc/v3/products/*/variations',
-    '/wp-json/wc/v3/customers',
-    '/wp-json/wc/v3/customers/*',
-    '/wp-json/jwt-auth/**',
-    '/wp-json/tavrel/**',
-    '/kurlar/**',
-  ];
-  const delay = (route: string): void => app.shop.setFault({ route, kind: 'delay', delayMs: 10_000, count: 1 });
-  app.shop.clearFaults();
-  routes.forEach(delay);
-  await restartWithWishlist(page, stored);
+e2eTest(
+  'a ten-second delay: placeholders and spinners while waiting, the tabs still switch, then the answers',
+  async (app) => {
+    const { page } = app;
+    await app.shop.reset();
+    watchSecrets(app);
+    const stored = await storedText();
+    // Each route waits once, so a list's price lookups, one after the other, do not add up.
+    const routes = [
+      '/wp-json/wc/v3/settings/**',
+      '/wp-json/wc/v3/products',
+      '/wp-json/wc/v3/products/brands',
+      '/wp-json/wc/v3/products/categories',
+      '/wp-json/wc/v3/products/*/variations',
+      '/wp-json/wc/v3/customers',
+      '/wp-json/wc/v3/customers/*',
+      '/wp-json/jwt-auth/**',
+      '/wp-json/tavrel/**',
+      '/kurlar/**',
+    ];
+    const delay = (route: string): void => app.shop.setFault({ route, kind: 'delay', delayMs: 10_000, count: 1 });
+    app.shop.clearFaults();
+    routes.forEach(delay);
+    await restartWithWishlist(page, stored);
 
-  // While the feed waits: the placeholder grid; the tabs switch; sign-in can start.
-  await page.getByRole('progressbar', { name: 'Ürünler yükleniyor' }).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
-  await app.screenshot('delay-1-home-waiting');
-  await openTab(page, 'Kategoriler');
-  await app.screenshot('delay-1-categories-waiting');
-  await signIn(page);
-  await page.getByRole('progressbar', { name: 'Giriş yapılıyor' }).or(page.getByLabel('Giriş yapılıyor')).first().waitFor();
-  await openTab(page, 'Ana Sayfa');
-  // All of this happened while the answers were held back.
-  assert.equal(await page.getByRole('button', { name: /₺/ }).filter({ visible: true }).count(), 0);
-  assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
+    // While the feed waits: the placeholder grid; the tabs switch; sign-in can start.
+    await page
+      .getByRole('progressbar', { name: 'Ürünler yükleniyor' })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await app.screenshot('delay-1-home-waiting');
+    await openTab(page, 'Kategoriler');
+    await app.screenshot('delay-1-categories-waiting');
+    await signIn(page);
+    await page
+      .getByRole('progressbar', { name: 'Giriş yapılıyor' })
+      .or(page.getByLabel('Giriş yapılıyor'))
+      .first()
+      .waitFor();
+    await openTab(page, 'Ana Sayfa');
+    // All of this happened while the answers were held back.
+    assert.equal(await page.getByRole('button', { name: /₺/ }).filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
 
-  // Then everything arrives: the feed (after the currency), the account, the merged wishlist.
-  await page.getByRole('button', { name: /₺/ }).filter({ visible: true }).first().waitFor({ timeout: 50_000 });
-  await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor({ timeout: 50_000 });
-  await until('the merged wishlist', async () => (await storedIds(page)).length > WISHLIST_IDS.length, 50_000);
-  const merged = await storedIds(page);
-  for (const id of WISHLIST_IDS) assert.ok(merged.includes(String(id)), `wishlist keeps ${id}`);
+    // Then everything arrives: the feed (after the currency), the account, the merged wishlist.
+    await page.getByRole('button', { name: /₺/ }).filter({ visible: true }).first().waitFor({ timeout: 50_000 });
+    await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor({ timeout: 50_000 });
+    await until('the merged wishlist', async () => (await storedIds(page)).length > WISHLIST_IDS.length, 50_000);
+    const merged = await storedIds(page);
+    for (const id of WISHLIST_IDS) assert.ok(merged.includes(String(id)), `wishlist keeps ${id}`);
 
-  // A product opened while its two requests wait: the spinner, then the product.
-  await openTab(page, 'Beğenilenler');
-  for (const id of await storedIds(page)) delay(`/wp-json/wc/v3/products/${id}`);
-  await page.getByRole('button', { name: / ürününü aç$/ }).filter({ visible: true }).first().click();
-  await page.getByRole('progressbar', { name: 'Yükleniyor' }).or(page.getByLabel('Yükleniyor')).filter({ visible: true }).first().waitFor();
-  await app.screenshot('delay-2-detail-waiting');
-  await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor({ timeout: 20_000 });
-  await tap(page, 'Geri');
-  await stillUsable(app);
-  assert.ok(stored.length > 0);
-  await assertNoSecrets(app, { passwords: [AYSE.password] });
-}, { timeout: 180_000 });
+    // A product opened while its two requests wait: the spinner, then the product.
+    await openTab(page, 'Beğenilenler');
+    for (const id of await storedIds(page)) delay(`/wp-json/wc/v3/products/${id}`);
+    await page
+      .getByRole('button', { name: / ürününü aç$/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page
+      .getByRole('progressbar', { name: 'Yükleniyor' })
+      .or(page.getByLabel('Yükleniyor'))
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await app.screenshot('delay-2-detail-waiting');
+    await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor({ timeout: 20_000 });
+    await tap(page, 'Geri');
+    await stillUsable(app);
+    assert.ok(stored.length > 0);
+    await assertNoSecrets(app, { passwords: [AYSE.password] });
+  },
+  { timeout: 180_000 },
+);

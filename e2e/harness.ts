@@ -42,8 +42,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
-import { startDemoShop, type DemoShop } from '../demo-shop/server';
+
+import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
+
+import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { DEMO_SHOP_PORT } from '../src/config';
 import { assertNoSecrets, watchSecrets } from './secrets';
 import { serveStatic } from './static_server.mjs';
@@ -51,7 +53,13 @@ import { serveStatic } from './static_server.mjs';
 export const SHOP_ADDRESS = `http://localhost:${DEMO_SHOP_PORT}`;
 const ROOT = resolve(__dirname, '..');
 const OUTPUT = join(ROOT, 'e2e-output');
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 export interface RecordedRequest {
   method: string;
@@ -112,7 +120,7 @@ function chromiumPath(): string {
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH');
+    throw new Error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
   }
 }
 
@@ -169,7 +177,9 @@ const PASSWORD_CAPTURE = `(() => {
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const shop = options.shop ?? (await fileShop());
   const web = await webApp();
-  const context = await (await browser()).newContext({
+  const context = await (
+    await browser()
+  ).newContext({
     viewport: options.viewport ?? { width: 412, height: 870 },
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
@@ -203,7 +213,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 
   // A top-level navigation away from the app is a hand-over to another application
   // (recorded through the navigation request below): it is cancelled so the app stays.
-  const leavesApp = (req: Request): boolean => req.isNavigationRequest() && req.frame().parentFrame() === null && !req.url().startsWith(`${web.url}/`);
+  const leavesApp = (req: Request): boolean =>
+    req.isNavigationRequest() && req.frame().parentFrame() === null && !req.url().startsWith(`${web.url}/`);
   // Nothing leaves the machine: anything not on loopback is refused.
   await context.route(/^(https?|wss?):\/\/(?!(localhost|127\.0\.0\.1|\[::1\])(:\d+)?\/)/, async (route) => {
     if (!leavesApp(route.request())) blocked.push(route.request().url());
@@ -218,7 +229,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     }
     const target = shop.url + req.url().slice(SHOP_ADDRESS.length);
     try {
-      const response = await route.fetch({ url: target, headers: { ...req.headers(), 'x-forwarded-host': `localhost:${DEMO_SHOP_PORT}` } });
+      const response = await route.fetch({
+        url: target,
+        headers: { ...req.headers(), 'x-forwarded-host': `localhost:${DEMO_SHOP_PORT}` },
+      });
       await route.fulfill({ response });
     } catch {
       // The shop dropped the connection (a fault): the page sees a network error.
@@ -298,13 +312,24 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 
 // ------------------------------------------------------------------ helpers
 
-export async function waitForText(page: Page, text: string | RegExp, opts: { timeout?: number; exact?: boolean } = {}): Promise<Locator> {
-  const locator = page.getByText(text, { exact: opts.exact ?? true }).filter({ visible: true }).first();
+export async function waitForText(
+  page: Page,
+  text: string | RegExp,
+  opts: { timeout?: number; exact?: boolean } = {},
+): Promise<Locator> {
+  const locator = page
+    .getByText(text, { exact: opts.exact ?? true })
+    .filter({ visible: true })
+    .first();
   await locator.waitFor({ state: 'visible', timeout: opts.timeout ?? 15_000 });
   return locator;
 }
 
-export async function waitForNoText(page: Page, text: string | RegExp, opts: { timeout?: number; exact?: boolean } = {}): Promise<void> {
+export async function waitForNoText(
+  page: Page,
+  text: string | RegExp,
+  opts: { timeout?: number; exact?: boolean } = {},
+): Promise<void> {
   await page
     .getByText(text, { exact: opts.exact ?? true })
     .filter({ visible: true })
@@ -313,8 +338,15 @@ export async function waitForNoText(page: Page, text: string | RegExp, opts: { t
 }
 
 /** Clicks the visible control whose accessible name is `name` (a button unless `role` says otherwise). */
-export async function tap(page: Page, name: string | RegExp, opts: { role?: Parameters<Page['getByRole']>[0]; timeout?: number } = {}): Promise<void> {
-  const control = page.getByRole(opts.role ?? 'button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+export async function tap(
+  page: Page,
+  name: string | RegExp,
+  opts: { role?: Parameters<Page['getByRole']>[0]; timeout?: number } = {},
+): Promise<void> {
+  const control = page
+    .getByRole(opts.role ?? 'button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
   await control.click({ timeout: opts.timeout ?? 15_000 });
 }
 
@@ -325,9 +357,19 @@ export async function waitForShopRequest(
 ): Promise<RecordedRequest> {
   const deadline = Date.now() + (opts.timeout ?? 15_000);
   for (;;) {
-    const hit = app.shopRequests(pathPrefix).find((r) => r.finishedAt !== undefined && (!opts.method || r.method === opts.method));
+    const hit = app
+      .shopRequests(pathPrefix)
+      .find((r) => r.finishedAt !== undefined && (!opts.method || r.method === opts.method));
     if (hit) return hit;
-    if (Date.now() > deadline) throw new Error(`no finished ${opts.method ?? ''} request to ${SHOP_ADDRESS}${pathPrefix}; seen: ${app.shopRequests().map((r) => `${r.method} ${r.url}`).join(', ') || 'none'}`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `no finished ${opts.method ?? ''} request to ${SHOP_ADDRESS}${pathPrefix}; seen: ${
+          app
+            .shopRequests()
+            .map((r) => `${r.method} ${r.url}`)
+            .join(', ') || 'none'
+        }`,
+      );
     await new Promise((r) => setTimeout(r, 50));
   }
 }

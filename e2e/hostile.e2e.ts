@@ -9,10 +9,11 @@
 // are answered with the records below.
 
 import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { e2eTest, fileShop, SHOP_ADDRESS, tap, waitForText, type AppSession } from './harness';
+import { type AppSession, e2eTest, fileShop, SHOP_ADDRESS, tap, waitForText } from './harness';
 import { assertNoSecrets, watchSecrets } from './secrets';
 
 type Json = Record<string, unknown>;
@@ -67,7 +68,9 @@ function hostileProducts(base: Json): Json[] {
 
 async function shopGet(path: string): Promise<unknown> {
   const shop = await fileShop();
-  const res = await fetch(`${shop.url}/wp-json/wc/v3${path}${path.includes('?') ? '&' : '?'}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`);
+  const res = await fetch(
+    `${shop.url}/wp-json/wc/v3${path}${path.includes('?') ? '&' : '?'}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
+  );
   assert.equal(res.status, 200, path);
   return res.json();
 }
@@ -76,10 +79,28 @@ async function shopGet(path: string): Promise<unknown> {
 function serveHostile(app: AppSession, products: Json[]): void {
   app.shop.clearFaults();
   for (const p of products) {
-    app.shop.setFault({ route: `/wp-json/wc/v3/products/${String(p.id)}/variations`, method: 'GET', kind: 'status', status: 200, body: [] });
-    app.shop.setFault({ route: `/wp-json/wc/v3/products/${String(p.id)}`, method: 'GET', kind: 'status', status: 200, body: p as never });
+    app.shop.setFault({
+      route: `/wp-json/wc/v3/products/${String(p.id)}/variations`,
+      method: 'GET',
+      kind: 'status',
+      status: 200,
+      body: [],
+    });
+    app.shop.setFault({
+      route: `/wp-json/wc/v3/products/${String(p.id)}`,
+      method: 'GET',
+      kind: 'status',
+      status: 200,
+      body: p as never,
+    });
   }
-  app.shop.setFault({ route: '/wp-json/wc/v3/products', method: 'GET', kind: 'status', status: 200, body: products as never });
+  app.shop.setFault({
+    route: '/wp-json/wc/v3/products',
+    method: 'GET',
+    kind: 'status',
+    status: 200,
+    body: products as never,
+  });
 }
 
 async function assertNothingRan(app: AppSession, where: string): Promise<void> {
@@ -95,7 +116,11 @@ async function assertWithinScreen(page: Page, where: string): Promise<void> {
   const overflow = await page.evaluate(() => {
     const width = window.innerWidth;
     const wide: string[] = [];
-    for (const el of Array.from(document.querySelectorAll('[role=button], [role=link], [role=header], [role=heading], [role=tab], [dir=auto], img'))) {
+    for (const el of Array.from(
+      document.querySelectorAll(
+        '[role=button], [role=link], [role=header], [role=heading], [role=tab], [dir=auto], img',
+      ),
+    )) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Horizontal strips and pagers scroll: only what sticks out of a non-scrolling parent counts.
@@ -107,11 +132,17 @@ async function assertWithinScreen(page: Page, where: string): Promise<void> {
           break;
         }
       }
-      if (!clipped && (box.left < -1 || box.right > width + 1)) wide.push(`${el.tagName} ${(el.textContent ?? '').slice(0, 40)} ${Math.round(box.left)}..${Math.round(box.right)}`);
+      if (!clipped && (box.left < -1 || box.right > width + 1))
+        wide.push(
+          `${el.tagName} ${(el.textContent ?? '').slice(0, 40)} ${Math.round(box.left)}..${Math.round(box.right)}`,
+        );
     }
     return { wide, scrollWidth: document.documentElement.scrollWidth, width };
   });
-  assert.ok(overflow.scrollWidth <= overflow.width, `${where}: the page is ${overflow.scrollWidth}px wide on a ${overflow.width}px screen`);
+  assert.ok(
+    overflow.scrollWidth <= overflow.width,
+    `${where}: the page is ${overflow.scrollWidth}px wide on a ${overflow.width}px screen`,
+  );
   assert.deepEqual(overflow.wide, [], `${where}: elements past the screen edge`);
 }
 
@@ -120,76 +151,100 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
 }
 
-e2eTest('hostile names, descriptions, links and pictures run nothing, crash nothing and stay on screen', async (app) => {
-  const { page } = app;
-  await app.shop.reset();
-  watchSecrets(app);
-  const products = hostileProducts((await shopGet('/products/150')) as Json);
-  serveHostile(app, products);
-  await page.reload();
+e2eTest(
+  'hostile names, descriptions, links and pictures run nothing, crash nothing and stay on screen',
+  async (app) => {
+    const { page } = app;
+    await app.shop.reset();
+    watchSecrets(app);
+    const products = hostileProducts((await shopGet('/products/150')) as Json);
+    serveHostile(app, products);
+    await page.reload();
 
-  // Home: the three cards, with their names cut to one line.
-  await page.getByTestId('product_card_9003').waitFor({ timeout: 30_000 });
-  await assertNothingRan(app, 'home');
-  await assertWithinScreen(page, 'home');
-  await app.screenshot('01-home');
+    // Home: the three cards, with their names cut to one line.
+    await page.getByTestId('product_card_9003').waitFor({ timeout: 30_000 });
+    await assertNothingRan(app, 'home');
+    await assertWithinScreen(page, 'home');
+    await app.screenshot('01-home');
 
-  for (const product of products) {
-    const id = String(product.id);
-    await openTab(page, 'Ana Sayfa');
-    await page.getByTestId(`product_card_${id}`).click();
-    await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor({ timeout: 30_000 });
-    await waitForText(page, 'ÜRÜN AÇIKLAMASI');
-    await assertNothingRan(app, `detail ${id}`);
-    await assertWithinScreen(page, `detail ${id}`);
-    await app.screenshot(`02-detail-${id}-top`);
+    for (const product of products) {
+      const id = String(product.id);
+      await openTab(page, 'Ana Sayfa');
+      await page.getByTestId(`product_card_${id}`).click();
+      await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor({ timeout: 30_000 });
+      await waitForText(page, 'ÜRÜN AÇIKLAMASI');
+      await assertNothingRan(app, `detail ${id}`);
+      await assertWithinScreen(page, `detail ${id}`);
+      await app.screenshot(`02-detail-${id}-top`);
 
-    // Every link in the description: only web, mail and phone addresses are handed over.
-    for (const link of await page.getByText(/bağlantı|İkinci/).filter({ visible: true }).all()) await link.click();
-    await page.getByRole('link', { name: 'Ürün sayfasını aç' }).click();
-    await tap(page, 'Beğen');
-    await page.getByTestId('urun-detay-sayfa').evaluate((el) => {
-      for (const s of [el, ...Array.from(el.querySelectorAll('*'))]) if (s.scrollHeight > s.clientHeight + 10) s.scrollTop = s.scrollHeight;
-    });
-    await page.waitForTimeout(300);
-    await assertNothingRan(app, `detail ${id} after its links`);
-    await assertWithinScreen(page, `detail ${id} scrolled`);
-    await app.screenshot(`03-detail-${id}-bottom`);
+      // Every link in the description: only web, mail and phone addresses are handed over.
+      for (const link of await page
+        .getByText(/bağlantı|İkinci/)
+        .filter({ visible: true })
+        .all())
+        await link.click();
+      await page.getByRole('link', { name: 'Ürün sayfasını aç' }).click();
+      await tap(page, 'Beğen');
+      await page.getByTestId('urun-detay-sayfa').evaluate((el) => {
+        for (const s of [el, ...Array.from(el.querySelectorAll('*'))])
+          if (s.scrollHeight > s.clientHeight + 10) s.scrollTop = s.scrollHeight;
+      });
+      await page.waitForTimeout(300);
+      await assertNothingRan(app, `detail ${id} after its links`);
+      await assertWithinScreen(page, `detail ${id} scrolled`);
+      await app.screenshot(`03-detail-${id}-bottom`);
+      await tap(page, 'Geri');
+    }
+    const launched = app.launched();
+    assert.ok(
+      launched.some((u) => u.startsWith(`${SHOP_ADDRESS}/urun/`)),
+      `the safe links were handed over: ${launched.join(', ')}`,
+    );
+
+    // A tag made of a script: searched for as text, never run.
+    await page.getByTestId('product_card_9001').click();
+    await page
+      .getByRole('button', { name: /^Etiketle ara: / })
+      .first()
+      .click();
+    await page.waitForTimeout(1000);
+    const searches = app.shopRequests('/wp-json/wc/v3/products?').filter((r) => r.url.includes('search='));
+    assert.ok(
+      searches.some((r) => r.url.includes(`search=${encodeURIComponent(`<script>${canary(25)}</script>`)}`)),
+      'the tag went out encoded',
+    );
+    await assertNothingRan(app, 'tag search');
+    await app.screenshot('04-tag-search');
     await tap(page, 'Geri');
-  }
-  const launched = app.launched();
-  assert.ok(launched.some((u) => u.startsWith(`${SHOP_ADDRESS}/urun/`)), `the safe links were handed over: ${launched.join(', ')}`);
+    await tap(page, 'Geri');
 
-  // A tag made of a script: searched for as text, never run.
-  await page.getByTestId('product_card_9001').click();
-  await page.getByRole('button', { name: /^Etiketle ara: / }).first().click();
-  await page.waitForTimeout(1000);
-  const searches = app.shopRequests('/wp-json/wc/v3/products?').filter((r) => r.url.includes('search='));
-  assert.ok(searches.some((r) => r.url.includes(`search=${encodeURIComponent(`<script>${canary(25)}</script>`)}`)), 'the tag went out encoded');
-  await assertNothingRan(app, 'tag search');
-  await app.screenshot('04-tag-search');
-  await tap(page, 'Geri');
-  await tap(page, 'Geri');
+    // The wishlist shows the stored records; its quote carries their names.
+    await openTab(page, 'Beğenilenler');
+    await page
+      .getByRole('button', { name: / ürününü aç$/ })
+      .nth(products.length - 1)
+      .waitFor();
+    await assertWithinScreen(page, 'wishlist');
+    await app.screenshot('05-wishlist');
+    await tap(page, 'LİSTE HAKKINDA TEKLİF AL');
+    await page.waitForTimeout(500);
+    await assertNothingRan(app, 'wishlist quote');
+    const stored = await page.evaluate(() => localStorage.getItem('kayitli_istek_listesi'));
+    assert.ok(
+      stored !== null && (JSON.parse(stored) as Json[]).length === products.length,
+      'the hostile records are stored whole',
+    );
 
-  // The wishlist shows the stored records; its quote carries their names.
-  await openTab(page, 'Beğenilenler');
-  await page.getByRole('button', { name: / ürününü aç$/ }).nth(products.length - 1).waitFor();
-  await assertWithinScreen(page, 'wishlist');
-  await app.screenshot('05-wishlist');
-  await tap(page, 'LİSTE HAKKINDA TEKLİF AL');
-  await page.waitForTimeout(500);
-  await assertNothingRan(app, 'wishlist quote');
-  const stored = await page.evaluate(() => localStorage.getItem('kayitli_istek_listesi'));
-  assert.ok(stored !== null && (JSON.parse(stored) as Json[]).length === products.length, 'the hostile records are stored whole');
+    await openTab(page, 'Arama');
+    await page.getByLabel('Ürün, marka veya kategori ara', { exact: true }).fill(`"><img src=x onerror=${canary(30)}>`);
+    await page.waitForTimeout(1200);
+    await assertNothingRan(app, 'search field');
+    await assertWithinScreen(page, 'search results');
+    await app.screenshot('06-search');
 
-  await openTab(page, 'Arama');
-  await page.getByLabel('Ürün, marka veya kategori ara', { exact: true }).fill(`"><img src=x onerror=${canary(30)}>`);
-  await page.waitForTimeout(1200);
-  await assertNothingRan(app, 'search field');
-  await assertWithinScreen(page, 'search results');
-  await app.screenshot('06-search');
-
-  app.shop.clearFaults();
-  await assertNothingRan(app, 'end');
-  await assertNoSecrets(app);
-}, { timeout: 240_000 });
+    app.shop.clearFaults();
+    await assertNothingRan(app, 'end');
+    await assertNoSecrets(app);
+  },
+  { timeout: 240_000 },
+);

@@ -8,6 +8,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
+
 import { serveStatic } from './static_server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -15,17 +16,25 @@ const args = process.argv.slice(2);
 const noBuild = args.includes('--no-build');
 const unknown = args.filter((a) => a.startsWith('--') && a !== '--no-build');
 if (unknown.length > 0) {
-  console.error(`test:e2e: unknown option ${unknown.join(' ')} (usage: npm run test:e2e -- [--no-build] [e2e/x.e2e.ts ...])`);
+  console.error(
+    `test:e2e: unknown option ${unknown.join(' ')} (usage: npm run test:e2e -- [--no-build] [e2e/x.e2e.ts ...])`,
+  );
   process.exit(2);
 }
 
 const named = args.filter((a) => !a.startsWith('--')).map((f) => resolve(process.cwd(), f));
-const files = named.length > 0
-  ? named
-  : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).sort().map((f) => join(root, 'e2e', f));
+const files =
+  named.length > 0
+    ? named
+    : readdirSync(join(root, 'e2e'))
+        .filter((f) => f.endsWith('.e2e.ts'))
+        .sort()
+        .map((f) => join(root, 'e2e', f));
 const missing = files.filter((f) => !existsSync(f));
 if (missing.length > 0 || files.length === 0) {
-  console.error(missing.length > 0 ? `test:e2e: no such file: ${missing.join(', ')}` : 'test:e2e: no journeys (e2e/*.e2e.ts)');
+  console.error(
+    missing.length > 0 ? `test:e2e: no such file: ${missing.join(', ')}` : 'test:e2e: no journeys (e2e/*.e2e.ts)',
+  );
   process.exit(2);
 }
 
@@ -38,7 +47,9 @@ function findChromium() {
   }
 }
 if (!findChromium()) {
-  console.error('test:e2e: Chromium not found. Install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error(
+    "test:e2e: Chromium not found. Install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.",
+  );
   process.exit(1);
 }
 
@@ -63,7 +74,8 @@ if (!noBuild || !existsSync(join(dist, 'index.html'))) {
 }
 
 // Screenshots of earlier runs of these files would be mistaken for this run's.
-for (const f of files) rmSync(join(root, 'e2e-output', basename(f).replace(/\.e2e\.[cm]?[jt]s$/, '')), { recursive: true, force: true });
+for (const f of files)
+  rmSync(join(root, 'e2e-output', basename(f).replace(/\.e2e\.[cm]?[jt]s$/, '')), { recursive: true, force: true });
 
 const web = await serveStatic(dist);
 console.log(`test:e2e: web app from ${relative(root, dist)}/ at ${web.url}; ${files.length} journey file(s)`);

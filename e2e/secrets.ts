@@ -15,7 +15,7 @@
 
 import assert from 'node:assert/strict';
 
-import { DEMO_CONSUMER_SECRET, config } from '../src/config';
+import { config, DEMO_CONSUMER_SECRET } from '../src/config';
 import type { AppSession } from './harness';
 
 interface Watched {
@@ -27,7 +27,11 @@ const watched = new WeakMap<AppSession, Watched>();
 
 const PASSWORD_CHECK = '/wp-json/jwt-auth/v1/token';
 /** Where a password may go: the password check, customer registration and customer update. */
-const PASSWORD_DESTINATIONS = [/\/wp-json\/jwt-auth\/v1\/token$/, /\/wp-json\/wc\/v3\/customers$/, /\/wp-json\/wc\/v3\/customers\/\d+$/];
+const PASSWORD_DESTINATIONS = [
+  /\/wp-json\/jwt-auth\/v1\/token$/,
+  /\/wp-json\/wc\/v3\/customers$/,
+  /\/wp-json\/wc\/v3\/customers\/\d+$/,
+];
 /** Three base64url parts, the first two JSON objects: the shape of the sign-in plugin's tokens. */
 const TOKEN_SHAPE = /eyJ[A-Za-z0-9_-]{8,}\.eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{16,}/;
 
@@ -77,7 +81,10 @@ export async function collectTraces(app: AppSession): Promise<Trace[]> {
       for (const store of [localStorage, sessionStorage]) {
         for (let i = 0; i < store.length; i += 1) {
           const key = store.key(i) ?? '';
-          entries.push([`${store === localStorage ? 'localStorage' : 'sessionStorage'} ${key}`, `${key}=${store.getItem(key) ?? ''}`]);
+          entries.push([
+            `${store === localStorage ? 'localStorage' : 'sessionStorage'} ${key}`,
+            `${key}=${store.getItem(key) ?? ''}`,
+          ]);
         }
       }
       entries.push(['cookie', document.cookie]);

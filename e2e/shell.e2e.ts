@@ -2,6 +2,7 @@
 // switch, and the page's requests reach the shop.
 
 import assert from 'node:assert/strict';
+
 import { e2eTest, SHOP_ADDRESS, waitForShopRequest, waitForText } from './harness';
 
 const TABS = ['Ana Sayfa', 'Arama', 'Kategoriler', 'Beğenilenler', 'Giriş Yap'];
@@ -27,12 +28,23 @@ e2eTest('the splash gives way to the shell with five tabs, which switch and load
   await page.reload();
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor({ timeout: 30_000 });
-  const splash = await page.evaluate(() => (window as unknown as { __velkoraSplash: { splash: boolean; splashGoneBeforeTabs: boolean | null } }).__velkoraSplash);
-  assert.deepEqual(splash, { splash: true, splashGoneBeforeTabs: true }, 'the splash shows first and is replaced by the shell');
+  const splash = await page.evaluate(
+    () =>
+      (window as unknown as { __velkoraSplash: { splash: boolean; splashGoneBeforeTabs: boolean | null } })
+        .__velkoraSplash,
+  );
+  assert.deepEqual(
+    splash,
+    { splash: true, splashGoneBeforeTabs: true },
+    'the splash shows first and is replaced by the shell',
+  );
   assert.equal(await page.getByTestId('auth_check_splash').count(), 0, 'the splash is not kept under the shell');
   // The visible label of each tab, without the icon font's glyph.
   const labels = await tabs.allTextContents();
-  assert.deepEqual(labels.map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()), TABS);
+  assert.deepEqual(
+    labels.map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()),
+    TABS,
+  );
   assert.equal(await page.getByRole('tab', { name: 'Ana Sayfa' }).getAttribute('aria-selected'), 'true');
 
   // The home feed came from the shop: the newest product of the demo catalogue is on screen.
@@ -45,7 +57,11 @@ e2eTest('the splash gives way to the shell with five tabs, which switch and load
     await page.getByRole('tab', { name }).click();
     await page.getByRole('tab', { name, selected: true }).waitFor();
     for (const other of TABS.filter((t) => t !== name)) {
-      assert.notEqual(await page.getByRole('tab', { name: other }).getAttribute('aria-selected'), 'true', `${other} still selected after choosing ${name}`);
+      assert.notEqual(
+        await page.getByRole('tab', { name: other }).getAttribute('aria-selected'),
+        'true',
+        `${other} still selected after choosing ${name}`,
+      );
     }
     if (name === 'Kategoriler') await app.screenshot('02-categories');
   }
@@ -53,9 +69,14 @@ e2eTest('the splash gives way to the shell with five tabs, which switch and load
   // All tab screens loaded at once when the shell appeared; every shop answer was a success.
   const categories = await waitForShopRequest(app, '/wp-json/wc/v3/products/categories');
   assert.equal(categories.status, 200);
-  const shop = app.shopRequests().filter((r) => r.finishedAt !== undefined && !r.url.startsWith(`${SHOP_ADDRESS}/demo-images/`));
+  const shop = app
+    .shopRequests()
+    .filter((r) => r.finishedAt !== undefined && !r.url.startsWith(`${SHOP_ADDRESS}/demo-images/`));
   assert.ok(shop.length > 0);
-  assert.deepEqual(shop.filter((r) => r.status !== 200).map((r) => `${r.method} ${r.url} ${r.status ?? r.failure}`), []);
+  assert.deepEqual(
+    shop.filter((r) => r.status !== 200).map((r) => `${r.method} ${r.url} ${r.status ?? r.failure}`),
+    [],
+  );
   assert.deepEqual(app.blocked(), [], 'nothing may leave the machine');
   assert.deepEqual(app.pageErrors(), []);
   await app.screenshot('03-back-home');

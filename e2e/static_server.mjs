@@ -37,7 +37,8 @@ const MIME = {
 export function serveStatic(dir, options = {}) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
-  if (!existsSync(index)) return Promise.reject(new Error(`${index} does not exist: build the web app first (npm run web:build)`));
+  if (!existsSync(index))
+    return Promise.reject(new Error(`${index} does not exist: build the web app first (npm run web:build)`));
   const host = options.host ?? '127.0.0.1';
 
   const server = createServer((req, res) => {

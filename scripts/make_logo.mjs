@@ -19,7 +19,9 @@ const WIDTH = 600;
 const HEIGHT = 160;
 
 const fontData = (weight) =>
-  readFileSync(join(root, `node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`)).toString('base64');
+  readFileSync(join(root, `node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`)).toString(
+    'base64',
+  );
 
 const GRADIENTS = `
     <linearGradient id="bolt" x1="0" y1="0" x2="0.6" y2="1">

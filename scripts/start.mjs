@@ -28,7 +28,7 @@ function start(name, command, args, options) {
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`[start] ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
-      stop(code === 0 ? 1 : code ?? 1);
+      stop(code === 0 ? 1 : (code ?? 1));
     }
   });
   return child;
@@ -42,13 +42,19 @@ function stop(code) {
   // Whoever ignores Ctrl-C for too long is ended.
   const force = setTimeout(() => running.forEach((c) => c.kill('SIGKILL')), 5000);
   force.unref();
-  Promise.all(running.map((c) => new Promise((done) => (c.exitCode !== null || c.signalCode !== null ? done() : c.once('exit', done))))).then(() => process.exit(code));
+  Promise.all(
+    running.map(
+      (c) => new Promise((done) => (c.exitCode !== null || c.signalCode !== null ? done() : c.once('exit', done))),
+    ),
+  ).then(() => process.exit(code));
 }
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const shop = start('the demo shop', process.execPath, ['--import', 'tsx', 'demo-shop/main.ts', ...shopArgs], { stdio: ['ignore', 'pipe', 'inherit'] });
+const shop = start('the demo shop', process.execPath, ['--import', 'tsx', 'demo-shop/main.ts', ...shopArgs], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 
 let expoStarted = false;
 let buffered = '';

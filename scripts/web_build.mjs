@@ -41,6 +41,8 @@ child.on('exit', (code, signal) => {
     process.exit(1);
   }
   const fonts = join(outDir, 'assets', 'node_modules');
-  const fontNote = existsSync(fonts) ? `, assets under ${join(out, 'assets', 'node_modules')} (${readdirSync(fonts).length} packages)` : '';
+  const fontNote = existsSync(fonts)
+    ? `, assets under ${join(out, 'assets', 'node_modules')} (${readdirSync(fonts).length} packages)`
+    : '';
   console.log(`web:build: web app in ${out}/${fontNote}`);
 });

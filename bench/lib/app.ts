@@ -2,15 +2,16 @@
 // lists to a given length), a cold start of the web build through the e2e harness, the kinds
 // of the requests the app sends, and a wait for the network to go quiet.
 
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { Page } from 'playwright-core';
 
-import { startDemoShop, type DemoShop } from '../../demo-shop/server';
-import { openApp, SHOP_ADDRESS, type AppSession, type OpenOptions, type RecordedRequest } from '../../e2e/harness';
+import { type DemoShop, startDemoShop } from '../../demo-shop/server';
+import { type AppSession, openApp, type OpenOptions, type RecordedRequest, SHOP_ADDRESS } from '../../e2e/harness';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../../src/config';
 
-export { SHOP_ADDRESS, type AppSession, type RecordedRequest };
+export { type AppSession, type RecordedRequest, SHOP_ADDRESS };
 
 // ------------------------------------------------------------------ request kinds
 
@@ -55,7 +56,10 @@ export function kindOf(url: string): RequestKind {
 
 /** The app's own requests to the shop (and the bank feed, which the demo shop serves too). */
 export function shopRequests(app: AppSession, from = 0): RecordedRequest[] {
-  return app.requests().slice(from).filter((r) => r.url.startsWith(`${SHOP_ADDRESS}/`) && r.method !== 'OPTIONS');
+  return app
+    .requests()
+    .slice(from)
+    .filter((r) => r.url.startsWith(`${SHOP_ADDRESS}/`) && r.method !== 'OPTIONS');
 }
 
 export function countByKind(requests: readonly RecordedRequest[]): Map<RequestKind, number> {
@@ -151,16 +155,26 @@ function paddingProxy(target: string, padTo: number): Promise<Server> {
       url.pathname = `/wp-json/wc/v3/products/${copyId % COPY_ID_STEP}${copyOf[2] ?? ''}`;
     }
     const pictureCopy = /^\/demo-images\/(\d+)-(\d+)\.svg$/.exec(url.pathname);
-    if (pictureCopy && Number(pictureCopy[1]) >= COPY_ID_STEP) url.pathname = `/demo-images/${Number(pictureCopy[1]) % COPY_ID_STEP}-${pictureCopy[2]}.svg`;
+    if (pictureCopy && Number(pictureCopy[1]) >= COPY_ID_STEP)
+      url.pathname = `/demo-images/${Number(pictureCopy[1]) % COPY_ID_STEP}-${pictureCopy[2]}.svg`;
     const padList = url.pathname.replace(/\/+$/, '') === '/wp-json/wc/v3/products' && !url.searchParams.has('include');
     const upstream = httpRequest(
-      { hostname: targetUrl.hostname, port: targetUrl.port, method: req.method, path: url.pathname + url.search, headers: req.headers },
+      {
+        hostname: targetUrl.hostname,
+        port: targetUrl.port,
+        method: req.method,
+        path: url.pathname + url.search,
+        headers: req.headers,
+      },
       async (up) => {
         const headers = { ...up.headers };
         let body = await readAll(up);
         if (up.statusCode === 200 && (padList || (copyId !== null && !copyOf?.[2]))) {
           const parsed: unknown = JSON.parse(body.toString('utf8'));
-          const out = padList && Array.isArray(parsed) ? padded(parsed as Record<string, unknown>[], padTo) : renamed(parsed as Record<string, unknown>, copyId ?? 0);
+          const out =
+            padList && Array.isArray(parsed)
+              ? padded(parsed as Record<string, unknown>[], padTo)
+              : renamed(parsed as Record<string, unknown>, copyId ?? 0);
           body = Buffer.from(JSON.stringify(out));
           headers['content-length'] = String(body.length);
         }
@@ -177,7 +191,10 @@ function paddingProxy(target: string, padTo: number): Promise<Server> {
 function renamed(record: Record<string, unknown>, id: number): Record<string, unknown> {
   const copy = Math.floor(id / COPY_ID_STEP);
   const images = Array.isArray(record.images)
-    ? record.images.map((img: Record<string, unknown>) => ({ ...img, src: String(img.src).replace(/\/demo-images\/(\d+)-/, `/demo-images/${id}-`) }))
+    ? record.images.map((img: Record<string, unknown>) => ({
+        ...img,
+        src: String(img.src).replace(/\/demo-images\/(\d+)-/, `/demo-images/${id}-`),
+      }))
     : record.images;
   return { ...record, id, name: `${String(record.name)} (${copy})`, images };
 }
@@ -198,7 +215,9 @@ function padded(list: Record<string, unknown>[], padTo: number): Record<string, 
 /** A list straight from the shop, with the REST credentials. */
 export async function shopGet<T>(shop: DemoShop, path: string): Promise<T> {
   const sep = path.includes('?') ? '&' : '?';
-  const res = await fetch(`${shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`);
+  const res = await fetch(
+    `${shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
+  );
   if (res.status !== 200) throw new Error(`${path}: status ${res.status}`);
   return (await res.json()) as T;
 }
@@ -227,7 +246,10 @@ export async function coldStart(
 export const card = (id: number | string): string => `[data-testid="product_card_${id}"]`;
 
 export async function waitForFeed(page: Page, testId: string, timeout = 60_000): Promise<void> {
-  await page.locator(`[data-testid="${testId}"] [data-testid^="product_card_"]`).first().waitFor({ state: 'visible', timeout });
+  await page
+    .locator(`[data-testid="${testId}"] [data-testid^="product_card_"]`)
+    .first()
+    .waitFor({ state: 'visible', timeout });
 }
 
 /**

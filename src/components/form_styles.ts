@@ -38,4 +38,3 @@ export const authFormStyles = StyleSheet.create({
   },
   outlinedButtonText: { color: colors.secondary, ...font(600, 14) },
 });
-

@@ -23,7 +23,12 @@ export function FormSubmit({
   return (
     <>
       {loading ? (
-        <ActivityIndicator size="large" color={colors.secondary} style={styles.spinner} accessibilityLabel={busyLabel} />
+        <ActivityIndicator
+          size="large"
+          color={colors.secondary}
+          style={styles.spinner}
+          accessibilityLabel={busyLabel}
+        />
       ) : (
         <Pressable
           onPress={onPress}

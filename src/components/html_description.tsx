@@ -1,18 +1,18 @@
 import {
-  RenderHTML,
   defaultSystemFonts,
   type DomVisitorCallbacks,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
   type RenderersProps,
+  RenderHTML,
 } from '@native-html/render';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, fontFamilies } from '../shell/theme';
 import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
+import { colors, fontFamilies } from '../shell/theme';
 
 // Product descriptions come from the shop as HTML that anyone with shop access can write.
 // They are drawn with native views only: no markup ever reaches a web view or the browser's

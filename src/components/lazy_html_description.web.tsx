@@ -4,4 +4,6 @@ import { lazy } from 'react';
 // only the product description needs them: they come as a script of their own with the first
 // description shown instead of delaying the start. Show it under a Suspense boundary.
 
-export const LazyHtmlDescription = lazy(() => import('./html_description').then((m) => ({ default: m.HtmlDescription })));
+export const LazyHtmlDescription = lazy(() =>
+  import('./html_description').then((m) => ({ default: m.HtmlDescription })),
+);

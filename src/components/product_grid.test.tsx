@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { FIRST_DRAWN_CELLS, StaticGrid, type Entrance, type GridSpacing } from './product_grid';
+import { type Entrance, FIRST_DRAWN_CELLS, type GridSpacing, StaticGrid } from './product_grid';
 
 // The home feed's grid: the first cells at once, the rest a frame later, every one entering.
 
@@ -29,7 +29,10 @@ const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimatio
 /** The entrance delay of the cell holding the text, from the style its animated view was given. */
 function delayOf(text: string): unknown {
   let node = screen.getByText(text).parent;
-  while (node && String((node.type as { displayName?: string }).displayName).startsWith('AnimatedComponent') === false) {
+  while (
+    node &&
+    String((node.type as { displayName?: string }).displayName).startsWith('AnimatedComponent') === false
+  ) {
     node = node.parent;
   }
   return (StyleSheet.flatten(node?.props.style) as Record<string, unknown> | undefined)?.animationDelay;

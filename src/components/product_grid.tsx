@@ -1,6 +1,13 @@
 import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
-import Animated, { css, cubicBezier, type CSSKeyframesRule } from 'react-native-reanimated';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import Animated, { css, type CSSKeyframesRule, cubicBezier } from 'react-native-reanimated';
 
 // The two-column product grid of the home feed, the product lists and the search results:
 // cells 0.72 as wide as they are tall, each entering with a staggered fade-and-slide. The
@@ -102,7 +109,11 @@ function CellImpl({ index, width, height, animate, entrance, gapBefore, children
         }
       : null,
   );
-  return <Animated.View style={[{ width, height }, gapBefore > 0 && { marginLeft: gapBefore }, motion]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[{ width, height }, gapBefore > 0 && { marginLeft: gapBefore }, motion]}>
+      {children}
+    </Animated.View>
+  );
 }
 
 /** Same element type, key and (shallowly) the same props: the content would draw the same. */
@@ -164,7 +175,14 @@ function useDrawnCount(items: readonly unknown[]): number {
 }
 
 /** A grid that does not scroll by itself: all cells, laid out in rows. */
-export function StaticGrid<T>({ items, keyOf, renderItem, spacing, entrance, testID }: GridProps<T>): React.JSX.Element {
+export function StaticGrid<T>({
+  items,
+  keyOf,
+  renderItem,
+  spacing,
+  entrance,
+  testID,
+}: GridProps<T>): React.JSX.Element {
   const { width, height, onLayout } = useCellSize(spacing);
   const count = useDrawnCount(items);
   // Every cell of the list enters, the ones drawn a frame late too.

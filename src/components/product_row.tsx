@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font } from '../shell/theme';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, textOf } from '../services/shop_rest';
+import { colors, font } from '../shell/theme';
 
 // One product of a saved list (wishlist, recently viewed): picture, name on one line, the price
 // once it is known, and a control at the end. A tap elsewhere on the row opens the product.

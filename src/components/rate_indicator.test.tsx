@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TcmbKurServisi, type RateMap } from '../services/tcmb_kur_servisi';
+import { type RateMap, TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { deferred } from '../test/fake_http';
 import { KurGostergesi, useKurlar } from './rate_indicator';
 
@@ -61,7 +61,9 @@ describe('useKurlar', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('loads once when the screen appears and not again on redraws', async () => {
-    const fetch = jest.spyOn(TcmbKurServisi.instance, 'kurlariGetir').mockResolvedValue(rates({ USD: 34.56789, EUR: 37.1 }));
+    const fetch = jest
+      .spyOn(TcmbKurServisi.instance, 'kurlariGetir')
+      .mockResolvedValue(rates({ USD: 34.56789, EUR: 37.1 }));
     render(<Probe label="a" />);
     expect(await screen.findByText('$ 34.57 | € 37.10')).toBeTruthy();
     screen.rerender(<Probe label="b" decimals={4} />);

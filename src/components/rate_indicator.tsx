@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { type RateMap, TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { font } from '../shell/theme';
-import { TcmbKurServisi, type RateMap } from '../services/tcmb_kur_servisi';
 
 // The US dollar and euro rates in an app bar's action area. A screen loads the rates once
 // when it appears and keeps showing them while it lives; redraws do not reload them.

@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
   withTiming,
-  type SharedValue,
 } from 'react-native-reanimated';
 
 import { colors } from '../shell/theme';
-import { GRID_COLUMNS, useCellSize, type GridSpacing } from './product_grid';
+import { GRID_COLUMNS, type GridSpacing, useCellSize } from './product_grid';
 
 // Placeholder tiles shown while a product list is on its way: dark cells in the layout of the
 // real grid, under a shine sweeping from dark grey to a lighter grey and back.

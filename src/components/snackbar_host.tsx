@@ -2,8 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font } from '../shell/theme';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
+import { font } from '../shell/theme';
 
 const FADE_MS = 150;
 // Floats clear of the bottom tab bar so a message never hides the tabs.

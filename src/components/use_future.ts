@@ -5,14 +5,15 @@ import { useEffect, useState } from 'react';
 // the answer when the screen has gone before it came.
 
 export type FutureSnapshot<T> =
-  | { status: 'waiting' }
-  | { status: 'done'; data: T }
-  | { status: 'error'; error: unknown };
+  { status: 'waiting' } | { status: 'done'; data: T } | { status: 'error'; error: unknown };
 
 const WAITING = { status: 'waiting' } as const;
 
 export function useFuture<T>(future: Promise<T>): FutureSnapshot<T> {
-  const [snapshot, setSnapshot] = useState<{ of: Promise<T>; value: FutureSnapshot<T> }>({ of: future, value: WAITING });
+  const [snapshot, setSnapshot] = useState<{ of: Promise<T>; value: FutureSnapshot<T> }>({
+    of: future,
+    value: WAITING,
+  });
   useEffect(() => {
     let shown = true;
     future.then(

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { ZoomView, clampScale } from './zoom_view';
+import { clampScale, ZoomView } from './zoom_view';
 
 const shown = () => screen.getByTestId('zoom-view').props.accessibilityValue.text;
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -102,7 +102,11 @@ export function ZoomView({
   const canZoomOut = shownScale > MIN_SCALE;
 
   return (
-    <View style={[styles.frame, style]} accessibilityValue={{ text: `%${Math.round(shownScale * 100)}` }} testID="zoom-view">
+    <View
+      style={[styles.frame, style]}
+      accessibilityValue={{ text: `%${Math.round(shownScale * 100)}` }}
+      testID="zoom-view"
+    >
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.content, animatedStyle]} collapsable={false}>
           {children}

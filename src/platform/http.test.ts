@@ -1,13 +1,15 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { decodeSingleByte, httpGet, httpPostForm, httpPostJson, httpPutJson } from './http';
 
 /** Answers every fetch with these bytes and content type. */
 function answerBytes(bytes: number[], contentType: string): jest.SpyInstance {
   return jest
     .spyOn(globalThis, 'fetch')
-    .mockImplementation(async () => new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': contentType } }));
+    .mockImplementation(
+      async () => new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': contentType } }),
+    );
 }
 
 // "Işık Ğ ş" in ISO-8859-9 / windows-1254, and "café" in ISO-8859-1.
@@ -29,14 +31,22 @@ describe('http body decoding', () => {
     expect(await httpGet('http://localhost:8787/x')).toEqual({ status: 200, body: text });
   });
 
-  it.each(['iso-8859-9', 'windows-1254', 'latin5', 'ISO_8859-9'])('reads every byte of %s as a browser does', (charset) => {
-    const all = new Uint8Array(256).map((_, i) => i);
-    expect(decodeSingleByte(all, charset)).toBe(new NodeTextDecoder('windows-1254').decode(all));
-  });
+  it.each(['iso-8859-9', 'windows-1254', 'latin5', 'ISO_8859-9'])(
+    'reads every byte of %s as a browser does',
+    (charset) => {
+      const all = new Uint8Array(256).map((_, i) => i);
+      expect(decodeSingleByte(all, charset)).toBe(new NodeTextDecoder('windows-1254').decode(all));
+    },
+  );
 
-  it.each(['iso-8859-1', 'windows-1252', 'us-ascii', 'latin1'])('reads %s as windows-1252, as a browser does', (charset) => {
-    expect(decodeSingleByte(new Uint8Array([0x41, 0x80, 0x93, 0x94, 0x9f, 0xe9, 0xfd, 0xfe]), charset)).toBe('A€“”Ÿéýþ');
-  });
+  it.each(['iso-8859-1', 'windows-1252', 'us-ascii', 'latin1'])(
+    'reads %s as windows-1252, as a browser does',
+    (charset) => {
+      expect(decodeSingleByte(new Uint8Array([0x41, 0x80, 0x93, 0x94, 0x9f, 0xe9, 0xfd, 0xfe]), charset)).toBe(
+        'A€“”Ÿéýþ',
+      );
+    },
+  );
 
   it('leaves other character sets to UTF-8', () => {
     expect(decodeSingleByte(new Uint8Array([0x41]), 'shift_jis')).toBeNull();

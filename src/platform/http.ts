@@ -18,14 +18,52 @@ const CP1252_80_9F = [
   0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
   0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
 ];
-const CP1254_TURKISH: Record<number, number> = { 0x8e: 0x8e, 0x9e: 0x9e, 0xd0: 0x11e, 0xdd: 0x130, 0xde: 0x15e, 0xf0: 0x11f, 0xfd: 0x131, 0xfe: 0x15f };
+const CP1254_TURKISH: Record<number, number> = {
+  0x8e: 0x8e,
+  0x9e: 0x9e,
+  0xd0: 0x11e,
+  0xdd: 0x130,
+  0xde: 0x15e,
+  0xf0: 0x11f,
+  0xfd: 0x131,
+  0xfe: 0x15f,
+};
 const SINGLE_BYTE_LABELS: Record<string, 'windows-1252' | 'windows-1254'> = {};
-for (const l of ['ansi_x3.4-1968', 'ascii', 'cp1252', 'cp819', 'csisolatin1', 'ibm819', 'iso-8859-1', 'iso-ir-100',
-  'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii', 'windows-1252', 'x-cp1252']) {
+for (const l of [
+  'ansi_x3.4-1968',
+  'ascii',
+  'cp1252',
+  'cp819',
+  'csisolatin1',
+  'ibm819',
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'l1',
+  'latin1',
+  'us-ascii',
+  'windows-1252',
+  'x-cp1252',
+]) {
   SINGLE_BYTE_LABELS[l] = 'windows-1252';
 }
-for (const l of ['cp1254', 'csisolatin5', 'iso-8859-9', 'iso-ir-148', 'iso8859-9', 'iso88599', 'iso_8859-9',
-  'iso_8859-9:1989', 'l5', 'latin5', 'windows-1254', 'x-cp1254']) {
+for (const l of [
+  'cp1254',
+  'csisolatin5',
+  'iso-8859-9',
+  'iso-ir-148',
+  'iso8859-9',
+  'iso88599',
+  'iso_8859-9',
+  'iso_8859-9:1989',
+  'l5',
+  'latin5',
+  'windows-1254',
+  'x-cp1254',
+]) {
   SINGLE_BYTE_LABELS[l] = 'windows-1254';
 }
 

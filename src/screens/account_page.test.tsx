@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ServiceRegistry } from '../shell/registry';
 import { launchUri } from '../platform/launcher';
 import { AuthService, type MockUser } from '../services/auth_service';
+import { ServiceRegistry } from '../shell/registry';
 import { renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';
 import { AccountPage, userHeaderTexts } from './account_page';
 
@@ -67,7 +67,9 @@ describe('avatar letter and header texts', () => {
   });
 
   it('draws the letter, "Misafir" and the address of the held customer', () => {
-    const registry = new ServiceRegistry({ AuthService: () => new HeldAuth(customer({ displayName: null, email: null })) });
+    const registry = new ServiceRegistry({
+      AuthService: () => new HeldAuth(customer({ displayName: null, email: null })),
+    });
     renderInStack({ Shell: AccountPage, ...stubs }, { initial: 'Shell', registry });
     expect(screen.getByText('M')).toBeTruthy();
     expect(screen.getByText('Misafir')).toBeTruthy();
@@ -109,7 +111,10 @@ describe('account screen', () => {
     const h = await signedIn();
     fireEvent.press(screen.getByRole('button', { name: 'Siteye Git' }));
     await waitFor(() =>
-      expect(launchUri).toHaveBeenCalledWith(expect.stringMatching(/^http:\/\/localhost:8787\/?$/), 'externalApplication'),
+      expect(launchUri).toHaveBeenCalledWith(
+        expect.stringMatching(/^http:\/\/localhost:8787\/?$/),
+        'externalApplication',
+      ),
     );
     await act(() => h.auth.logout());
   });

@@ -3,13 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../shell/navigation_types';
-import { useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
 import { ConfirmDialog } from '../components/confirm_dialog';
 import { TitleBar } from '../components/title_bar';
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService, type MockUser } from '../services/auth_service';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { launchSite } from './links';
 
 // The account screen: the fifth tab while a customer is signed in. It holds nothing of its own

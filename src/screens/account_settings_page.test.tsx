@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ServiceRegistry } from '../shell/registry';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { AuthService } from '../services/auth_service';
+import { ServiceRegistry } from '../shell/registry';
 import { captureSnackBars, renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';
-import { deferred, installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { AccountPage } from './account_page';
 import { AccountSettingsPage } from './account_settings_page';
 

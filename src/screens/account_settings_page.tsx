@@ -1,16 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import type { RootNavigation } from '../shell/navigation_types';
-import { useService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
 import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService } from '../services/auth_service';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 
 // The settings screen: first and last name, display name, e-mail address and an optional new
 // password. The texts are filled once, from the customer signed in when the screen opens.

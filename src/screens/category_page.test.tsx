@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ServiceRegistry } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
-import { deferred, type FakeHttp } from '../test/fake_http';
+import { ServiceRegistry } from '../shell/registry';
 import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
+import { deferred, type FakeHttp } from '../test/fake_http';
 import { CategoryPage, groupCategories, UrunListesiSayfasi } from './category_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -107,8 +107,7 @@ describe('categories tab', () => {
 
   it('shows "Hata oluştu." only when the load itself fails', async () => {
     const registry = new ServiceRegistry({
-      ApiService: () =>
-        Object.assign(new ApiService(), { getCategories: () => Promise.reject(new Error('kaput')) }),
+      ApiService: () => Object.assign(new ApiService(), { getCategories: () => Promise.reject(new Error('kaput')) }),
     });
     renderCatalogue(screens, { initial: 'Shell', registry });
     expect(await screen.findByText('Hata oluştu.')).toBeTruthy();
@@ -146,7 +145,13 @@ describe('product list of a category', () => {
 
   it('shows "—" until the price lookup answers', async () => {
     const held = deferred();
-    shop.on('GET', /\/products\/41\/variations$/, { body: [{ id: 1, price: '5' }, { id: 2, price: '9' }], wait: held.promise });
+    shop.on('GET', /\/products\/41\/variations$/, {
+      body: [
+        { id: 1, price: '5' },
+        { id: 2, price: '9' },
+      ],
+      wait: held.promise,
+    });
     const registry = new ServiceRegistry({
       ApiService: () =>
         Object.assign(new ApiService(), {
@@ -161,7 +166,10 @@ describe('product list of a category', () => {
   });
 
   it('follows the wishlist with its hearts without asking for the products again', async () => {
-    const h = renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: 3, kategoriAdi: 'iç mekân' } });
+    const h = renderCatalogue(screens, {
+      initial: 'UrunListesiSayfasi',
+      params: { kategoriId: 3, kategoriAdi: 'iç mekân' },
+    });
     await screen.findByText('Spot LED');
     await settle();
     fireEvent.press(screen.getByTestId('heart_31'));

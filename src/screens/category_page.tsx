@@ -1,18 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
-import { useService, useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
-import { ScrollingGrid, type Entrance, type GridSpacing } from '../components/product_grid';
+import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
 import { ApiService } from '../services/api';
-import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
+import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
+import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
+import { useService, useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
 // The categories tab and the product list of one category. The tab loads the category list

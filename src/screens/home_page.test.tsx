@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ServiceRegistry } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
@@ -11,8 +10,9 @@ import { resetHomeFeedStartForTests, startFirstHomeFeed } from '../services/home
 import type { ShopRecord } from '../services/shop_rest';
 import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
-import { deferred, type FakeHttp } from '../test/fake_http';
+import { ServiceRegistry } from '../shell/registry';
 import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
+import { deferred, type FakeHttp } from '../test/fake_http';
 import { HomePage } from './home_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -73,7 +73,8 @@ async function showHome(): Promise<ReturnType<typeof renderCatalogue>> {
   return h;
 }
 
-const cardNames = () => screen.getAllByRole('button', { name: /, ₺ / }).map((b) => b.props.accessibilityLabel as string);
+const cardNames = () =>
+  screen.getAllByRole('button', { name: /, ₺ / }).map((b) => b.props.accessibilityLabel as string);
 
 async function chooseSort(label: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Sıralama Seçenekleri' }));
@@ -260,7 +261,9 @@ describe('home mail button', () => {
     await settle();
     stop();
     const uri = (launchUri as jest.Mock).mock.calls[0][0] as string;
-    expect(uri.startsWith('mailto:satis@velkora.example?subject=Velkora%20Mobil%20-%20Bilgi%20ve%20Destek%20Talebi&body=')).toBe(true);
+    expect(
+      uri.startsWith('mailto:satis@velkora.example?subject=Velkora%20Mobil%20-%20Bilgi%20ve%20Destek%20Talebi&body='),
+    ).toBe(true);
     expect(snacks.map((s) => s.text)).toEqual(['E-posta uygulaması açılamadı.']);
   });
 });

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   Modal,
   Pressable,
   RefreshControl,
@@ -11,22 +12,21 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useService, useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
 import { LOGO } from '../components/logo';
-import { StaticGrid, type Entrance, type GridSpacing } from '../components/product_grid';
+import { type Entrance, type GridSpacing, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { FIRST_HOME_FEED, takeFirstHomeFeed } from '../services/home_feed_start';
-import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
+import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
+import { useService, useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { epostaGonderAnaSayfa } from './links';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
@@ -111,7 +111,10 @@ function AppBar({ right }: { right: React.ReactNode }): React.JSX.Element {
           accessibilityRole="image"
           accessibilityLabel="Velkora"
         />
-        <View style={styles.appBarAction} onLayout={(e: LayoutChangeEvent) => setActionWidth(e.nativeEvent.layout.width)}>
+        <View
+          style={styles.appBarAction}
+          onLayout={(e: LayoutChangeEvent) => setActionWidth(e.nativeEvent.layout.width)}
+        >
           {right}
         </View>
       </View>
@@ -207,7 +210,12 @@ function SortSheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
-        <Pressable style={styles.sheetBackdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Kapat" />
+        <Pressable
+          style={styles.sheetBackdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Kapat"
+        />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
           <Text style={styles.sheetHeading} accessibilityRole="header">
             Sıralama Seçenekleri
@@ -353,7 +361,12 @@ export function HomePage(): React.JSX.Element {
         style={styles.scroll}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.white} colors={[colors.primary]} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.white}
+            colors={[colors.primary]}
+          />
         }
       >
         {_ustBanner()}
@@ -383,7 +396,13 @@ export function HomePage(): React.JSX.Element {
       >
         <MaterialIcons name="mail" size={30} color={colors.white} />
       </Pressable>
-      <SortSheet visible={sheetOpen} sort={_sort} dir={_dir} onChoose={chooseSort} onClose={() => setSheetOpen(false)} />
+      <SortSheet
+        visible={sheetOpen}
+        sort={_sort}
+        dir={_dir}
+        onChoose={chooseSort}
+        onClose={() => setSheetOpen(false)}
+      />
     </View>
   );
 }

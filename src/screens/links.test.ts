@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
-import { setSnackBarHost, SnackColors, type SnackBarRequest } from '../platform/snackbar';
+import { setSnackBarHost, type SnackBarRequest, SnackColors } from '../platform/snackbar';
 import {
   _temizle,
   encodeComponent,
@@ -55,7 +55,7 @@ describe('_temizle', () => {
 });
 
 describe('encodeComponent', () => {
-  it('leaves exactly letters, digits and - _ . ! ~ * \' ( ) as they are', () => {
+  it("leaves exactly letters, digits and - _ . ! ~ * ' ( ) as they are", () => {
     const kept: string[] = [];
     for (let c = 0x20; c < 0x7f; c += 1) {
       const ch = String.fromCharCode(c);

@@ -45,7 +45,7 @@ function percentBytes(codePoint: number): string {
 
 function encodeWith(text: string, keep: (ch: string) => boolean, keepEscapes: boolean): string {
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i) as number;
     const ch = String.fromCodePoint(cp);
     const width = cp > 0xffff ? 2 : 1;

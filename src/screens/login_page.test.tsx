@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { NavigationShell } from '../shell/navigation_shell';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { AuthService } from '../services/auth_service';
+import { NavigationShell } from '../shell/navigation_shell';
 import { captureSnackBars, renderInStack, storedAuthKeys } from '../test/account_screens_harness';
-import { installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 
@@ -140,7 +140,9 @@ describe('registration screen', () => {
     fill('Deniz Kaya', 'deniz', 'deniz@example.com', 'parola 1');
     fireEvent.press(screen.getByRole('button', { name: 'Kayıt Ol ve Giriş Yap' }));
     expect(await screen.findByText('An account is already registered with your email address.')).toBeTruthy();
-    expect(screen.getByText('An account is already registered with your email address.')).toHaveStyle({ color: '#FF5252' });
+    expect(screen.getByText('An account is already registered with your email address.')).toHaveStyle({
+      color: '#FF5252',
+    });
     expect(screen.getByLabelText('Ad Soyad').props.value).toBe('Deniz Kaya');
     expect(screen.getByLabelText('Kullanıcı Adı').props.value).toBe('deniz');
     expect(screen.getByLabelText('E-posta Adresi').props.value).toBe('deniz@example.com');
@@ -158,7 +160,10 @@ describe('registration screen', () => {
     // The shell below was on its fifth tab, with the sign-in screen pushed above it as well.
     const shellOnFifthTab = {
       name: 'Shell' as const,
-      state: { index: 4, routes: ['AnaSayfa', 'Arama', 'Kategoriler', 'Begenilenler', 'Hesap'].map((name) => ({ name })) },
+      state: {
+        index: 4,
+        routes: ['AnaSayfa', 'Arama', 'Kategoriler', 'Begenilenler', 'Hesap'].map((name) => ({ name })),
+      },
     };
     const h = renderInStack(
       { Shell: NavigationShell, LoginPage, RegisterPage },

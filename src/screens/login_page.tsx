@@ -3,9 +3,6 @@ import { NavigationRouteContext, useNavigation } from '@react-navigation/native'
 import React, { useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../shell/navigation_types';
-import { useService } from '../shell/registry';
-import { colors } from '../shell/theme';
 import { authFormStyles } from '../components/form_styles';
 import { FormSubmit } from '../components/form_submit';
 import { LOGO } from '../components/logo';
@@ -15,6 +12,9 @@ import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService } from '../services/auth_service';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useService } from '../shell/registry';
+import { colors } from '../shell/theme';
 import { launchURL } from './links';
 
 // The sign-in screen: the fifth tab while nobody is signed in, or pushed from the account

@@ -4,15 +4,17 @@ import React from 'react';
 
 import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
-import { deferred, installFakeHttp, type FakeHttp } from '../test/fake_http';
-import { ProductCard, type CardVariant } from './product_card';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { type CardVariant, ProductCard } from './product_card';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
 
 let http: FakeHttp;
 beforeEach(() => {
   resetPriceCachesForTests();
-  http = installFakeHttp().on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', { body: { value: 'TRY' } });
+  http = installFakeHttp().on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
+    body: { value: 'TRY' },
+  });
 });
 afterEach(() => http.restore());
 
@@ -26,7 +28,11 @@ const base: ShopRecord = {
   images: [{ src: 'http://localhost:8787/img/9.png' }],
 };
 
-function show(variant: CardVariant, record: ShopRecord = base, extra: Partial<React.ComponentProps<typeof ProductCard>> = {}) {
+function show(
+  variant: CardVariant,
+  record: ShopRecord = base,
+  extra: Partial<React.ComponentProps<typeof ProductCard>> = {},
+) {
   const onOpen = jest.fn();
   const onToggleHeart = jest.fn();
   const utils = render(
@@ -113,7 +119,10 @@ describe('price line', () => {
 
   it('list card: "—" until the first lookup answers, then the previous text while a new one is pending', async () => {
     const first = deferred();
-    http.on('GET', '/wp-json/wc/v3/products/9/variations', { body: [{ price: '5' }, { price: '8' }], wait: first.promise });
+    http.on('GET', '/wp-json/wc/v3/products/9/variations', {
+      body: [{ price: '5' }, { price: '8' }],
+      wait: first.promise,
+    });
     const record = { ...base, variations: [1, 2] };
     const { rerender, onOpen, onToggleHeart } = show('list', record);
     expect(screen.getByText('—')).toBeTruthy();
@@ -122,7 +131,10 @@ describe('price line', () => {
 
     // Drawn again with a changed record: the old text stays until the new lookup answers.
     const second = deferred();
-    http.on('GET', '/wp-json/wc/v3/products/10/variations', { body: [{ price: '1' }, { price: '2' }], wait: second.promise });
+    http.on('GET', '/wp-json/wc/v3/products/10/variations', {
+      body: [{ price: '1' }, { price: '2' }],
+      wait: second.promise,
+    });
     const changed = { ...record, id: 10 };
     rerender(<ProductCard record={changed} variant="list" onOpen={onOpen} onToggleHeart={onToggleHeart} />);
     expect(screen.getByText('₺ 5,00 - ₺ 8,00')).toBeTruthy();

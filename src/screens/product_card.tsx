@@ -5,12 +5,12 @@ import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../shell/navigation_types';
-import { colors, font } from '../shell/theme';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
-import { asList, field, intOf, textOf, type ShopRecord } from '../services/shop_rest';
+import { asList, field, intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import type { WishlistService } from '../services/wishlist_service';
+import type { RootNavigation } from '../shell/navigation_types';
+import { colors, font } from '../shell/theme';
 
 // The product card of the three product grids (home feed, a category's product list, search
 // results). The card holds no data of its own: everything is read from the record each time
@@ -148,7 +148,13 @@ export interface ProductCardProps {
   onToggleHeart?: (record: ShopRecord, inWishlist: boolean) => void;
 }
 
-function ProductCardImpl({ record, variant, inWishlist = false, onOpen, onToggleHeart }: ProductCardProps): React.JSX.Element {
+function ProductCardImpl({
+  record,
+  variant,
+  inWishlist = false,
+  onOpen,
+  onToggleHeart,
+}: ProductCardProps): React.JSX.Element {
   const look = LOOKS[variant];
   const id = productIdOf(record);
   const soldOut = isSoldOut(record);
@@ -173,7 +179,10 @@ function ProductCardImpl({ record, variant, inWishlist = false, onOpen, onToggle
   if (showBolt) {
     picture = <MaterialIcons name="bolt" size={48} color={colors.primary} testID={`bolt_${id}`} />;
   } else if (failed) {
-    picture = variant === 'home' ? <MaterialIcons name="broken-image" size={40} color={colors.grey} testID={`broken_${id}`} /> : null;
+    picture =
+      variant === 'home' ? (
+        <MaterialIcons name="broken-image" size={40} color={colors.grey} testID={`broken_${id}`} />
+      ) : null;
   } else if (address !== undefined && address !== '') {
     picture = (
       <Image

@@ -6,19 +6,19 @@ import {
   Animated,
   FlatList,
   Modal,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  View,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font } from '../shell/theme';
 import { ZoomView } from '../components/zoom_view';
+import { colors, font } from '../shell/theme';
 
 // The product pictures: a pager across the page with an optional thumbnail strip below it,
 // and a full-screen viewer with zoom on a tap.
@@ -256,7 +256,15 @@ const styles = StyleSheet.create({
   },
   page: { height: GALLERY_HEIGHT, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 88 },
   pageImage: { width: '100%', height: '100%' },
-  soldOutLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  soldOutLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   soldOutBox: { borderRadius: 16, overflow: 'hidden' },
   soldOutShade: { backgroundColor: 'rgba(0,0,0,0.4)', paddingHorizontal: 28, paddingVertical: 14 },
   soldOutText: { ...font(900, 20), color: colors.white, letterSpacing: 3 },

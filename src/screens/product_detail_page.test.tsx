@@ -5,17 +5,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../shell/navigation_types';
-import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
-import { setSnackBarHost, SnackColors, type SnackBarRequest } from '../platform/snackbar';
+import { setSnackBarHost, type SnackBarRequest, SnackColors } from '../platform/snackbar';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { RecentService } from '../services/recent_service';
 import type { ShopRecord } from '../services/shop_rest';
 import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
-import { deferred, installFakeHttp, type FakeHttp } from '../test/fake_http';
+import type { RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { UrunDetaySayfasi } from './product_detail_page';
 import { SearchPage } from './search_page';
 
@@ -52,9 +52,35 @@ function variableProduct(extra: ShopRecord = {}): ShopRecord {
 }
 
 const VARIATION_LIST = [
-  { id: 101, price: '10.00', stock_status: 'instock', image: { src: 'https://shop.example/v101.jpg' }, attributes: [{ name: 'A', option: 'a' }, { name: 'B', option: 'b' }] },
-  { id: 102, price: '12.50', stock_status: 'instock', image: { src: 'https://shop.example/v102.jpg' }, attributes: [{ name: 'A', option: 'a' }, { name: 'B', option: 'c' }] },
-  { id: 103, price: '14.00', stock_status: 'outofstock', attributes: [{ name: 'A', option: 'a' }, { name: 'B', option: 'd' }] },
+  {
+    id: 101,
+    price: '10.00',
+    stock_status: 'instock',
+    image: { src: 'https://shop.example/v101.jpg' },
+    attributes: [
+      { name: 'A', option: 'a' },
+      { name: 'B', option: 'b' },
+    ],
+  },
+  {
+    id: 102,
+    price: '12.50',
+    stock_status: 'instock',
+    image: { src: 'https://shop.example/v102.jpg' },
+    attributes: [
+      { name: 'A', option: 'a' },
+      { name: 'B', option: 'c' },
+    ],
+  },
+  {
+    id: 103,
+    price: '14.00',
+    stock_status: 'outofstock',
+    attributes: [
+      { name: 'A', option: 'a' },
+      { name: 'B', option: 'd' },
+    ],
+  },
 ];
 
 function simpleProduct(extra: ShopRecord = {}): ShopRecord {
@@ -81,7 +107,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   launched.mockClear();
   fake = installFakeHttp()
-    .on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', { body: { id: 'woocommerce_currency', value: 'TRY' } })
+    .on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
+      body: { id: 'woocommerce_currency', value: 'TRY' },
+    })
     .on('GET', '/kurlar/today.xml', { body: FEED, contentType: 'application/xml' });
   snacks = [];
   unhost = setSnackBarHost((r) => snacks.push(r));
@@ -127,18 +155,21 @@ describe('loading', () => {
   it.each([
     ['a number id', { id: ID }],
     ['a text id', { id: String(ID) }],
-  ])('loads the product for %s, with one product and one variations request in flight together', async (_label, record) => {
-    serve(simpleProduct());
-    open(record);
-    await loadedPage();
-    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
-    const [p] = fake.sent(PRODUCT);
-    const [v] = fake.sent(VARIATIONS);
-    expect(fake.sent(PRODUCT)).toHaveLength(1);
-    expect(fake.sent(VARIATIONS)).toHaveLength(1);
-    expect(Math.max(p.startedAt, v.startedAt)).toBeLessThan(Math.min(p.finishedAt ?? 0, v.finishedAt ?? 0));
-    await waitFor(() => expect(registry.get(RecentService).items[0]).toEqual(record));
-  });
+  ])(
+    'loads the product for %s, with one product and one variations request in flight together',
+    async (_label, record) => {
+      serve(simpleProduct());
+      open(record);
+      await loadedPage();
+      expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+      const [p] = fake.sent(PRODUCT);
+      const [v] = fake.sent(VARIATIONS);
+      expect(fake.sent(PRODUCT)).toHaveLength(1);
+      expect(fake.sent(VARIATIONS)).toHaveLength(1);
+      expect(Math.max(p.startedAt, v.startedAt)).toBeLessThan(Math.min(p.finishedAt ?? 0, v.finishedAt ?? 0));
+      await waitFor(() => expect(registry.get(RecentService).items[0]).toEqual(record));
+    },
+  );
 
   it('shows the spinner while waiting and both requests are in flight at once', async () => {
     const hold = deferred();
@@ -219,7 +250,11 @@ describe('loading', () => {
       await loadedPage();
       const scrollTo = async (y: number) => {
         fireEvent.scroll(screen.getByTestId('urun-detay-sayfa'), {
-          nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 3000 }, layoutMeasurement: { width: 400, height: 800 } },
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 400, height: 3000 },
+            layoutMeasurement: { width: 400, height: 800 },
+          },
         });
         await act(async () => {
           jest.advanceTimersByTime(400);
@@ -247,7 +282,14 @@ describe('variations', () => {
   it('opens with the single option chosen and picks the first matching variation on a choice', async () => {
     serve(variableProduct({ images: [{ src: 'https://shop.example/p1.jpg' }] }), [
       ...VARIATION_LIST,
-      { id: 199, stock_status: 'outofstock', attributes: [{ name: 'A', option: 'a' }, { name: 'B', option: 'c' }] },
+      {
+        id: 199,
+        stock_status: 'outofstock',
+        attributes: [
+          { name: 'A', option: 'a' },
+          { name: 'B', option: 'c' },
+        ],
+      },
     ]);
     open({ id: ID });
     await loadedPage();
@@ -270,7 +312,13 @@ describe('variations', () => {
         ],
       }),
       [
-        { id: 201, attributes: [{ name: 'A', option: 'a1' }, { name: 'B', option: 'b1' }] },
+        {
+          id: 201,
+          attributes: [
+            { name: 'A', option: 'a1' },
+            { name: 'B', option: 'b1' },
+          ],
+        },
         { id: 202, stock_status: 'outofstock', attributes: [{ name: 'B', option: 'b2' }] },
       ],
     );
@@ -284,7 +332,11 @@ describe('variations', () => {
     fireEvent.press(chip('B', 'b1'));
     expect(screen.queryByText('TEKLİF AL')).toBeNull();
     fireEvent.press(likeButton());
-    expect(snacks.at(-1)).toMatchObject({ text: 'Lütfen seçenek belirleyin!', color: SnackColors.warning, durationMs: 4000 });
+    expect(snacks.at(-1)).toMatchObject({
+      text: 'Lütfen seçenek belirleyin!',
+      color: SnackColors.warning,
+      durationMs: 4000,
+    });
   });
 
   it('shows chips only for variation attributes, names in capitals', async () => {
@@ -370,7 +422,9 @@ describe('presentation', () => {
     expect(first.props.accessibilityState).toMatchObject({ selected: true });
     expect(second.props.accessibilityState).toMatchObject({ selected: false });
     fireEvent.press(second);
-    expect(within(strip).getByRole('button', { name: 'Resim 2' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(within(strip).getByRole('button', { name: 'Resim 2' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('shows an empty description box for an empty description even with a short description', async () => {
@@ -477,7 +531,11 @@ describe('wishlist button', () => {
 
     fireEvent.press(likeButton());
     expect(await screen.findByText('BEĞEN')).toBeTruthy();
-    expect(snacks.at(-1)).toEqual({ text: 'Beğenilenlerden kaldırıldı 🗑️', color: SnackColors.neutral, durationMs: 4000 });
+    expect(snacks.at(-1)).toEqual({
+      text: 'Beğenilenlerden kaldırıldı 🗑️',
+      color: SnackColors.neutral,
+      durationMs: 4000,
+    });
     expect(wishlist.items).toEqual([]);
 
     fireEvent.press(likeButton());
@@ -501,6 +559,8 @@ describe('wishlist button', () => {
     await loadedPage();
     fireEvent.press(likeButton());
     await screen.findByText('BEĞENİLDİ');
-    expect(registry.get(WishlistService).items).toEqual([expect.objectContaining({ id: ID, fav_id: ID, name: 'Basit Ürün' })]);
+    expect(registry.get(WishlistService).items).toEqual([
+      expect.objectContaining({ id: ID, fav_id: ID, name: 'Basit Ürün' }),
+    ]);
   });
 });

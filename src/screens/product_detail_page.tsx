@@ -1,25 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
-import { useService, useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -28,20 +25,23 @@ import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { RecentService } from '../services/recent_service';
 import type { ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
+import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
+import { useService, useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { epostaGonderUrun, urunPaylas, urunSayfasiniAc } from './links';
 import { Galeri } from './product_detail_gallery';
 import { Aciklama, AksiyonButonlari, Fiyat, TeknikKule, UrunAdi, VaryasyonSeciciler } from './product_detail_sections';
 import {
+  type AttachedVariations,
   buildWishlistEntry,
   favIdOf,
   fetchProductDetails,
   isOutOfStock,
   productIdOf,
   resimAdresleri,
+  type SelectedOptions,
   varyasyonBul,
   withOption,
-  type AttachedVariations,
-  type SelectedOptions,
 } from './product_detail_state';
 
 // The product detail screen. The record it is opened with only gives the id: the product and

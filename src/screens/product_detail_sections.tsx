@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font } from '../shell/theme';
 import { LazyHtmlDescription } from '../components/lazy_html_description';
 import { fiyatGosterimiGetir } from '../services/app_shared';
-import { textOf, type ShopRecord } from '../services/shop_rest';
+import { type ShopRecord, textOf } from '../services/shop_rest';
+import { colors, font } from '../shell/theme';
 import { _temizle } from './links';
 import {
   aciklamaHtml,
@@ -95,7 +95,13 @@ export function TagsSection({ tags, onTag }: { tags: string[]; onTag: (name: str
 }
 
 /** `_buildTeknikKule`: category, brand and tags. */
-export function TeknikKule({ record, onTag }: { record: ShopRecord; onTag: (name: string) => void }): React.JSX.Element {
+export function TeknikKule({
+  record,
+  onTag,
+}: {
+  record: ShopRecord;
+  onTag: (name: string) => void;
+}): React.JSX.Element {
   const tags = etiketAdlari(record);
   return (
     <View style={styles.box}>
@@ -174,8 +180,14 @@ export function AksiyonButonlari({
         accessibilityState={{ selected: saved }}
         style={[styles.likeButton, saved ? styles.likeSaved : styles.likeIdle]}
       >
-        <MaterialIcons name={saved ? 'favorite' : 'favorite-border'} size={22} color={saved ? colors.red : colors.white} />
-        <Text style={[styles.likeText, { color: saved ? colors.red : colors.white }]}>{saved ? 'BEĞENİLDİ' : 'BEĞEN'}</Text>
+        <MaterialIcons
+          name={saved ? 'favorite' : 'favorite-border'}
+          size={22}
+          color={saved ? colors.red : colors.white}
+        />
+        <Text style={[styles.likeText, { color: saved ? colors.red : colors.white }]}>
+          {saved ? 'BEĞENİLDİ' : 'BEĞEN'}
+        </Text>
       </Pressable>
       <Pressable
         onPress={onWebPage}

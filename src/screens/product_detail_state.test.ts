@@ -1,14 +1,15 @@
 import { captureDebugLog } from '../platform/debug_log';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
-import { deferred, installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import {
   aciklamaHtml,
+  type AttachedVariations,
   attachVariations,
   buildWishlistEntry,
   buyukHarf,
-  fetchProductDetails,
   favIdOf,
+  fetchProductDetails,
   isOutOfStock,
   kategoriMetni,
   markaMetni,
@@ -16,7 +17,6 @@ import {
   secenekBloklari,
   varyasyonBul,
   withOption,
-  type AttachedVariations,
 } from './product_detail_state';
 
 const PRODUCT = '/wp-json/wc/v3/products/42';
@@ -44,9 +44,16 @@ afterEach(() => {
   fake.restore();
 });
 
-async function load(productId = 42, shown = true): Promise<{ result: ShopRecord | null; attached: AttachedVariations[] }> {
+async function load(
+  productId = 42,
+  shown = true,
+): Promise<{ result: ShopRecord | null; attached: AttachedVariations[] }> {
   const attached: AttachedVariations[] = [];
-  const result = await fetchProductDetails(productId, () => shown, (a) => attached.push(a));
+  const result = await fetchProductDetails(
+    productId,
+    () => shown,
+    (a) => attached.push(a),
+  );
   return { result, attached };
 }
 
@@ -70,9 +77,7 @@ describe('productIdOf', () => {
 describe('fetchProductDetails', () => {
   it('sends both requests together after the currency and returns a copy carrying the store currency', async () => {
     const product = { id: 42, name: 'Kablo', attributes: [] };
-    fake
-      .on('GET', PRODUCT, { body: product })
-      .on('GET', VARIATIONS, { body: [variation(100, [])] });
+    fake.on('GET', PRODUCT, { body: product }).on('GET', VARIATIONS, { body: [variation(100, [])] });
     const { result, attached } = await load();
     expect(result).toEqual({ ...product, _app_currency: 'USD' });
     expect(result).not.toBe(product);
@@ -103,7 +108,13 @@ describe('fetchProductDetails', () => {
     ['product 404', { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } }, { body: [] }, false, null],
     ['product JSON array', { body: [{ id: 42 }] }, { body: [] }, false, null],
     ['product not JSON', { body: '<html>oops</html>' }, { body: [] }, false, 'API Hatası: SyntaxError'],
-    ['variations HTML error page', { body: { id: 42 } }, { status: 500, body: '<html>500</html>' }, false, 'API Hatası: SyntaxError'],
+    [
+      'variations HTML error page',
+      { body: { id: 42 } },
+      { status: 500, body: '<html>500</html>' },
+      false,
+      'API Hatası: SyntaxError',
+    ],
     ['variations 401 with a JSON error', { body: { id: 42 } }, { status: 401, body: { code: 'x' } }, true, null],
     ['variations JSON object', { body: { id: 42 } }, { body: { a: 1 } }, true, null],
   ])('%s', async (_label, productAnswer, variationsAnswer, loads, logPrefix) => {
@@ -137,7 +148,11 @@ describe('fetchProductDetails', () => {
     fake.on('GET', PRODUCT, { body: { id: 42 }, wait: hold.promise }).on('GET', VARIATIONS, { body: [] });
     let shown = true;
     const attached: AttachedVariations[] = [];
-    const pending = fetchProductDetails(42, () => shown, (a) => attached.push(a));
+    const pending = fetchProductDetails(
+      42,
+      () => shown,
+      (a) => attached.push(a),
+    );
     shown = false;
     hold.resolve();
     await expect(pending).resolves.toMatchObject({ id: 42 });
@@ -216,7 +231,9 @@ describe('varyasyonBul', () => {
   });
 
   it('reads missing names and options as empty texts', () => {
-    expect(varyasyonBul([variation(7, [{} as { name: string; option: string }])], sel(['', '']))).toMatchObject({ id: 7 });
+    expect(varyasyonBul([variation(7, [{} as { name: string; option: string }])], sel(['', '']))).toMatchObject({
+      id: 7,
+    });
   });
 
   it('gives none without variations', () => {
@@ -318,7 +335,9 @@ describe('what the page reads', () => {
   });
 
   it('offers choices only for variation attributes and only with variations', () => {
-    const product = { attributes: [attr('Renk', ['kırmızı', 'mavi']), attr('Malzeme', ['bakır'], false), attr('Boy', [1, 2])] };
+    const product = {
+      attributes: [attr('Renk', ['kırmızı', 'mavi']), attr('Malzeme', ['bakır'], false), attr('Boy', [1, 2])],
+    };
     expect(secenekBloklari(product, [{}])).toEqual([
       { name: 'Renk', options: ['kırmızı', 'mavi'] },
       { name: 'Boy', options: ['1', '2'] },

@@ -1,7 +1,16 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { enjekteStoreCurrency, magazaninParaBirimiGetir } from '../services/app_shared';
-import { asList, asRecord, field, intOf, productUrl, textOf, variationsUrl, type ShopRecord } from '../services/shop_rest';
+import {
+  asList,
+  asRecord,
+  field,
+  intOf,
+  productUrl,
+  type ShopRecord,
+  textOf,
+  variationsUrl,
+} from '../services/shop_rest';
 
 // The product detail screen's loading and variation logic, kept apart from the drawing so it
 // can be exercised without rendering anything.

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
-import { ServiceRegistry, useService } from '../shell/registry';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { RecentService } from '../services/recent_service';
 import { field, textOf } from '../services/shop_rest';
+import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry, useService } from '../shell/registry';
 import { renderInStack } from '../test/account_screens_harness';
-import { installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { RecentPage } from './recent_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -43,7 +43,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetPriceCachesForTests();
   http = installFakeHttp();
-  http.on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', { body: { id: 'woocommerce_currency', value: 'TRY' } });
+  http.on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
+    body: { id: 'woocommerce_currency', value: 'TRY' },
+  });
 });
 
 afterEach(() => {

@@ -3,13 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../shell/navigation_types';
-import { useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
 import { ConfirmDialog } from '../components/confirm_dialog';
 import { ProductRow } from '../components/product_row';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import { RecentService } from '../services/recent_service';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 
 // The recently viewed products, newest first, pushed from the account screen. Drawn from the
 // service's list on every announcement; opening a row puts that product first again.

@@ -2,8 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../shell/navigation_types';
-import { useService } from '../shell/registry';
 import { authFormStyles as styles } from '../components/form_styles';
 import { FormSubmit } from '../components/form_submit';
 import { LOGO } from '../components/logo';
@@ -14,6 +12,8 @@ import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService } from '../services/auth_service';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useService } from '../shell/registry';
 
 // The registration screen, pushed from the sign-in screen. A new account signs the customer in
 // at once, and the whole history is replaced by a fresh shell on its first tab.

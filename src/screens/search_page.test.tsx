@@ -6,9 +6,9 @@ import React from 'react';
 import { captureDebugLog } from '../platform/debug_log';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
-import { deferred, type FakeHttp } from '../test/fake_http';
 import { installShop, product, renderCatalogue, type ShopData } from '../test/catalogue_harness';
-import { _buildCategoryTree, SearchPage, type CategoryNode } from './search_page';
+import { deferred, type FakeHttp } from '../test/fake_http';
+import { _buildCategoryTree, type CategoryNode, SearchPage } from './search_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
 
@@ -216,7 +216,9 @@ describe('filter dialog', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'NYM' }));
     expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual(['NYM']);
     fireEvent.press(screen.getByRole('radio', { name: 'Kablolar' }));
-    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual(['Kablolar']);
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual([
+      'Kablolar',
+    ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Makita' }));
     fireEvent.press(screen.getByRole('button', { name: 'Viko' }));
@@ -230,7 +232,11 @@ describe('filter dialog', () => {
     await flush();
     expect(screen.queryByText('KATEGORİLER')).toBeNull();
     const last = searches().at(-1)!;
-    expect([last.query.get('search'), last.query.get('category'), last.query.get('brand')]).toEqual(['kablo', '1', '7']);
+    expect([last.query.get('search'), last.query.get('category'), last.query.get('brand')]).toEqual([
+      'kablo',
+      '1',
+      '7',
+    ]);
   });
 
   it('"Temizle" then back leaves the applied filters; "Uygula" with nothing chosen removes them', async () => {
@@ -289,7 +295,15 @@ describe('_buildCategoryTree', () => {
         { id: 2, name: 'B', parent: 1 },
         { id: 4, name: 'D', parent: 1 },
       ],
-      [[1, [[2, [[3, []]]], [4, []]]]],
+      [
+        [
+          1,
+          [
+            [2, [[3, []]]],
+            [4, []],
+          ],
+        ],
+      ],
     ],
     [
       'a category naming itself as parent, or a repeated id, without a loop',

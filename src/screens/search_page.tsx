@@ -10,20 +10,20 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   type TextStyle,
+  View,
 } from 'react-native';
 
+import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
+import { ShimmerGrid } from '../components/shimmer_grid';
+import { TitleBar } from '../components/title_bar';
+import { type FutureSnapshot, useFuture } from '../components/use_future';
+import { useIsMounted } from '../components/use_is_mounted';
+import { ApiService } from '../services/api';
+import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
-import { ScrollingGrid, type Entrance, type GridSpacing } from '../components/product_grid';
-import { ShimmerGrid } from '../components/shimmer_grid';
-import { TitleBar } from '../components/title_bar';
-import { useFuture, type FutureSnapshot } from '../components/use_future';
-import { useIsMounted } from '../components/use_is_mounted';
-import { ApiService } from '../services/api';
-import { intOf, textOf, type ShopRecord } from '../services/shop_rest';
 import { cardKey, ProductCard, useOpenProduct } from './product_card';
 
 // The search tab, and the same screen pushed from a product's tag with the tag as its text.
@@ -34,7 +34,8 @@ import { cardKey, ProductCard, useOpenProduct } from './product_card';
 const DEBOUNCE_MS = 600;
 // The field's own panel marks it; the browser's focus ring around the bare text box is dropped
 // ('none' is a browser value the native style types do not list).
-const NO_FOCUS_RING: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const NO_FOCUS_RING: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 const GRID: GridSpacing = { padding: 16, gap: 16 };
 const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
 
@@ -88,7 +89,12 @@ interface NodeContext {
 }
 
 /** One row of the tree: an expandable row for a category with children, a compact row otherwise. */
-export function _buildCategoryNode(node: CategoryNode, ctx: NodeContext, depth = 0, key: string = String(node.id)): React.JSX.Element {
+export function _buildCategoryNode(
+  node: CategoryNode,
+  ctx: NodeContext,
+  depth = 0,
+  key: string = String(node.id),
+): React.JSX.Element {
   const checked = node.id !== null && ctx.selected === node.id;
   const indent = { paddingLeft: 8 + depth * 20 };
   if (node.children.length === 0) {
@@ -130,7 +136,9 @@ export function _buildCategoryNode(node: CategoryNode, ctx: NodeContext, depth =
           <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.white54} />
         </Pressable>
       </View>
-      {open ? node.children.map((child, i) => _buildCategoryNode(child, ctx, depth + 1, `${key}/${String(child.id)}-${i}`)) : null}
+      {open
+        ? node.children.map((child, i) => _buildCategoryNode(child, ctx, depth + 1, `${key}/${String(child.id)}-${i}`))
+        : null}
     </View>
   );
 }
@@ -173,7 +181,9 @@ function FilterDialog({
     tree = <ActivityIndicator size="small" color={colors.secondary} accessibilityLabel="Kategoriler yükleniyor" />;
   } else if (categories.status === 'done') {
     const ctx: NodeContext = { selected: category, onChange: setCategory, expanded, onToggle };
-    tree = _buildCategoryTree(categories.data).map((root, i) => _buildCategoryNode(root, ctx, 0, `${String(root.id)}-${i}`));
+    tree = _buildCategoryTree(categories.data).map((root, i) =>
+      _buildCategoryNode(root, ctx, 0, `${String(root.id)}-${i}`),
+    );
   }
 
   return (
@@ -398,7 +408,12 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
             </Pressable>
           ) : null}
         </View>
-        <Pressable onPress={openDialog} accessibilityRole="button" accessibilityLabel="Filtrele" style={styles.filterButton}>
+        <Pressable
+          onPress={openDialog}
+          accessibilityRole="button"
+          accessibilityLabel="Filtrele"
+          style={styles.filterButton}
+        >
           <MaterialIcons name="filter-list" size={24} color={colors.white} />
         </Pressable>
       </View>
@@ -462,7 +477,13 @@ const styles = StyleSheet.create({
   leaf: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 8 },
   leafName: { color: colors.white70, marginLeft: 10, flexShrink: 1, ...font(400, 13) },
   branch: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  branchHeader: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginLeft: 10 },
+  branchHeader: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginLeft: 10,
+  },
   branchName: { color: colors.white, flexShrink: 1, ...font(500, 14) },
   nameSelected: { color: colors.blueAccent },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../shell/navigation_types';
-import { ServiceRegistry } from '../shell/registry';
 import { launchUri } from '../platform/launcher';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { field, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
+import type { RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry } from '../shell/registry';
 import { captureSnackBars, renderInStack } from '../test/account_screens_harness';
-import { installFakeHttp, type FakeHttp } from '../test/fake_http';
+import { type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { encodeComponent } from './links';
 import { WishlistPage } from './wishlist_page';
 
@@ -33,7 +33,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetPriceCachesForTests();
   http = installFakeHttp();
-  http.on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', { body: { id: 'woocommerce_currency', value: 'TRY' } });
+  http.on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
+    body: { id: 'woocommerce_currency', value: 'TRY' },
+  });
   snacks = captureSnackBars();
   jest.mocked(launchUri).mockClear();
 });
@@ -49,7 +51,8 @@ async function openWishlist(stored: unknown[] | null) {
   if (stored) await AsyncStorage.setItem(STORE_KEY, JSON.stringify(stored));
   const registry = new ServiceRegistry();
   const h = renderInStack({ Shell: WishlistPage, UrunDetaySayfasi: DetailStub }, { initial: 'Shell', registry });
-  if (stored && stored.length > 0) await waitFor(() => expect(registry.get(WishlistService).items).toHaveLength(stored.length));
+  if (stored && stored.length > 0)
+    await waitFor(() => expect(registry.get(WishlistService).items).toHaveLength(stored.length));
   // Let the first read of the stored list finish and announce.
   await act(() => jest.advanceTimersByTimeAsync(0));
   return { ...h, wishlist: registry.get(WishlistService) };

@@ -3,15 +3,15 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../shell/navigation_types';
-import { useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
 import { ProductRow } from '../components/product_row';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { intOf, type ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
+import type { RootNavigation } from '../shell/navigation_types';
+import { useWatchedService } from '../shell/registry';
+import { colors, font } from '../shell/theme';
 import { teklifAlListe } from './links';
 
 // The wishlist tab. It keeps nothing of its own: every announcement of the wishlist redraws it

@@ -3,7 +3,7 @@ import path from 'path';
 
 import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
-import { installFakeHttp, type FakeAnswer, type FakeHttp } from '../test/fake_http';
+import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { ApiService, type GetProductsArgs } from './api';
 import { resetPriceCachesForTests } from './app_shared';
 
@@ -40,10 +40,16 @@ describe('getProducts request', () => {
   const typed = ' ışık & 2+3=5 #İ ';
   it.each<[string, GetProductsArgs | undefined, string[][]]>([
     ['no arguments: newest first', undefined, [['orderby', 'date'], ['order', 'desc'], ...base]],
-    ['brand before category', { categoryId: 34, brandId: 12, orderBy: 'price', order: 'asc' },
-      [['orderby', 'price'], ['order', 'asc'], ...base, ['brand', '12'], ['category', '34']]],
-    ['a typed search term, sent as typed', { searchTerm: typed },
-      [['orderby', 'date'], ['order', 'desc'], ...base, ['search', typed]]],
+    [
+      'brand before category',
+      { categoryId: 34, brandId: 12, orderBy: 'price', order: 'asc' },
+      [['orderby', 'price'], ['order', 'asc'], ...base, ['brand', '12'], ['category', '34']],
+    ],
+    [
+      'a typed search term, sent as typed',
+      { searchTerm: typed },
+      [['orderby', 'date'], ['order', 'desc'], ...base, ['search', typed]],
+    ],
     ['an empty search term', { searchTerm: '', brandId: null }, [['orderby', 'date'], ['order', 'desc'], ...base]],
   ])('%s', async (_name, args, query) => {
     http.on('GET', PRODUCTS, { body: [] });
@@ -121,7 +127,8 @@ describe('getProducts records', () => {
     await api.getProducts();
     const asked = http.sent(VARIATIONS);
     expect(asked.map((r) => r.path)).toEqual([1, 2, 3].map((id) => `${PRODUCTS}/${id}/variations`));
-    for (let i = 1; i < asked.length; i++) expect(asked[i].startedAt).toBeGreaterThan(asked[i - 1].finishedAt ?? Infinity);
+    for (let i = 1; i < asked.length; i++)
+      expect(asked[i].startedAt).toBeGreaterThan(asked[i - 1].finishedAt ?? Infinity);
   });
 
   it.each<[string, FakeAnswer, boolean]>([
@@ -146,7 +153,12 @@ describe('getProducts records', () => {
 });
 
 describe.each([
-  ['getCategories', '/products/categories', 'wc-v3-product-categories-list.json', ['Albums', 'Clothing', 'Hoodies', 'Music', 'Posters', 'Singles', 'T-shirts']],
+  [
+    'getCategories',
+    '/products/categories',
+    'wc-v3-product-categories-list.json',
+    ['Albums', 'Clothing', 'Hoodies', 'Music', 'Posters', 'Singles', 'T-shirts'],
+  ],
   ['getBrands', '/products/brands', 'wc-store-v1-product-brands-list.json', ['Nike', 'Adidas']],
 ] as const)('%s', (method, route, file, expected) => {
   it('gives the records of the list', async () => {

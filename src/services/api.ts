@@ -7,9 +7,9 @@ import {
   brandsUrl,
   categoriesUrl,
   productsUrl,
+  type ShopRecord,
   textOf,
   tryParseJson,
-  type ShopRecord,
 } from './shop_rest';
 
 // The catalogue client of the screens. It keeps nothing: every call sends a new request.

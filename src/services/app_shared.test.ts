@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { deferred, installFakeHttp, type FakeAnswer, type FakeHttp } from '../test/fake_http';
+import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import {
   _fetchVariationRange,
   enjekteStoreCurrency,
@@ -56,8 +56,17 @@ describe('formatFiyat', () => {
 
 describe('parabirimSembolGET', () => {
   it.each([
-    ['TRY', '₺'], ['USD', '$'], ['EUR', '€'], ['GBP', '£'], ['JPY', '¥'], ['INR', '₹'],
-    ['usd', '₺'], [' USD', '₺'], ['CHF', '₺'], ['', '₺'], ['constructor', '₺'],
+    ['TRY', '₺'],
+    ['USD', '$'],
+    ['EUR', '€'],
+    ['GBP', '£'],
+    ['JPY', '¥'],
+    ['INR', '₹'],
+    ['usd', '₺'],
+    [' USD', '₺'],
+    ['CHF', '₺'],
+    ['', '₺'],
+    ['constructor', '₺'],
   ])('%p gives %p', (code, symbol) => {
     expect(parabirimSembolGET(code)).toBe(symbol);
   });
@@ -76,8 +85,11 @@ describe('parabiriminiAl', () => {
     ['app and shop currency before meta', { currency: 'inr', ...meta({ key: 'currency', value: 'EUR' }) }, 'INR'],
     ['meta_data not a list', { meta_data: { key: 'currency', value: 'EUR' } }, 'TRY'],
     ['unknown meta key', meta({ key: 'Currency', value: 'EUR' }), 'TRY'],
-    ['non-object entries and blank values skipped',
-      meta(7, null, { key: '_currency', value: ' ' }, { key: '_currency' }, { key: 'wmc_currency', value: 'usd' }), 'USD'],
+    [
+      'non-object entries and blank values skipped',
+      meta(7, null, { key: '_currency', value: ' ' }, { key: '_currency' }, { key: 'wmc_currency', value: 'usd' }),
+      'USD',
+    ],
     ['the first usable entry wins', meta({ key: 'currency', value: 'eur' }, { key: 'currency', value: 'usd' }), 'EUR'],
     ['meta key missing', meta({ value: 'EUR' }), 'TRY'],
   ])('%s', (_name, record, code) => {
@@ -85,10 +97,23 @@ describe('parabiriminiAl', () => {
   });
 
   it.each([
-    'currency', '_currency', '_woocs_currency', 'woocs_currency',
-    '_wmc_currency', 'wmc_currency', '_wcpbc_currency', 'wcpbc_currency',
+    'currency',
+    '_currency',
+    '_woocs_currency',
+    'woocs_currency',
+    '_wmc_currency',
+    'wmc_currency',
+    '_wcpbc_currency',
+    'wcpbc_currency',
   ])('reads the meta key %s', (key) => {
-    expect(parabiriminiAl({ meta_data: [{ key: 'other', value: 'USD' }, { key, value: 'gbp' }] })).toBe('GBP');
+    expect(
+      parabiriminiAl({
+        meta_data: [
+          { key: 'other', value: 'USD' },
+          { key, value: 'gbp' },
+        ],
+      }),
+    ).toBe('GBP');
   });
 });
 
@@ -127,15 +152,32 @@ describe('fiyatGosterimiGetir', () => {
   });
 
   it.each<[string, unknown, FakeAnswer | null, string]>([
-    ['a range from the shop', { min_price: '100', max_price: '250.5', variations: [1], id: 7 }, null, '₺ 100,00 - ₺ 250,50'],
+    [
+      'a range from the shop',
+      { min_price: '100', max_price: '250.5', variations: [1], id: 7 },
+      null,
+      '₺ 100,00 - ₺ 250,50',
+    ],
     ['range texts that differ only in writing', { min_price: 10, max_price: '10.00' }, null, '₺ 10,00 - ₺ 10,00'],
-    ['equal range texts fall to the variations', { id: 7, min_price: '99', max_price: '99', variations: [1, 2] },
-      variationsAnswer('80', '120'), '₺ 80,00 - ₺ 120,00'],
-    ['one positive variation price', { id: 7, price: '40', variations: [1, 2, 3, 4] },
-      variationsAnswer('0', '', { regular_price: '50' }, '-5', { price: 'abc' }), '₺ 50,00'],
+    [
+      'equal range texts fall to the variations',
+      { id: 7, min_price: '99', max_price: '99', variations: [1, 2] },
+      variationsAnswer('80', '120'),
+      '₺ 80,00 - ₺ 120,00',
+    ],
+    [
+      'one positive variation price',
+      { id: 7, price: '40', variations: [1, 2, 3, 4] },
+      variationsAnswer('0', '', { regular_price: '50' }, '-5', { price: 'abc' }),
+      '₺ 50,00',
+    ],
     ['equal variation prices', { id: 7, variations: [1, 2] }, variationsAnswer('9.00', 9), '₺ 9,00'],
-    ['variations all without price show the own price', { id: 7, price: '30', variations: [1, 2] },
-      variationsAnswer('', { price: '', regular_price: '50' }), '₺ 30,00'],
+    [
+      'variations all without price show the own price',
+      { id: 7, price: '30', variations: [1, 2] },
+      variationsAnswer('', { price: '', regular_price: '50' }),
+      '₺ 30,00',
+    ],
     ['variation lookup refused', { id: 7, price: '30', variations: [1] }, { status: 500 }, '₺ 30,00'],
     ['variation lookup lost', { id: 7, price: '30', variations: [1] }, { networkError: true }, '₺ 30,00'],
     ['variations not a list', { id: 7, price: '30', variations: [1] }, { body: { id: 1 } }, '₺ 30,00'],
@@ -145,8 +187,12 @@ describe('fiyatGosterimiGetir', () => {
     ['app currency in small letters', { _app_currency: 'usd', price: '12' }, null, '$ 12,00'],
     ['a code without a symbol', { _app_currency: 'CHF', price: '12' }, null, '₺ 12,00'],
     ['not an object', 'price 12', null, ''],
-    ['the sample variable product', { ...(sample('wc-v3-product-create-variable.json') as object), variations: [732, 733] },
-      { body: sample('wc-v3-product-variations-list.json') }, '₺ 9,00'],
+    [
+      'the sample variable product',
+      { ...(sample('wc-v3-product-create-variable.json') as object), variations: [732, 733] },
+      { body: sample('wc-v3-product-variations-list.json') },
+      '₺ 9,00',
+    ],
     ['the sample simple product', sample('wc-v3-product-single.json'), null, '₺ 21,99'],
   ])('%s', async (_name, record, variations, text) => {
     if (variations) http.on('GET', VARIATIONS, variations);
@@ -169,7 +215,12 @@ describe('fiyatGosterimiGetir', () => {
     http.on('GET', '/products/8/variations', variationsAnswer('15'));
     const pending = [7, 7, 8, 7].map((id) => fiyatGosterimiGetir({ id, variations: [1] }));
     gate.resolve();
-    expect(await Promise.all(pending)).toEqual(['₺ 80,00 - ₺ 120,00', '₺ 80,00 - ₺ 120,00', '₺ 15,00', '₺ 80,00 - ₺ 120,00']);
+    expect(await Promise.all(pending)).toEqual([
+      '₺ 80,00 - ₺ 120,00',
+      '₺ 80,00 - ₺ 120,00',
+      '₺ 15,00',
+      '₺ 80,00 - ₺ 120,00',
+    ]);
     expect(http.sent(VARIATIONS).map((r) => r.path)).toEqual([
       '/wp-json/wc/v3/products/7/variations',
       '/wp-json/wc/v3/products/8/variations',
@@ -197,7 +248,9 @@ describe('fiyatGosterimiGetir', () => {
 describe('_fetchVariationRange', () => {
   it('gives none for an empty list and the smallest and largest price otherwise', async () => {
     http.on('GET', '/products/1/variations', { body: [] });
-    http.on('GET', '/products/2/variations', { body: [{ price: '120' }, { regular_price: '80' }, 'x', { price: '99.5' }] });
+    http.on('GET', '/products/2/variations', {
+      body: [{ price: '120' }, { regular_price: '80' }, 'x', { price: '99.5' }],
+    });
     expect(await _fetchVariationRange(1)).toBeNull();
     expect(await _fetchVariationRange(2)).toEqual({ min: 80, max: 120 });
   });

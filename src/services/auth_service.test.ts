@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { captureDebugLog } from '../platform/debug_log';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeHttp } from '../test/fake_http';
+import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { AUTH_KEYS, AuthService, formatLocalIso, parseIsoDateTime, plainText } from './auth_service';
 
 const DAY_MS = 86_400_000;
@@ -73,12 +73,17 @@ describe('expiry date text', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each(['', 'yarın', '2026-13-01T00:00:00', '2026-02-29T10:00:00', '2026-03-01T25:00:00', '2026-03-01T10:61', '1.3.2026'])(
-    'refuses %p',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yarın',
+    '2026-13-01T00:00:00',
+    '2026-02-29T10:00:00',
+    '2026-03-01T25:00:00',
+    '2026-03-01T10:61',
+    '1.3.2026',
+  ])('refuses %p', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 
   it('reads back what it writes', () => {
     const d = new Date(2027, 6, 14, 23, 59, 59, 7);
@@ -118,32 +123,35 @@ describe('restoring a saved sign-in', () => {
     ['exactly ten minutes', 0, 600],
     ['ten minutes and half a second', 500, 600],
     ['a fraction under ten minutes', -300, 599],
-  ])('restores %s ahead with the stored texts and a timer of the whole seconds left', async (_label, extraMs, seconds) => {
-    await seed(allKeys(formatLocalIso(new Date(NOW.getTime() + 600_000 + extraMs))));
-    const { auth, announced } = watched();
-    const timer = jest.spyOn(auth, '_setupAuthTimer');
-    await auth.tryAutoLogin();
-    expect(auth.user).toEqual({
-      id: '42',
-      email: 'ayse@example.com',
-      displayName: '',
-      firstName: 'Ayşe',
-      lastName: 'Yılmaz',
-      token: 'signed_in_through_a_shop',
-      username: 'ayse',
-    });
-    expect(auth.userId).toBe(42);
-    expect(announced).toHaveBeenCalledTimes(1);
-    expect(timer).toHaveBeenCalledWith(seconds);
+  ])(
+    'restores %s ahead with the stored texts and a timer of the whole seconds left',
+    async (_label, extraMs, seconds) => {
+      await seed(allKeys(formatLocalIso(new Date(NOW.getTime() + 600_000 + extraMs))));
+      const { auth, announced } = watched();
+      const timer = jest.spyOn(auth, '_setupAuthTimer');
+      await auth.tryAutoLogin();
+      expect(auth.user).toEqual({
+        id: '42',
+        email: 'ayse@example.com',
+        displayName: '',
+        firstName: 'Ayşe',
+        lastName: 'Yılmaz',
+        token: 'signed_in_through_a_shop',
+        username: 'ayse',
+      });
+      expect(auth.userId).toBe(42);
+      expect(announced).toHaveBeenCalledTimes(1);
+      expect(timer).toHaveBeenCalledWith(seconds);
 
-    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
-    expect(auth.user).not.toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(auth.user).toBeNull();
-    await flush();
-    expect(announced).toHaveBeenCalledTimes(2);
-    expect(await AsyncStorage.getItem('authToken')).toBeNull();
-  });
+      await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(auth.user).not.toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(auth.user).toBeNull();
+      await flush();
+      expect(announced).toHaveBeenCalledTimes(2);
+      expect(await AsyncStorage.getItem('authToken')).toBeNull();
+    },
+  );
 
   it('gives none for keys that are missing, except the two required ones', async () => {
     await seed({ authToken: 'tok', expiryDate: formatLocalIso(new Date(NOW.getTime() + DAY_MS)), userId: '7' });
@@ -237,7 +245,11 @@ describe('saving and signing out', () => {
   }
 
   it('writes all eight keys with an expiry 365 days from now and "" for fields that are none', async () => {
-    const { auth } = await signedIn({ authToken: 'tok', expiryDate: formatLocalIso(new Date(NOW.getTime() + 60_000)), userId: '9' });
+    const { auth } = await signedIn({
+      authToken: 'tok',
+      expiryDate: formatLocalIso(new Date(NOW.getTime() + 60_000)),
+      userId: '9',
+    });
     await AsyncStorage.clear();
     jest.setSystemTime(new Date(2026, 5, 10, 8, 30, 15, 250));
     await auth._saveAuthData();
@@ -331,7 +343,10 @@ async function everythingKept(): Promise<string> {
   return JSON.stringify(pairs) + log.lines.join('\n');
 }
 
-function shop(search: FakeAnswer | ((req: { query: URLSearchParams }) => FakeAnswer), check: FakeAnswer = { body: { token: 'jwt' } }): void {
+function shop(
+  search: FakeAnswer | ((req: { query: URLSearchParams }) => FakeAnswer),
+  check: FakeAnswer = { body: { token: 'jwt' } },
+): void {
   http.on('GET', SEARCH, search).on('POST', CHECK, check);
 }
 
@@ -366,7 +381,11 @@ describe('login', () => {
     ['a lost connection', { networkError: true }, 'Bağlantı hatası.'],
     ['a reply that is not JSON', { body: '<html>' }, 'Bağlantı hatası.'],
     ['a reply that is not a list', { body: { id: 42 } }, 'Bağlantı hatası.'],
-    ['an e-mail address differing in letter case', { body: [{ ...ayse, email: 'Ayse@Example.com', username: 'x' }] }, 'Kullanıcı bulunamadı.'],
+    [
+      'an e-mail address differing in letter case',
+      { body: [{ ...ayse, email: 'Ayse@Example.com', username: 'x' }] },
+      'Kullanıcı bulunamadı.',
+    ],
     ['a found customer whose name is not text', { body: [{ ...ayse, first_name: 7 }] }, 'Bağlantı hatası.'],
     ['a found customer without id', { body: [{ ...ayse, id: undefined }] }, 'Bağlantı hatası.'],
   ])('fails on %s and keeps nobody', async (_label, answer, message) => {
@@ -379,7 +398,11 @@ describe('login', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['refuses the password', { status: 403, body: { code: '[jwt_auth] incorrect_password', message: '<strong>ERROR</strong>' } }, 'Giriş başarısız: kullanıcı adı veya şifre hatalı.'],
+    [
+      'refuses the password',
+      { status: 403, body: { code: '[jwt_auth] incorrect_password', message: '<strong>ERROR</strong>' } },
+      'Giriş başarısız: kullanıcı adı veya şifre hatalı.',
+    ],
     ['cannot be reached', { networkError: true }, 'Bağlantı hatası.'],
   ])('fails when the password check %s, storing nothing', async (_label, check, message) => {
     shop({ body: [ayse] }, check);
@@ -416,8 +439,16 @@ describe('login', () => {
     ['only a last name', { first_name: '' }, 'Yılmaz'],
     ['the user name when the names are blank', { first_name: ' ', last_name: '' }, 'ayse'],
     ['an empty user name as it is', { first_name: '', last_name: '', username: '' }, ''],
-    ['the e-mail address up to "@" without a user name', { first_name: '', last_name: null, username: undefined }, 'ayse'],
-    ['the e-mail address up to "@" with a null user name', { first_name: null, last_name: null, username: null }, 'ayse'],
+    [
+      'the e-mail address up to "@" without a user name',
+      { first_name: '', last_name: null, username: undefined },
+      'ayse',
+    ],
+    [
+      'the e-mail address up to "@" with a null user name',
+      { first_name: null, last_name: null, username: null },
+      'ayse',
+    ],
   ])('shows %s as display name', async (_label, change, displayName) => {
     shop({ body: [{ ...ayse, ...change }] });
     const auth = new AuthService();
@@ -534,14 +565,23 @@ describe('register', () => {
     expect(await auth.register(fullName, 'not-an-address', PASSWORD, 'ali')).toEqual({ success: true });
     const req = http.sent(SEARCH, 'POST')[0];
     expect(req.body).toBe(
-      JSON.stringify({ email: 'not-an-address', first_name: first, last_name: last, username: 'ali', password: PASSWORD }),
+      JSON.stringify({
+        email: 'not-an-address',
+        first_name: first,
+        last_name: last,
+        username: 'ali',
+        password: PASSWORD,
+      }),
     );
     expect(req.headers['content-type']).toBe('application/json');
     expect(auth.user?.displayName).toBe(fullName);
   });
 
   it('signs the new customer in with the reply, saving the full name as typed', async () => {
-    shopCreates({ status: 201, body: { id: 77, email: 'ali@x.com', first_name: 'Ali', last_name: 'Can', username: 'ali' } });
+    shopCreates({
+      status: 201,
+      body: { id: 77, email: 'ali@x.com', first_name: 'Ali', last_name: 'Can', username: 'ali' },
+    });
     const { auth, announced } = watched();
     const timer = jest.spyOn(auth, '_setupAuthTimer');
     expect(await auth.register('Ali  Can', 'ali@x.com', PASSWORD, 'ali')).toEqual({ success: true });
@@ -562,11 +602,21 @@ describe('register', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['200 instead of 201 with a message', { status: 200, body: { id: 77, message: 'Beklenmedik yanıt' } }, 'Beklenmedik yanıt'],
+    [
+      '200 instead of 201 with a message',
+      { status: 200, body: { id: 77, message: 'Beklenmedik yanıt' } },
+      'Beklenmedik yanıt',
+    ],
     ['200 instead of 201 without a message', { status: 200, body: { id: 77 } }, 'Kayıt hatası.'],
     [
       '400 with a message',
-      { status: 400, body: { code: 'registration-error-username-exists', message: 'An account is already registered with that username. Please choose another.' } },
+      {
+        status: 400,
+        body: {
+          code: 'registration-error-username-exists',
+          message: 'An account is already registered with that username. Please choose another.',
+        },
+      },
       'An account is already registered with that username. Please choose another.',
     ],
     [
@@ -575,7 +625,8 @@ describe('register', () => {
         status: 400,
         body: {
           code: 'registration-error-email-exists',
-          message: 'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>',
+          message:
+            'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>',
         },
       },
       'An account is already registered with your email address. Please log in.',
@@ -599,7 +650,10 @@ describe('register', () => {
 describe('plain text of a shop message', () => {
   it.each([
     ['<strong>ERROR</strong>: The password you entered is incorrect.', 'ERROR: The password you entered is incorrect.'],
-    ['An account is already registered with ali&#64;x.com. Please log in.', 'An account is already registered with ali@x.com. Please log in.'],
+    [
+      'An account is already registered with ali&#64;x.com. Please log in.',
+      'An account is already registered with ali@x.com. Please log in.',
+    ],
     ['Tom &amp; Jerry&#39;s &quot;shop&quot; &lt;b&gt;', 'Tom & Jerry\'s "shop" <b>'],
     ['&#x15F;&#305;k &nbsp; &bogus; &#0;', 'şık &bogus; \uFFFD'],
     ['satır<br/>satır<p>paragraf</p>', 'satır satır paragraf'],
@@ -656,7 +710,9 @@ describe('updateAccountDetails', () => {
 
   it('takes the reply into a new customer record, saves it and keeps the running expiry', async () => {
     const { auth, announced } = await signedInAyse(10);
-    http.on('PUT', PUT, { body: { ...ayse, email: 'NUR@example.com', first_name: 'Nur', last_name: null, username: 'changed' } });
+    http.on('PUT', PUT, {
+      body: { ...ayse, email: 'NUR@example.com', first_name: 'Nur', last_name: null, username: 'changed' },
+    });
     const timer = jest.spyOn(auth, '_setupAuthTimer');
     await jest.advanceTimersByTimeAsync(60_000);
     await auth.updateAccountDetails('Görünen', 'nur@example.com', 'Nur', 'Kaya', null);
@@ -686,13 +742,21 @@ describe('updateAccountDetails', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['400 with a message', { status: 400, body: { code: 'woocommerce_rest_customer_invalid_email', message: 'Email address is invalid.' } }, 'Exception: Email address is invalid.'],
+    [
+      '400 with a message',
+      { status: 400, body: { code: 'woocommerce_rest_customer_invalid_email', message: 'Email address is invalid.' } },
+      'Exception: Email address is invalid.',
+    ],
     ['400 without a message', { status: 400, body: { code: 'x' } }, 'Exception: Güncelleme hatası'],
     ['201 instead of 200', { status: 201, body: ayse }, 'Exception: Güncelleme hatası'],
     ['500 with a body that is not JSON', { status: 500, body: '<html>' }, 'Exception: Güncelleme hatası'],
     ['a lost connection', { networkError: true }, 'Exception: Bağlantı hatası.'],
     ['200 with a body that is not JSON', { status: 200, body: 'ok' }, 'Exception: Sunucu yanıtı okunamadı.'],
-    ['200 with an e-mail address that is not text', { status: 200, body: { ...ayse, email: 5 } }, 'Exception: Sunucu yanıtı okunamadı.'],
+    [
+      '200 with an e-mail address that is not text',
+      { status: 200, body: { ...ayse, email: 5 } },
+      'Exception: Sunucu yanıtı okunamadı.',
+    ],
   ])('fails on %s and changes nothing', async (_label, answer, message) => {
     const { auth, announced } = await signedInAyse();
     const before = { user: auth.user, stored: await stored() };

@@ -11,8 +11,8 @@ import {
   field,
   intOf,
   passwordCheckUrl,
-  tryParseJson,
   type ShopRecord,
+  tryParseJson,
 } from './shop_rest';
 
 // Who is signed in. Being signed in is local state only: the shop is always reached with the
@@ -175,7 +175,12 @@ function idText(value: unknown): string {
 }
 
 /** The name the account screen shows for a customer record found at sign-in. */
-function displayNameOf(record: ShopRecord, firstName: string | null, lastName: string | null, email: string | null): string {
+function displayNameOf(
+  record: ShopRecord,
+  firstName: string | null,
+  lastName: string | null,
+  email: string | null,
+): string {
   const full = `${firstName ?? ''} ${lastName ?? ''}`.trim();
   if (full !== '') return full;
   const username = textOrNone(record, 'username');
@@ -251,16 +256,19 @@ export class AuthService extends Observable {
     const deadline = this._authDeadline;
     if (deadline === null) return;
     const left = Math.max(0, deadline - Date.now());
-    this._authTimer = setTimeout(() => {
-      this._authTimer = null;
-      if (this._authDeadline !== deadline) return;
-      if (Date.now() < deadline) {
-        this._armAuthTimer();
-        return;
-      }
-      this._authDeadline = null;
-      this.logout().catch((e: unknown) => debugLog(`Oturum kapatma hatası: ${errorText(e)}`));
-    }, Math.min(left, MAX_TIMER_MS));
+    this._authTimer = setTimeout(
+      () => {
+        this._authTimer = null;
+        if (this._authDeadline !== deadline) return;
+        if (Date.now() < deadline) {
+          this._armAuthTimer();
+          return;
+        }
+        this._authDeadline = null;
+        this.logout().catch((e: unknown) => debugLog(`Oturum kapatma hatası: ${errorText(e)}`));
+      },
+      Math.min(left, MAX_TIMER_MS),
+    );
   }
 
   private _cancelAuthTimer(): void {

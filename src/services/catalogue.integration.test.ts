@@ -5,7 +5,17 @@ import { httpGet } from '../platform/http';
 import { withDemoShop } from '../test/demo_shop';
 import { ApiService } from './api';
 import { fiyatGosterimiGetir, formatFiyat, magazaninParaBirimiGetir, resetPriceCachesForTests } from './app_shared';
-import { asList, asRecord, field, intOf, numberOf, productsUrl, textOf, variationsUrl, type ShopRecord } from './shop_rest';
+import {
+  asList,
+  asRecord,
+  field,
+  intOf,
+  numberOf,
+  productsUrl,
+  type ShopRecord,
+  textOf,
+  variationsUrl,
+} from './shop_rest';
 import { TcmbKurServisi } from './tcmb_kur_servisi';
 
 // The catalogue client, the price routines and the rate service against the demo shop over
@@ -56,7 +66,9 @@ describe('against the demo shop', () => {
         ? `₺ ${formatFiyat(p.min_price)} - ₺ ${formatFiyat(p.max_price)}`
         : variable
           ? await expectedVariablePrice(p)
-          : textOf(p.price, '') === '' ? '' : `₺ ${formatFiyat(p.price)}`;
+          : textOf(p.price, '') === ''
+            ? ''
+            : `₺ ${formatFiyat(p.price)}`;
       expect([p.id, p.calculated_price]).toEqual([p.id, expected]);
     }
   });
@@ -97,7 +109,9 @@ describe('against the demo shop', () => {
     shop().clearRequests();
     await api.getProducts();
     shop().setLatency(0);
-    const asked = shop().requests().filter((r) => /\/variations$/.test(r.path));
+    const asked = shop()
+      .requests()
+      .filter((r) => /\/variations$/.test(r.path));
     expect(asked.length).toBeGreaterThan(5);
     for (let i = 1; i < asked.length; i++) expect(asked[i].startedAt).toBeGreaterThanOrEqual(asked[i - 1].finishedAt);
   });

@@ -14,7 +14,8 @@ beforeEach(() => {
 });
 afterEach(() => shop.restore());
 
-const feedQueries = () => shop.sent('/wp-json/wc/v3/products').map((r) => [r.query.get('orderby'), r.query.get('order'), r.query.get('brand')]);
+const feedQueries = () =>
+  shop.sent('/wp-json/wc/v3/products').map((r) => [r.query.get('orderby'), r.query.get('order'), r.query.get('brand')]);
 
 describe('startFirstHomeFeed / takeFirstHomeFeed', () => {
   it('sends the first drawing’s feed and brands once per run and hands them to that drawing only', async () => {

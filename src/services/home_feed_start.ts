@@ -43,7 +43,9 @@ export function takeFirstHomeFeed(
   early = null;
   if (taken === null || taken.api !== api) return null;
   const same =
-    args.orderBy === FIRST_HOME_FEED.orderBy && args.order === FIRST_HOME_FEED.order && args.brandId === FIRST_HOME_FEED.brandId;
+    args.orderBy === FIRST_HOME_FEED.orderBy &&
+    args.order === FIRST_HOME_FEED.order &&
+    args.brandId === FIRST_HOME_FEED.brandId;
   return same ? taken.requests : null;
 }
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { holdNextRead } from '../test/storage';
 import { RECENT_KEY, RecentService } from './recent_service';
 import type { ShopRecord } from './shop_rest';
-import { holdNextRead } from '../test/storage';
 
 const p = (id: unknown, extra: ShopRecord = {}): ShopRecord => ({ id, name: `Ürün ${String(id)}`, ...extra });
 const ids = (list: readonly ShopRecord[]): unknown[] => list.map((r) => r.id);
@@ -85,7 +85,11 @@ describe('RecentService', () => {
 
   it('comes back after a restart in the same order with the same records', async () => {
     const first = await started();
-    const records = [p(1, { images: [{ src: 'a.jpg' }], _app_currency: 'TRY' }), p('x-2'), p(3, { calculated_price: '₺ 5,00' })];
+    const records = [
+      p(1, { images: [{ src: 'a.jpg' }], _app_currency: 'TRY' }),
+      p('x-2'),
+      p(3, { calculated_price: '₺ 5,00' }),
+    ];
     for (const r of records) first.svc.addProduct(r);
     await settle();
     const again = new RecentService();
@@ -112,7 +116,6 @@ describe('RecentService', () => {
   });
 
   describe('before the stored list has been read', () => {
-
     it('puts products opened early in front of the stored ones, without duplicates, ten at most', async () => {
       await AsyncStorage.setItem(RECENT_KEY, JSON.stringify([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => p(id))));
       const gate = holdNextRead();

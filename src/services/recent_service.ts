@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { getString, setString } from '../platform/preferences';
 import { Observable } from './observable';
-import { asList, asRecord, tryParseJson, type ShopRecord } from './shop_rest';
+import { asList, asRecord, type ShopRecord, tryParseJson } from './shop_rest';
 
 // The products opened most recently, newest first, at most ten. The list belongs to the
 // phone, not to an account. A product opened before the stored list has been read is put in

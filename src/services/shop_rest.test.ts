@@ -39,13 +39,21 @@ const AUTH = 'consumer_key=ck_key&consumer_secret=cs_secret';
 
 describe('request addresses', () => {
   it.each([
-    ['1, defaults of the home feed', productsUrl({ orderBy: 'date', order: 'desc' }),
-      `${REST}/products?orderby=date&order=desc&per_page=100&status=publish&${AUTH}`],
-    ['1, brand before category before search',
+    [
+      '1, defaults of the home feed',
+      productsUrl({ orderBy: 'date', order: 'desc' }),
+      `${REST}/products?orderby=date&order=desc&per_page=100&status=publish&${AUTH}`,
+    ],
+    [
+      '1, brand before category before search',
       productsUrl({ orderBy: 'price', order: 'asc', brandId: 12, categoryId: 34, searchTerm: 'kablo' }),
-      `${REST}/products?orderby=price&order=asc&per_page=100&status=publish&${AUTH}&brand=12&category=34&search=kablo`],
-    ['1, empty search term sends no search', productsUrl({ orderBy: 'title', order: 'asc', searchTerm: '' }),
-      `${REST}/products?orderby=title&order=asc&per_page=100&status=publish&${AUTH}`],
+      `${REST}/products?orderby=price&order=asc&per_page=100&status=publish&${AUTH}&brand=12&category=34&search=kablo`,
+    ],
+    [
+      '1, empty search term sends no search',
+      productsUrl({ orderBy: 'title', order: 'asc', searchTerm: '' }),
+      `${REST}/products?orderby=title&order=asc&per_page=100&status=publish&${AUTH}`,
+    ],
     ['2', categoriesUrl(), `${REST}/products/categories?hide_empty=true&per_page=100&${AUTH}`],
     ['3', brandsUrl(), `${REST}/products/brands?hide_empty=true&per_page=100&${AUTH}`],
     ['4', storeCurrencyUrl(), `${REST}/settings/general/woocommerce_currency?${AUTH}`],
@@ -64,8 +72,11 @@ describe('request addresses', () => {
 
   const typed = 'ışık & anahtar=2+3 #5 ÇĞÖŞÜİ';
   it.each([
-    ['products search', productsUrl({ orderBy: 'date', order: 'desc', searchTerm: typed }),
-      ['orderby', 'order', 'per_page', 'status', 'consumer_key', 'consumer_secret', 'search']],
+    [
+      'products search',
+      productsUrl({ orderBy: 'date', order: 'desc', searchTerm: typed }),
+      ['orderby', 'order', 'per_page', 'status', 'consumer_key', 'consumer_secret', 'search'],
+    ],
     ['customer search', customerSearchUrl(typed), ['search', 'consumer_key', 'consumer_secret']],
   ])('%s: typed text is one encoded parameter that cannot add others', (_name, url, keys) => {
     expect(url).toContain(
@@ -104,7 +115,12 @@ describe('record readers', () => {
 
   it('texts of values', () => {
     expect([textOf('a'), textOf(12), textOf(true), textOf(null), textOf(undefined, 'yok'), textOf([1])]).toEqual([
-      'a', '12', 'true', '', 'yok', '[1]',
+      'a',
+      '12',
+      'true',
+      '',
+      'yok',
+      '[1]',
     ]);
     const circular: Record<string, unknown> = {};
     circular.self = circular;
@@ -133,7 +149,10 @@ describe('record readers', () => {
   it('a product without images, tags, variations or meta_data reads those keys as absent', () => {
     const record = { id: 5, name: 'Sigorta' };
     expect(['images', 'tags', 'variations', 'meta_data'].map((k) => asList(field(record, k)))).toEqual([
-      undefined, undefined, undefined, undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
     ]);
     expect(field('not a record', 'id')).toBeUndefined();
     expect(field(['a'], '0')).toBeUndefined();

@@ -51,7 +51,8 @@ export function productsUrl(q: ProductQuery): string {
 }
 
 /** 2: the non-empty categories. */
-export const categoriesUrl = (): string => `${restRoot()}/products/categories?hide_empty=true&per_page=100&${credentials()}`;
+export const categoriesUrl = (): string =>
+  `${restRoot()}/products/categories?hide_empty=true&per_page=100&${credentials()}`;
 
 /** 3: the non-empty brands. */
 export const brandsUrl = (): string => `${restRoot()}/products/brands?hide_empty=true&per_page=100&${credentials()}`;
@@ -64,7 +65,8 @@ export const variationsUrl = (productId: number): string =>
   `${restRoot()}/products/${decimal(productId)}/variations?per_page=100&${credentials()}`;
 
 /** 6: one product. */
-export const productUrl = (productId: number): string => `${restRoot()}/products/${decimal(productId)}?${credentials()}`;
+export const productUrl = (productId: number): string =>
+  `${restRoot()}/products/${decimal(productId)}?${credentials()}`;
 
 /** 7: the products with the given ids (already checked to be decimal), in one page. */
 export const productsByIdsUrl = (ids: readonly string[]): string =>

@@ -3,7 +3,7 @@ import path from 'path';
 
 import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
-import { installFakeHttp, type FakeAnswer, type FakeHttp } from '../test/fake_http';
+import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { parseRates, TcmbKurServisi } from './tcmb_kur_servisi';
 
 const FEED = '/kurlar/today.xml';
@@ -14,7 +14,10 @@ const feed = (...currencies: [code: string | null, selling: string][]): FakeAnsw
   body:
     '<?xml version="1.0" encoding="UTF-8"?><Tarih_Date Tarih="08.07.2024">' +
     currencies
-      .map(([code, selling]) => `<Currency${code === null ? '' : ` CurrencyCode="${code}"`}><Unit>1</Unit>${selling}</Currency>`)
+      .map(
+        ([code, selling]) =>
+          `<Currency${code === null ? '' : ` CurrencyCode="${code}"`}><Unit>1</Unit>${selling}</Currency>`,
+      )
       .join('') +
     '</Tarih_Date>',
 });
@@ -45,7 +48,10 @@ describe('kurlariGetir', () => {
   it('asks the feed with a cache-busting parameter and logs the two rates', async () => {
     answerWith(USD_EUR);
     const rates = await kurlariGetir();
-    expect([...rates]).toEqual([['USD', 34.5678], ['EUR', 37.1]]);
+    expect([...rates]).toEqual([
+      ['USD', 34.5678],
+      ['EUR', 37.1],
+    ]);
     expect(http.requests.map((r) => r.url)).toEqual([`${config.tcmbBaseUrl}/kurlar/today.xml?_=${T0}`]);
     expect(log.lines).toEqual(['TCMB Kurları başarıyla çekildi: USD: 34.5678, EUR: 37.1']);
   });
@@ -75,10 +81,21 @@ describe('kurlariGetir', () => {
   });
 
   it.each<[string, FakeAnswer, [string, number][], string]>([
-    ['EUR with an empty selling rate', feed(['USD', sells('34.5678')], ['EUR', '<ForexSelling/>']),
-      [['USD', 34.5678]], 'USD: 34.5678, EUR: null'],
-    ['a decimal comma', feed(['USD', sells('34,5678')], ['EUR', sells(' 37,10 ')]),
-      [['USD', 34.5678], ['EUR', 37.1]], 'USD: 34.5678, EUR: 37.1'],
+    [
+      'EUR with an empty selling rate',
+      feed(['USD', sells('34.5678')], ['EUR', '<ForexSelling/>']),
+      [['USD', 34.5678]],
+      'USD: 34.5678, EUR: null',
+    ],
+    [
+      'a decimal comma',
+      feed(['USD', sells('34,5678')], ['EUR', sells(' 37,10 ')]),
+      [
+        ['USD', 34.5678],
+        ['EUR', 37.1],
+      ],
+      'USD: 34.5678, EUR: 37.1',
+    ],
     ['neither rate', feed(['GBP', sells('41.983')]), [['GBP', 41.983]], 'USD: null, EUR: null'],
   ])('%s', async (_name, answer, rates, logged) => {
     answerWith(answer);
@@ -119,7 +136,12 @@ describe('kurlariGetir', () => {
     const xml = fs.readFileSync(path.join(__dirname, '..', 'test', 'reference', 'tcmb-today-2024-07-08.xml'), 'utf8');
     answerWith({ body: xml, contentType: 'application/xml; charset=UTF-8' });
     const rates = await kurlariGetir();
-    expect([rates.get('USD'), rates.get('EUR'), rates.get('JPY'), rates.has('XDR')]).toEqual([32.6989, 35.4241, 20.3626, false]);
+    expect([rates.get('USD'), rates.get('EUR'), rates.get('JPY'), rates.has('XDR')]).toEqual([
+      32.6989,
+      35.4241,
+      20.3626,
+      false,
+    ]);
     const printed = xml
       .split('<Currency ')
       .slice(1)
@@ -143,7 +165,11 @@ describe('parseRates', () => {
         <Currency CurrencyCode="AUD"><ForexSelling>2.50</ForexSelling></Currency>
         <Currency CurrencyCode="SEK"/>
       </Root>`;
-    expect([...parseRates(xml)]).toEqual([['USD', 34.5], ['AUD', 2.5], ['EUR', 37.1]]);
+    expect([...parseRates(xml)]).toEqual([
+      ['USD', 34.5],
+      ['AUD', 2.5],
+      ['EUR', 37.1],
+    ]);
   });
 
   it.each(['', 'Service Unavailable', '{"USD": 34}', '<a><b></a>'])('rejects %p as not XML', (text) => {

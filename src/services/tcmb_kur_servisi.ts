@@ -146,7 +146,9 @@ export class TcmbKurServisi {
       }
       const rates = parseRates(res.body);
       if (rates.size === 0) return this._cache;
-      debugLog(`TCMB Kurları başarıyla çekildi: USD: ${rateText(rates.get('USD'))}, EUR: ${rateText(rates.get('EUR'))}`);
+      debugLog(
+        `TCMB Kurları başarıyla çekildi: USD: ${rateText(rates.get('USD'))}, EUR: ${rateText(rates.get('EUR'))}`,
+      );
       this._cache = rates;
       this._lastFetch = now;
       return this._cache;

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { captureDebugLog } from '../platform/debug_log';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeHttp } from '../test/fake_http';
+import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { holdNextRead } from '../test/storage';
 import { AuthService, type MockUser } from './auth_service';
 import { intOf, type ShopRecord } from './shop_rest';
 import { WISHLIST_KEY, WishlistService } from './wishlist_service';
-import { holdNextRead } from '../test/storage';
 
 /** A sign-in state the test flips by hand. */
 class StubAuth extends AuthService {
@@ -35,7 +35,13 @@ const ids = (list: readonly ShopRecord[]): unknown[] => list.map((r) => r.id);
 const customer = (woosw?: unknown): ShopRecord => ({
   id: 42,
   email: 'a@b.c',
-  meta_data: woosw === undefined ? [{ key: 'other', value: 1 }] : [{ key: 'other', value: 1 }, { key: '_woosw_list', value: woosw }],
+  meta_data:
+    woosw === undefined
+      ? [{ key: 'other', value: 1 }]
+      : [
+          { key: 'other', value: 1 },
+          { key: '_woosw_list', value: woosw },
+        ],
 });
 /** The shop's answer to an `include=` request: the asked-for products, highest id first. */
 const productsAnswer = (req: { query: URLSearchParams }): FakeAnswer => ({
@@ -260,7 +266,10 @@ describe('following the sign-in state', () => {
 
 describe('the merge at sign-in', () => {
   async function signInWith(phone: ShopRecord[], woosw?: unknown): Promise<{ svc: WishlistService; auth: StubAuth }> {
-    http.on('GET', CUSTOMER, { body: customer(woosw) }).on('GET', PRODUCTS, productsAnswer).on('POST', UPLOAD, { body: true });
+    http
+      .on('GET', CUSTOMER, { body: customer(woosw) })
+      .on('GET', PRODUCTS, productsAnswer)
+      .on('POST', UPLOAD, { body: true });
     const { svc, auth } = await started({ stored: JSON.stringify(phone) });
     svc.updateAuth(auth.signIn());
     await settle();
@@ -309,12 +318,22 @@ describe('the merge at sign-in', () => {
 
   it.each<[string, FakeAnswer, FakeAnswer, string | null]>([
     ['the customer request is refused', { status: 401, body: { code: 'x' } }, { body: [] }, null],
-    ['the customer request fails', { networkError: true }, { body: [] }, 'Senkronizasyon hatası: TypeError: Network request failed'],
+    [
+      'the customer request fails',
+      { networkError: true },
+      { body: [] },
+      'Senkronizasyon hatası: TypeError: Network request failed',
+    ],
     ['the customer reply is not an object', { body: [1, 2] }, { body: [] }, 'Senkronizasyon hatası: '],
     ['meta_data is not a list', { body: { id: 42, meta_data: 'x' } }, { body: [] }, 'Senkronizasyon hatası: '],
     ['a meta entry is not an object', { body: { id: 42, meta_data: [7] } }, { body: [] }, 'Senkronizasyon hatası: '],
     ['the products request is refused', { body: customer('5') }, { status: 500, body: { code: 'x' } }, null],
-    ['the products request fails', { body: customer('5') }, { networkError: true }, 'Ürün çekme hatası: TypeError: Network request failed'],
+    [
+      'the products request fails',
+      { body: customer('5') },
+      { networkError: true },
+      'Ürün çekme hatası: TypeError: Network request failed',
+    ],
     ['the products reply is not an array', { body: customer('5') }, { body: { id: 5 } }, 'Ürün çekme hatası: '],
     ['the products reply is not JSON', { body: customer('5') }, { body: '<html>' }, 'Ürün çekme hatası: SyntaxError'],
   ])('keeps the phone list and uploads nothing when %s', async (_label, customerAnswer, productsAnswerOnce, line) => {
@@ -338,7 +357,6 @@ describe('the merge at sign-in', () => {
 });
 
 describe('changes made while the list is being replaced', () => {
-
   it('carries an add and a remove made during the first read into the loaded list', async () => {
     await AsyncStorage.setItem(WISHLIST_KEY, JSON.stringify([p(1), p(3)]));
     const gate = holdNextRead();

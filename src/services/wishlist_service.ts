@@ -9,10 +9,10 @@ import {
   customerUrl,
   intOf,
   productsByIdsUrl,
+  type ShopRecord,
   textOf,
   tryParseJson,
   wishlistUploadUrl,
-  type ShopRecord,
 } from './shop_rest';
 
 // The wishlist ("Beğenilenler"): kept on the phone for everybody; for a signed-in customer
@@ -246,7 +246,10 @@ export class WishlistService extends Observable {
     }
   }
 
-  private async _fetchProductsAndSync(ids: readonly string[], merge: { epoch: number; journal: Change[] }): Promise<void> {
+  private async _fetchProductsAndSync(
+    ids: readonly string[],
+    merge: { epoch: number; journal: Change[] },
+  ): Promise<void> {
     const include = includableIds(ids);
     if (include.length === 0) return;
     let fetched: ShopRecord[];

@@ -24,21 +24,37 @@ afterEach(() => {
 describe('_initApp', () => {
   it('opens the shell once the restore finishes and leaves no timer behind', async () => {
     const openShell = jest.fn();
-    await _initApp(() => authWith(() => Promise.resolve()), () => true, openShell);
+    await _initApp(
+      () => authWith(() => Promise.resolve()),
+      () => true,
+      openShell,
+    );
     expect(openShell).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
     expect(log.lines).toEqual([]);
   });
 
   it.each([
-    ['a failing lookup', () => {
-      throw new TypeError('registry gone');
-    }, 'Başlatma hatası: TypeError: registry gone'],
-    ['a restore that throws before it returns a promise', () =>
-      authWith(() => {
-        throw new Error('store unreadable');
-      }), 'Başlatma hatası: Error: store unreadable'],
-    ['a restore that rejects', () => authWith(() => Promise.reject(new Error('Exception: x'))), 'Başlatma hatası: Error: Exception: x'],
+    [
+      'a failing lookup',
+      () => {
+        throw new TypeError('registry gone');
+      },
+      'Başlatma hatası: TypeError: registry gone',
+    ],
+    [
+      'a restore that throws before it returns a promise',
+      () =>
+        authWith(() => {
+          throw new Error('store unreadable');
+        }),
+      'Başlatma hatası: Error: store unreadable',
+    ],
+    [
+      'a restore that rejects',
+      () => authWith(() => Promise.reject(new Error('Exception: x'))),
+      'Başlatma hatası: Error: Exception: x',
+    ],
   ])('logs %s and still opens the shell', async (_name, lookUp, line) => {
     const openShell = jest.fn();
     await _initApp(lookUp, () => true, openShell);
@@ -49,7 +65,11 @@ describe('_initApp', () => {
   it('stops waiting after five seconds without cancelling the restore, logging once', async () => {
     const restore = deferred();
     const openShell = jest.fn();
-    const done = _initApp(() => authWith(() => restore.promise), () => true, openShell);
+    const done = _initApp(
+      () => authWith(() => restore.promise),
+      () => true,
+      openShell,
+    );
     await jest.advanceTimersByTimeAsync(AUTO_LOGIN_WAIT_MS - 1);
     expect(openShell).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -63,8 +83,16 @@ describe('_initApp', () => {
 
   it('does not navigate when the splash is gone by the time the restore ends', async () => {
     const openShell = jest.fn();
-    await _initApp(() => authWith(() => Promise.resolve()), () => false, openShell);
-    const timedOut = _initApp(() => authWith(() => new Promise(() => undefined)), () => false, openShell);
+    await _initApp(
+      () => authWith(() => Promise.resolve()),
+      () => false,
+      openShell,
+    );
+    const timedOut = _initApp(
+      () => authWith(() => new Promise(() => undefined)),
+      () => false,
+      openShell,
+    );
     await jest.advanceTimersByTimeAsync(AUTO_LOGIN_WAIT_MS);
     await timedOut;
     expect(openShell).not.toHaveBeenCalled();

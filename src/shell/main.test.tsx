@@ -31,7 +31,11 @@ function mockScreen(name: string) {
     }, []);
     return (
       <View testID={`screen:${name}`}>
-        <Pressable accessibilityRole="button" accessibilityLabel={`${name} artır`} onPress={() => setCount((c) => c + 1)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${name} artır`}
+          onPress={() => setCount((c) => c + 1)}
+        >
           <Text>{`${name} sayaç ${count}`}</Text>
         </Pressable>
         <TextInput accessibilityLabel={`${name} alanı`} value={text} onChangeText={setText} />
@@ -237,7 +241,13 @@ describe('navigation shell', () => {
     expect([...mockMounts].sort()).toEqual(['CategoryPage', 'HomePage', 'LoginPage', 'SearchPage', 'WishlistPage']);
     expect(isSelected('Ana Sayfa')).toBe(true);
     for (const label of [...TAB_LABELS.slice(1), 'Giriş Yap']) expect(isSelected(label)).toBe(false);
-    expect([...TAB_LABELS, 'Giriş Yap'].map(shownIcon)).toEqual(['home-filled', 'search', 'category', 'favorite-border', 'login']);
+    expect([...TAB_LABELS, 'Giriş Yap'].map(shownIcon)).toEqual([
+      'home-filled',
+      'search',
+      'category',
+      'favorite-border',
+      'login',
+    ]);
     for (const label of [...TAB_LABELS, 'Giriş Yap']) {
       expect(within(tabButton(label)).getByText(label)).toBeTruthy();
     }
@@ -327,7 +337,13 @@ describe('navigation shell', () => {
 describe('browser addresses', () => {
   it.each([
     [{ index: 0, routes: [{ name: 'Shell' }] }, '/'],
-    [{ index: 1, routes: [{ name: 'Shell' }, { name: 'UrunDetaySayfasi', params: { product: { id: 7, name: 'Kablo' } } }] }, '/urun'],
+    [
+      {
+        index: 1,
+        routes: [{ name: 'Shell' }, { name: 'UrunDetaySayfasi', params: { product: { id: 7, name: 'Kablo' } } }],
+      },
+      '/urun',
+    ],
     [{ routes: [{ name: 'Shell' }, { name: 'TagSearch', params: { initialQuery: 'a b?c' } }] }, '/etiket'],
     [{ index: 0, routes: [{ name: 'AuthCheck' }] }, '/'],
   ])('writes only the path of the top screen for %j', (state, path) => {

@@ -14,8 +14,8 @@ import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
 import {
   createNavigationContainerRef,
   DarkTheme,
-  NavigationContainer,
   type LinkingOptions,
+  NavigationContainer,
   type NavigationState,
   type PartialState,
   type Theme,
@@ -35,8 +35,8 @@ import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen } from './auth_check_screen';
-import type { RootStackParamList } from './navigation_types';
 import { NavigationShell } from './navigation_shell';
+import type { RootStackParamList } from './navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
 import { colors, fontFamilies } from './theme';
 
@@ -115,9 +115,9 @@ const detailScreen = () =>
 const registerScreen = () =>
   (require('../screens/register_page') as typeof import('../screens/register_page')).RegisterPage;
 const settingsScreen = () =>
-  (require('../screens/account_settings_page') as typeof import('../screens/account_settings_page')).AccountSettingsPage;
-const recentScreen = () =>
-  (require('../screens/recent_page') as typeof import('../screens/recent_page')).RecentPage;
+  (require('../screens/account_settings_page') as typeof import('../screens/account_settings_page'))
+    .AccountSettingsPage;
+const recentScreen = () => (require('../screens/recent_page') as typeof import('../screens/recent_page')).RecentPage;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function TagSearchScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TagSearch'>): React.JSX.Element {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,7 +36,12 @@ function tabIcon(unselected: IconName, selected: IconName): BottomTabNavigationO
 }
 
 function tab(label: string, unselected: IconName, selected: IconName): BottomTabNavigationOptions {
-  return { title: label, tabBarLabel: label, tabBarAccessibilityLabel: label, tabBarIcon: tabIcon(unselected, selected) };
+  return {
+    title: label,
+    tabBarLabel: label,
+    tabBarAccessibilityLabel: label,
+    tabBarIcon: tabIcon(unselected, selected),
+  };
 }
 
 const HOME_TAB = tab('Ana Sayfa', 'home', 'home-filled');

@@ -5,10 +5,10 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../shell/navigation_types';
-import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
 import { AUTH_KEYS, formatLocalIso } from '../services/auth_service';
+import type { RootStackParamList } from '../shell/navigation_types';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 
 // Renders the account and saved-list screens the way the app does: the real service registry
 // above a small root stack whose other routes are stubs.
@@ -42,10 +42,7 @@ export function renderInStack(
   const utils = render(
     <SafeAreaProvider>
       <ServiceRegistryProvider registry={registry}>
-        <NavigationContainer
-          ref={nav}
-          initialState={{ index: stack.length - 1, routes: stack }}
-        >
+        <NavigationContainer ref={nav} initialState={{ index: stack.length - 1, routes: stack }}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {names.map((name) => (
               <Stack.Screen key={name} name={name} component={screens[name] as React.ComponentType} />

@@ -5,10 +5,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ShopRecord } from '../services/shop_rest';
 import type { RootStackParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
-import type { ShopRecord } from '../services/shop_rest';
-import { installFakeHttp, type FakeAnswer, type FakeHttp, type FakeRequest } from './fake_http';
+import { type FakeAnswer, type FakeHttp, type FakeRequest, installFakeHttp } from './fake_http';
 
 // The catalogue screens as the app shows them (real registry, a root stack with stub screens
 // for the routes they push) against a small scripted shop.
@@ -112,15 +112,14 @@ export function productsFor(data: ShopData, req: FakeRequest): ShopRecord[] {
 }
 
 /** Installs the fake shop; `hold` may delay the product answers. */
-export function installShop(
-  data: ShopData,
-  hold?: (req: FakeRequest) => Promise<unknown> | undefined,
-): FakeHttp {
+export function installShop(data: ShopData, hold?: (req: FakeRequest) => Promise<unknown> | undefined): FakeHttp {
   return installFakeHttp()
     .on('GET', '/wp-json/wc/v3/products', (req): FakeAnswer => ({ body: productsFor(data, req), wait: hold?.(req) }))
     .on('GET', '/wp-json/wc/v3/products/brands', { body: data.brands ?? [] })
     .on('GET', '/wp-json/wc/v3/products/categories', { body: data.categories ?? [] })
-    .on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', { body: { id: 'woocommerce_currency', value: 'TRY' } })
+    .on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
+      body: { id: 'woocommerce_currency', value: 'TRY' },
+    })
     .on('GET', /\/wp-json\/wc\/v3\/products\/\d+\/variations$/, { body: [] })
     .on('GET', '/kurlar/today.xml', { body: TCMB_XML, contentType: 'application/xml; charset=UTF-8' });
 }

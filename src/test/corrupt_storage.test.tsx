@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppRoot } from '../shell/main';
-import { ServiceRegistry } from '../shell/registry';
 import { captureDebugLog } from '../platform/debug_log';
 import { formatLocalIso } from '../services/auth_service';
 import { RecentService } from '../services/recent_service';
 import { WishlistService } from '../services/wishlist_service';
-import { installFakeHttp, type FakeHttp } from './fake_http';
+import { AppRoot } from '../shell/main';
+import { ServiceRegistry } from '../shell/registry';
+import { type FakeHttp, installFakeHttp } from './fake_http';
 
 // The whole app started over a phone store in which one value has gone bad: the app still
 // opens its five tabs, and no other stored value is changed or removed on the way.
@@ -16,7 +16,12 @@ import { installFakeHttp, type FakeHttp } from './fake_http';
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./icon_mock'));
 jest.mock('../platform/launcher', () => ({ launchUri: jest.fn(async () => false) }));
 
-const product = (id: number): Record<string, unknown> => ({ id, name: `Ürün ${id}`, price: '10', permalink: `https://shop.example/${id}` });
+const product = (id: number): Record<string, unknown> => ({
+  id,
+  name: `Ürün ${id}`,
+  price: '10',
+  permalink: `https://shop.example/${id}`,
+});
 
 /** A phone that was signed in, with a wishlist and recently viewed products. */
 function healthyStore(): Record<string, string> {
@@ -36,7 +41,9 @@ function healthyStore(): Record<string, string> {
 
 const KEYS = Object.keys(healthyStore());
 
-const hugeList = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `Ürün ${i + 1}`, images: [{ src: 'x' }] })));
+const hugeList = JSON.stringify(
+  Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `Ürün ${i + 1}`, images: [{ src: 'x' }] })),
+);
 
 /** Bad values every key may hold: not JSON, JSON of the wrong kind, a huge list, a record without fields. */
 const COMMON: [string, string][] = [
@@ -66,7 +73,11 @@ const EXTRA: Record<string, [string, string][]> = {
     ['a list nested a thousand times', `${'['.repeat(1000)}${']'.repeat(1000)}`],
     STRANGE_TEXT,
   ],
-  son_gezilenler: [['JSON null', 'null'], ['records with wrong-typed fields', '[{"id":{"a":1},"name":5,"images":"x","price":[]},true]'], STRANGE_TEXT],
+  son_gezilenler: [
+    ['JSON null', 'null'],
+    ['records with wrong-typed fields', '[{"id":{"a":1},"name":5,"images":"x","price":[]},true]'],
+    STRANGE_TEXT,
+  ],
 };
 
 const TABLE: [string, string, string][] = KEYS.flatMap((key) =>

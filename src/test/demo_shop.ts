@@ -11,8 +11,9 @@
 // `{ resetEach: true }` is passed (or the test calls `await shop().reset()`).
 
 import { request } from 'node:http';
+
+import { type DemoShop, type DemoShopOptions, startDemoShop } from '../../demo-shop/server';
 import { config } from '../config';
-import { startDemoShop, type DemoShop, type DemoShopOptions } from '../../demo-shop/server';
 
 interface MinimalResponse {
   status: number;
@@ -23,7 +24,10 @@ interface MinimalResponse {
 }
 
 /** Enough of fetch for src/platform/http.ts over plain HTTP; a lost connection rejects with a TypeError as fetch does. */
-export function nodeHttpFetch(input: string | URL, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<MinimalResponse> {
+export function nodeHttpFetch(
+  input: string | URL,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<MinimalResponse> {
   return new Promise((resolve, reject) => {
     const req = request(String(input), { method: init.method ?? 'GET', headers: init.headers ?? {} }, (res) => {
       const chunks: Buffer[] = [];
@@ -42,7 +46,8 @@ export function nodeHttpFetch(input: string | URL, init: { method?: string; head
             },
           },
           text: () => Promise.resolve(body.toString('utf8')),
-          arrayBuffer: () => Promise.resolve(body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer),
+          arrayBuffer: () =>
+            Promise.resolve(body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer),
         });
       });
     });
@@ -86,4 +91,3 @@ export function withDemoShop(options: DemoShopOptions & { resetEach?: boolean } 
     return shop;
   };
 }
-

@@ -91,7 +91,9 @@ export function installFakeHttp(): FakeHttp {
       return api;
     },
     sent(pattern, method) {
-      return requests.filter((r) => matches(pattern, r.path) && (method === undefined || r.method === method.toUpperCase()));
+      return requests.filter(
+        (r) => matches(pattern, r.path) && (method === undefined || r.method === method.toUpperCase()),
+      );
     },
     inFlight: () => open,
     restore() {

@@ -1,5 +1,5 @@
-import { installFakeHttp } from './fake_http';
 import { httpGet } from '../platform/http';
+import { installFakeHttp } from './fake_http';
 
 it('fake http answers', async () => {
   const fake = installFakeHttp().on('GET', '/x', { body: { a: 'ş' } });

@@ -31,8 +31,34 @@ export const anyValue: fc.Arbitrary<unknown> = fc.oneof(
 /** Texts that look like amounts, ids or codes, and texts that only nearly do. */
 export const numberish: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(
-    '', ' ', '0', '-0', '00', '0.00', '-3', '12,5', '1.234,50', '1e3', '1e400', '-1e400', '1e21', 'NaN', 'Infinity',
-    '0x10', '0b1', '1_000', '١٢٣', '１２', '12abc', '.5', '5.', '+7', '  42  ', '9007199254740993', '\u00a012', 'null',
+    '',
+    ' ',
+    '0',
+    '-0',
+    '00',
+    '0.00',
+    '-3',
+    '12,5',
+    '1.234,50',
+    '1e3',
+    '1e400',
+    '-1e400',
+    '1e21',
+    'NaN',
+    'Infinity',
+    '0x10',
+    '0b1',
+    '1_000',
+    '١٢٣',
+    '１２',
+    '12abc',
+    '.5',
+    '5.',
+    '+7',
+    '  42  ',
+    '9007199254740993',
+    '\u00a012',
+    'null',
   ),
   fc.double().map(String),
   fc.integer().map(String),
@@ -60,7 +86,10 @@ const imageValue: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 const namedTerm: fc.Arbitrary<unknown> = fc.oneof(
-  fc.record({ id: idValue, name: fc.oneof(fc.string({ unit: 'binary' }), wrongTyped), slug: wrongTyped }, { requiredKeys: [] }),
+  fc.record(
+    { id: idValue, name: fc.oneof(fc.string({ unit: 'binary' }), wrongTyped), slug: wrongTyped },
+    { requiredKeys: [] },
+  ),
   wrongTyped,
 );
 
@@ -69,7 +98,10 @@ const attributeValue: fc.Arbitrary<unknown> = fc.oneof(
     {
       name: fc.oneof(fc.constantFrom('Renk', 'Güç', 'Boy'), wrongTyped),
       option: fc.oneof(fc.constantFrom('Beyaz', 'Siyah', '10 W', '20 W'), wrongTyped),
-      options: fc.oneof(fc.array(fc.oneof(fc.constantFrom('Beyaz', 'Siyah', '10 W'), wrongTyped), { maxLength: 3 }), wrongTyped),
+      options: fc.oneof(
+        fc.array(fc.oneof(fc.constantFrom('Beyaz', 'Siyah', '10 W'), wrongTyped), { maxLength: 3 }),
+        wrongTyped,
+      ),
       variation: fc.oneof(fc.boolean(), wrongTyped),
     },
     { requiredKeys: [] },
@@ -80,7 +112,10 @@ const attributeValue: fc.Arbitrary<unknown> = fc.oneof(
 const metaEntry: fc.Arbitrary<unknown> = fc.oneof(
   fc.record(
     {
-      key: fc.oneof(fc.constantFrom('currency', '_woocs_currency', 'wcpbc_currency', '_woosw_list', 'other'), wrongTyped),
+      key: fc.oneof(
+        fc.constantFrom('currency', '_woocs_currency', 'wcpbc_currency', '_woosw_list', 'other'),
+        wrongTyped,
+      ),
       value: fc.oneof(fc.constantFrom('usd', ' EUR ', '', '  ', 'chf', '12,34,,5', '0'), wrongTyped),
     },
     { requiredKeys: [] },
@@ -95,7 +130,11 @@ const listOr = (element: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
 export const productLike: fc.Arbitrary<Record<string, unknown>> = fc.record(
   {
     id: idValue,
-    name: fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('<b>Ak&amp;ım</b>', 'Lamba Fiyat aralığı: 1 - 2'), wrongTyped),
+    name: fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.constantFrom('<b>Ak&amp;ım</b>', 'Lamba Fiyat aralığı: 1 - 2'),
+      wrongTyped,
+    ),
     price: fc.oneof(numberish, wrongTyped),
     regular_price: fc.oneof(numberish, wrongTyped),
     min_price: fc.oneof(numberish, wrongTyped),
@@ -187,7 +226,10 @@ export function textAnswer(texts: fc.Arbitrary<string>): fc.Arbitrary<FakeAnswer
     { arbitrary: fc.constantFrom(HTML_ERROR_PAGE, ''), weight: 1 },
   );
   return fc.oneof(
-    { arbitrary: fc.record({ status: anyStatus, body, contentType: fc.constant('text/xml; charset=UTF-8') }), weight: 9 },
+    {
+      arbitrary: fc.record({ status: anyStatus, body, contentType: fc.constant('text/xml; charset=UTF-8') }),
+      weight: 9,
+    },
     { arbitrary: fc.constant<FakeAnswer>({ networkError: true }), weight: 1 },
   );
 }

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 
+import { loadConfig } from '../../config';
 import { AppRoot } from '../../shell/main';
 import { ServiceRegistry } from '../../shell/registry';
-import { loadConfig } from '../../config';
 import { SEED } from './arbitraries';
 
 // The shop and bank addresses: plain http is accepted only where it cannot leave the phone's
@@ -22,8 +22,28 @@ function isLocal(hostname: string): boolean {
 }
 
 const hostPiece = fc.constantFrom(
-  'localhost', '.localhost', 'x.localhost', '127.0.0.1', '10.1.2.3', '172.16.0.1', '172.32.0.1', '192.168.1.5', '8.8.8.8',
-  '[::1]', '[::ffff:8.8.8.8]', 'shop.example', 'evil.example', '@', '\\', '%2f', '%00', '.', '0x7f', ':8787', 'ş', '',
+  'localhost',
+  '.localhost',
+  'x.localhost',
+  '127.0.0.1',
+  '10.1.2.3',
+  '172.16.0.1',
+  '172.32.0.1',
+  '192.168.1.5',
+  '8.8.8.8',
+  '[::1]',
+  '[::ffff:8.8.8.8]',
+  'shop.example',
+  'evil.example',
+  '@',
+  '\\',
+  '%2f',
+  '%00',
+  '.',
+  '0x7f',
+  ':8787',
+  'ş',
+  '',
 );
 const address = fc
   .tuple(
@@ -37,7 +57,9 @@ describe('shop and bank addresses', () => {
   it('are accepted only over https, or over http to a host on this phone or its LAN', () => {
     fc.assert(
       fc.property(address, fc.boolean(), (text, forShop) => {
-        const { config, problems } = loadConfig(forShop ? { EXPO_PUBLIC_SHOP_BASE_URL: text } : { EXPO_PUBLIC_TCMB_BASE_URL: text });
+        const { config, problems } = loadConfig(
+          forShop ? { EXPO_PUBLIC_SHOP_BASE_URL: text } : { EXPO_PUBLIC_TCMB_BASE_URL: text },
+        );
         if (text.trim() === '' || problems.length > 0) return;
         let url: URL;
         try {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { captureDebugLog } from '../../platform/debug_log';
 import { ApiService } from '../../services/api';
 import {
   fiyatGosterimiGetir,
@@ -9,8 +10,7 @@ import {
   parabirimSembolGET,
   resetPriceCachesForTests,
 } from '../../services/app_shared';
-import { captureDebugLog } from '../../platform/debug_log';
-import { installFakeHttp, type FakeAnswer, type FakeHttp } from '../fake_http';
+import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../fake_http';
 import { answer, anyValue, MONEY, PRICE_TEXT, productList, recordOrNot, SEED, wrongTyped } from './arbitraries';
 
 // Price texts from whatever the shop sends: never an exception, always either nothing or a
@@ -65,7 +65,10 @@ describe('currency of a record', () => {
   it('is "TRY" whenever no field could name a currency', () => {
     fc.assert(
       fc.property(anyValue, (value) => {
-        const r = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+        const r =
+          typeof value === 'object' && value !== null && !Array.isArray(value)
+            ? (value as Record<string, unknown>)
+            : {};
         fc.pre(r._app_currency == null && r.currency == null && r.meta_data == null);
         expect(parabiriminiAl(value)).toBe('TRY');
       }),
@@ -108,14 +111,17 @@ describe('with a shop that answers anything', () => {
 
   it('the store currency is a non-blank code in capitals, "TRY" when the answer is not usable', async () => {
     await fc.assert(
-      fc.asyncProperty(answer(fc.record({ value: fc.oneof(wrongTyped, fc.constantFrom('usd', ' eur ')) })), async (a) => {
-        resetPriceCachesForTests();
-        currencyAnswer = a;
-        const code = await magazaninParaBirimiGetir();
-        expect(code).toBe(code.trim().toUpperCase());
-        expect(code).not.toBe('');
-        if (a.networkError || a.status !== 200) expect(code).toBe('TRY');
-      }),
+      fc.asyncProperty(
+        answer(fc.record({ value: fc.oneof(wrongTyped, fc.constantFrom('usd', ' eur ')) })),
+        async (a) => {
+          resetPriceCachesForTests();
+          currencyAnswer = a;
+          const code = await magazaninParaBirimiGetir();
+          expect(code).toBe(code.trim().toUpperCase());
+          expect(code).not.toBe('');
+          if (a.networkError || a.status !== 200) expect(code).toBe('TRY');
+        },
+      ),
       ASYNC,
     );
   });

@@ -2,10 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 
+import { cardName, type CardVariant, ProductCard } from '../../screens/product_card';
 import { resetPriceCachesForTests } from '../../services/app_shared';
-import { cardName, ProductCard, type CardVariant } from '../../screens/product_card';
 import type { ShopRecord } from '../../services/shop_rest';
-import { installFakeHttp, type FakeHttp } from '../fake_http';
+import { type FakeHttp, installFakeHttp } from '../fake_http';
 import { productLike, SEED } from './arbitraries';
 
 // Product cards drawn from broken records: the card draws, says what it is to a screen
@@ -25,7 +25,15 @@ const variants = fc.constantFrom<CardVariant>('home', 'list', 'search');
 it('draws any record as a labelled button, with a heart that says what a tap does', async () => {
   await fc.assert(
     fc.asyncProperty(productLike, variants, fc.boolean(), async (record: ShopRecord, variant, inWishlist) => {
-      render(<ProductCard record={record} variant={variant} inWishlist={inWishlist} onOpen={() => undefined} onToggleHeart={() => undefined} />);
+      render(
+        <ProductCard
+          record={record}
+          variant={variant}
+          inWishlist={inWishlist}
+          onOpen={() => undefined}
+          onToggleHeart={() => undefined}
+        />,
+      );
       try {
         await act(async () => {
           await Promise.resolve();
@@ -39,7 +47,10 @@ it('draws any record as a labelled button, with a heart that says what a tap doe
         expect(label).toContain(name.trim() === '' ? 'İsimsiz Ürün' : name);
         const hearts = screen.queryAllByLabelText(/^Beğenilen(lere ekle|lerden çıkar)$/);
         if (variant === 'search') expect(hearts).toHaveLength(0);
-        else expect(hearts.map((h) => h.props.accessibilityLabel)).toEqual([inWishlist ? 'Beğenilenlerden çıkar' : 'Beğenilenlere ekle']);
+        else
+          expect(hearts.map((h) => h.props.accessibilityLabel)).toEqual([
+            inWishlist ? 'Beğenilenlerden çıkar' : 'Beğenilenlere ekle',
+          ]);
       } finally {
         cleanup();
       }

@@ -4,7 +4,6 @@ import { config } from '../../config';
 import { captureDebugLog } from '../../platform/debug_log';
 import { launchUri } from '../../platform/launcher';
 import { groupCategories } from '../../screens/category_page';
-import { _buildCategoryTree, type CategoryNode } from '../../screens/search_page';
 import {
   _temizle,
   epostaGonderUrun,
@@ -30,13 +29,14 @@ import {
   productIdOf,
   resimAdresleri,
   secenekBloklari,
+  type SelectedOptions,
   varyasyonBul,
   withOption,
-  type SelectedOptions,
 } from '../../screens/product_detail_state';
+import { _buildCategoryTree, type CategoryNode } from '../../screens/search_page';
 import { resetPriceCachesForTests } from '../../services/app_shared';
-import { asRecord, intOf, textOf, type ShopRecord } from '../../services/shop_rest';
-import { installFakeHttp, type FakeAnswer } from '../fake_http';
+import { asRecord, intOf, type ShopRecord, textOf } from '../../services/shop_rest';
+import { type FakeAnswer, installFakeHttp } from '../fake_http';
 import { answer, anyValue, productLike, productList, recordOrNot, SEED, wrongTyped } from './arbitraries';
 
 // The screens' pure readings of shop records: any record, however broken, gives a value of
@@ -55,15 +55,19 @@ const URI_CHARS = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/?#]|%[0-9A-Fa-f]{2})*$/;
 describe('product card readings', () => {
   it('give an id, a sold-out flag, a picture address and a name of the right kinds for any record', () => {
     fc.assert(
-      fc.property(recordOrNot, fc.constantFrom('home', 'list', 'search') as fc.Arbitrary<'home' | 'list' | 'search'>, (record, variant) => {
-        expect(isWholeNumber(cardIdOf(record))).toBe(true);
-        expect(typeof isSoldOut(record)).toBe('boolean');
-        const address = pictureAddressOf(record);
-        expect(address === undefined || typeof address === 'string').toBe(true);
-        const name = cardName(record, variant);
-        expect(typeof name).toBe('string');
-        if (variant === 'search') expect(name).toBe(name.toUpperCase());
-      }),
+      fc.property(
+        recordOrNot,
+        fc.constantFrom('home', 'list', 'search') as fc.Arbitrary<'home' | 'list' | 'search'>,
+        (record, variant) => {
+          expect(isWholeNumber(cardIdOf(record))).toBe(true);
+          expect(typeof isSoldOut(record)).toBe('boolean');
+          const address = pictureAddressOf(record);
+          expect(address === undefined || typeof address === 'string').toBe(true);
+          const name = cardName(record, variant);
+          expect(typeof name).toBe('string');
+          if (variant === 'search') expect(name).toBe(name.toUpperCase());
+        },
+      ),
       FAST,
     );
   });
@@ -74,7 +78,22 @@ describe('_temizle', () => {
     .array(
       fc.oneof(
         fc.string({ unit: 'binary', maxLength: 6 }),
-        fc.constantFrom('<', '>', '<b>', '</b>', '<a href="x">', '&nbsp;', '&amp;', '&amp;nbsp;', '&#36;', '&#39;', '&quot;', 'Fiyat aralığı:', ' ', '\n'),
+        fc.constantFrom(
+          '<',
+          '>',
+          '<b>',
+          '</b>',
+          '<a href="x">',
+          '&nbsp;',
+          '&amp;',
+          '&amp;nbsp;',
+          '&#36;',
+          '&#39;',
+          '&quot;',
+          'Fiyat aralığı:',
+          ' ',
+          '\n',
+        ),
       ),
       { maxLength: 12 },
     )
@@ -137,23 +156,31 @@ describe('outgoing messages built from any record', () => {
     log.stop();
   });
 
-  it.each(['javascript:window.__pwned=1', 'JavaScript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/passwd', '', '//evil.example/'])(
-    'never hands the product page address %p to another application',
-    async (permalink) => {
-      const log = captureDebugLog();
-      launch.mockReset();
-      launch.mockResolvedValue(true);
-      await urunSayfasiniAc({ id: 1, permalink });
-      log.stop();
-      expect(launch).not.toHaveBeenCalled();
-      expect(log.lines).toEqual(['Unhandled Exception: Error: Ürün sayfası bir web adresi değil']);
-    },
-  );
+  it.each([
+    'javascript:window.__pwned=1',
+    'JavaScript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///etc/passwd',
+    '',
+    '//evil.example/',
+  ])('never hands the product page address %p to another application', async (permalink) => {
+    const log = captureDebugLog();
+    launch.mockReset();
+    launch.mockResolvedValue(true);
+    await urunSayfasiniAc({ id: 1, permalink });
+    log.stop();
+    expect(launch).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(['Unhandled Exception: Error: Ürün sayfası bir web adresi değil']);
+  });
 });
 
 describe('category grouping', () => {
   const category = fc.record(
-    { id: fc.oneof(fc.integer({ min: 0, max: 6 }), wrongTyped), parent: fc.oneof(fc.integer({ min: 0, max: 6 }), wrongTyped), name: wrongTyped },
+    {
+      id: fc.oneof(fc.integer({ min: 0, max: 6 }), wrongTyped),
+      parent: fc.oneof(fc.integer({ min: 0, max: 6 }), wrongTyped),
+      name: wrongTyped,
+    },
     { requiredKeys: [] },
   );
 
@@ -216,7 +243,13 @@ describe('product detail readings', () => {
       {
         id: fc.oneof(fc.integer({ min: 1, max: 99 }), wrongTyped),
         attributes: fc.oneof(
-          fc.array(fc.oneof(fc.record({ name: fc.oneof(names, wrongTyped), option: fc.oneof(options, wrongTyped) }), wrongTyped), { maxLength: 3 }),
+          fc.array(
+            fc.oneof(
+              fc.record({ name: fc.oneof(names, wrongTyped), option: fc.oneof(options, wrongTyped) }),
+              wrongTyped,
+            ),
+            { maxLength: 3 },
+          ),
           wrongTyped,
         ),
         price: wrongTyped,
@@ -252,34 +285,39 @@ describe('product detail readings', () => {
 
   it('read every field of any record without throwing, and attach variations or refuse with a TypeError', () => {
     fc.assert(
-      fc.property(productLike, fc.oneof(fc.array(variation, { maxLength: 4 }), anyValue), wrongTyped, (product, decoded, option) => {
-        expect(isWholeNumber(productIdOf(product))).toBe(true);
-        expect(typeof kategoriMetni(product)).toBe('string');
-        expect(typeof markaMetni(product)).toBe('string');
-        expect(etiketAdlari(product).every((t) => typeof t === 'string')).toBe(true);
-        expect(resimAdresleri(product).every((t) => typeof t === 'string')).toBe(true);
-        expect(typeof aciklamaHtml(product)).toBe('string');
-        let attached;
-        try {
-          attached = attachVariations(product, decoded);
-        } catch (error) {
-          expect(error).toBeInstanceOf(TypeError);
-          return;
-        }
-        for (const block of secenekBloklari(product, attached.variations)) {
-          expect(typeof block.name).toBe('string');
-          expect(block.options.every((o) => typeof o === 'string')).toBe(true);
-        }
-        const chosen = withOption(attached.selectedOptions, 'Renk', option);
-        expect(typeof chosen.get('Renk')).toBe('string');
-        const selected = varyasyonBul(attached.variations, chosen);
-        const id = productIdOf(product);
-        expect(isWholeNumber(favIdOf(selected, id))).toBe(true);
-        expect(typeof isOutOfStock(product, selected)).toBe('boolean');
-        const entry = buildWishlistEntry(product, selected, chosen, id);
-        expect(isWholeNumber(entry.fav_id)).toBe(true);
-        expect(entry.id).toBe(product.id);
-      }),
+      fc.property(
+        productLike,
+        fc.oneof(fc.array(variation, { maxLength: 4 }), anyValue),
+        wrongTyped,
+        (product, decoded, option) => {
+          expect(isWholeNumber(productIdOf(product))).toBe(true);
+          expect(typeof kategoriMetni(product)).toBe('string');
+          expect(typeof markaMetni(product)).toBe('string');
+          expect(etiketAdlari(product).every((t) => typeof t === 'string')).toBe(true);
+          expect(resimAdresleri(product).every((t) => typeof t === 'string')).toBe(true);
+          expect(typeof aciklamaHtml(product)).toBe('string');
+          let attached;
+          try {
+            attached = attachVariations(product, decoded);
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+            return;
+          }
+          for (const block of secenekBloklari(product, attached.variations)) {
+            expect(typeof block.name).toBe('string');
+            expect(block.options.every((o) => typeof o === 'string')).toBe(true);
+          }
+          const chosen = withOption(attached.selectedOptions, 'Renk', option);
+          expect(typeof chosen.get('Renk')).toBe('string');
+          const selected = varyasyonBul(attached.variations, chosen);
+          const id = productIdOf(product);
+          expect(isWholeNumber(favIdOf(selected, id))).toBe(true);
+          expect(typeof isOutOfStock(product, selected)).toBe('boolean');
+          const entry = buildWishlistEntry(product, selected, chosen, id);
+          expect(isWholeNumber(entry.fav_id)).toBe(true);
+          expect(entry.id).toBe(product.id);
+        },
+      ),
       FAST,
     );
   });

@@ -4,10 +4,10 @@ import fc from 'fast-check';
 import { captureDebugLog } from '../../platform/debug_log';
 import { AuthMessages, AuthService, formatLocalIso, type MockUser } from '../../services/auth_service';
 import { RecentService } from '../../services/recent_service';
-import { asList, asRecord, intOf, tryParseJson, type ShopRecord } from '../../services/shop_rest';
+import { asList, asRecord, intOf, type ShopRecord, tryParseJson } from '../../services/shop_rest';
 import { parseRates, TcmbKurServisi } from '../../services/tcmb_kur_servisi';
 import { WISHLIST_KEY, WishlistService } from '../../services/wishlist_service';
-import { installFakeHttp, type FakeAnswer, type FakeHttp } from '../fake_http';
+import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../fake_http';
 import { answer, anyJson, customerLike, numberish, productList, recordOrNot, SEED, textAnswer } from './arbitraries';
 
 // The long-lived services against a shop, a bank and a store that answer anything: no call
@@ -47,7 +47,15 @@ class FixedAuth extends AuthService {
   }
 }
 
-const SIGNED_IN: MockUser = { id: '42', email: 'a@b.c', displayName: 'A', firstName: 'A', lastName: '', token: 't', username: 'a' };
+const SIGNED_IN: MockUser = {
+  id: '42',
+  email: 'a@b.c',
+  displayName: 'A',
+  firstName: 'A',
+  lastName: '',
+  token: 't',
+  username: 'a',
+};
 
 let http: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
@@ -85,54 +93,73 @@ describe('wishlist merge with any customer record', () => {
     customerLike,
     fc.record({
       id: fc.constant(42),
-      meta_data: fc.array(fc.oneof(fc.record({ key: fc.constant('_woosw_list'), value: serverList }), anyJson), { maxLength: 3 }),
+      meta_data: fc.array(fc.oneof(fc.record({ key: fc.constant('_woosw_list'), value: serverList }), anyJson), {
+        maxLength: 3,
+      }),
     }),
   );
 
   it('keeps the stored list unless the shop handed a new product list, which then replaces it whole', async () => {
     await fc.assert(
-      fc.asyncProperty(stored, answer(customerBody), answer(productList), answer(anyJson), async (list, customer, products, upload) => {
-        await AsyncStorage.clear();
-        http.requests.length = 0;
-        const text = JSON.stringify(list);
-        await AsyncStorage.setItem(WISHLIST_KEY, text);
-        Object.assign(answers, { customer, products, upload });
+      fc.asyncProperty(
+        stored,
+        answer(customerBody),
+        answer(productList),
+        answer(anyJson),
+        async (list, customer, products, upload) => {
+          await AsyncStorage.clear();
+          http.requests.length = 0;
+          const text = JSON.stringify(list);
+          await AsyncStorage.setItem(WISHLIST_KEY, text);
+          Object.assign(answers, { customer, products, upload });
 
-        const svc = new WishlistService(new FixedAuth(SIGNED_IN));
-        await settle();
-        jest.advanceTimersByTime(1000);
-        await settle();
+          const svc = new WishlistService(new FixedAuth(SIGNED_IN));
+          await settle();
+          jest.advanceTimersByTime(1000);
+          await settle();
 
-        const productAnswers = http.sent(PRODUCTS, 'GET');
-        const body = products.networkError || products.status !== 200 ? undefined : tryParseJson(String(products.body));
-        const fresh = body?.ok ? asList(body.value) : undefined;
-        if (productAnswers.length === 1 && fresh) {
-          expect(svc.items).toEqual(fresh.filter((e) => asRecord(e) !== undefined));
-        } else {
-          expect(svc.items).toEqual(list);
-        }
-        const now = await AsyncStorage.getItem(WISHLIST_KEY);
-        expect(now === text || now === JSON.stringify(svc.items)).toBe(true);
-      }),
+          const productAnswers = http.sent(PRODUCTS, 'GET');
+          const body =
+            products.networkError || products.status !== 200 ? undefined : tryParseJson(String(products.body));
+          const fresh = body?.ok ? asList(body.value) : undefined;
+          if (productAnswers.length === 1 && fresh) {
+            expect(svc.items).toEqual(fresh.filter((e) => asRecord(e) !== undefined));
+          } else {
+            expect(svc.items).toEqual(list);
+          }
+          const now = await AsyncStorage.getItem(WISHLIST_KEY);
+          expect(now === text || now === JSON.stringify(svc.items)).toBe(true);
+        },
+      ),
       ASYNC,
     );
     for (const line of log.lines) {
-      expect(line).toMatch(/^(Senkronizasyon hatası|Ürün çekme hatası|Tavrel API Hata|Tavrel API Senkronizasyon Başarılı|Bağlantı hatası): /);
+      expect(line).toMatch(
+        /^(Senkronizasyon hatası|Ürün çekme hatası|Tavrel API Hata|Tavrel API Senkronizasyon Başarılı|Bağlantı hatası): /,
+      );
     }
   });
 
   it('never appends an entry whose key is 0 or already in the list, whatever is tapped', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(recordOrNot.filter((r) => asRecord(r) !== undefined), { maxLength: 8 }), async (records) => {
-        await AsyncStorage.clear();
-        const svc = new WishlistService(new FixedAuth(null));
-        await settle();
-        for (const r of records) await svc.addToWishlist(r as ShopRecord);
-        const keys = svc.items.map((r) => (r.fav_id != null ? (intOf(r.fav_id) ?? 0) : (intOf(r.id) ?? 0)));
-        expect(keys).not.toContain(0);
-        expect(new Set(keys).size).toBe(keys.length);
-        expect(JSON.parse((await AsyncStorage.getItem(WISHLIST_KEY)) ?? '[]')).toEqual(JSON.parse(JSON.stringify(svc.items)));
-      }),
+      fc.asyncProperty(
+        fc.array(
+          recordOrNot.filter((r) => asRecord(r) !== undefined),
+          { maxLength: 8 },
+        ),
+        async (records) => {
+          await AsyncStorage.clear();
+          const svc = new WishlistService(new FixedAuth(null));
+          await settle();
+          for (const r of records) await svc.addToWishlist(r as ShopRecord);
+          const keys = svc.items.map((r) => (r.fav_id != null ? (intOf(r.fav_id) ?? 0) : (intOf(r.id) ?? 0)));
+          expect(keys).not.toContain(0);
+          expect(new Set(keys).size).toBe(keys.length);
+          expect(JSON.parse((await AsyncStorage.getItem(WISHLIST_KEY)) ?? '[]')).toEqual(
+            JSON.parse(JSON.stringify(svc.items)),
+          );
+        },
+      ),
       ASYNC,
     );
   });
@@ -141,7 +168,10 @@ describe('wishlist merge with any customer record', () => {
 describe('sign-in with any customer search and password check', () => {
   const searchBody = fc.oneof(
     fc.array(fc.oneof(customerLike, anyJson), { maxLength: 3 }),
-    fc.array(customerLike.map((c) => ({ ...c, email: 'ayse@example.com' })), { minLength: 1, maxLength: 2 }),
+    fc.array(
+      customerLike.map((c) => ({ ...c, email: 'ayse@example.com' })),
+      { minLength: 1, maxLength: 2 },
+    ),
     fc.array(
       fc.record({
         id: fc.integer({ min: 1, max: 99 }),
@@ -185,31 +215,36 @@ describe('sign-in with any customer search and password check', () => {
 describe('profile update with any answer', () => {
   it('resolves with the customer kept readable, or rejects with an Error whose message follows "Exception: "', async () => {
     await fc.assert(
-      fc.asyncProperty(answer(fc.oneof(customerLike, fc.record({ message: anyJson }))), fc.option(fc.constant(PASSWORD)), async (update, newPassword) => {
-        await AsyncStorage.clear();
-        await AsyncStorage.multiSet([
-          ['authToken', 'marker'],
-          ['expiryDate', formatLocalIso(new Date(Date.now() + 86_400_000))],
-          ['userId', '42'],
-          ['userEmail', 'a@b.c'],
-        ]);
-        answers.update = update;
-        const auth = new AuthService();
-        await auth.tryAutoLogin();
-        let failure: unknown = null;
-        await auth.updateAccountDetails('Ayşe', 'a@b.c', 'Ayşe', 'Yılmaz', newPassword).catch((e: unknown) => {
-          failure = e;
-        });
-        if (failure !== null) {
-          expect(failure).toBeInstanceOf(Error);
-          expect((failure as Error).message).toMatch(/^Exception: \S/);
-        }
-        const user = auth.user;
-        expect(user).not.toBeNull();
-        for (const v of [user?.email, user?.firstName, user?.lastName]) expect(v === null || typeof v === 'string').toBe(true);
-        for (const value of await storedValues()) expect(value).not.toContain(PASSWORD);
-        await auth.logout();
-      }),
+      fc.asyncProperty(
+        answer(fc.oneof(customerLike, fc.record({ message: anyJson }))),
+        fc.option(fc.constant(PASSWORD)),
+        async (update, newPassword) => {
+          await AsyncStorage.clear();
+          await AsyncStorage.multiSet([
+            ['authToken', 'marker'],
+            ['expiryDate', formatLocalIso(new Date(Date.now() + 86_400_000))],
+            ['userId', '42'],
+            ['userEmail', 'a@b.c'],
+          ]);
+          answers.update = update;
+          const auth = new AuthService();
+          await auth.tryAutoLogin();
+          let failure: unknown = null;
+          await auth.updateAccountDetails('Ayşe', 'a@b.c', 'Ayşe', 'Yılmaz', newPassword).catch((e: unknown) => {
+            failure = e;
+          });
+          if (failure !== null) {
+            expect(failure).toBeInstanceOf(Error);
+            expect((failure as Error).message).toMatch(/^Exception: \S/);
+          }
+          const user = auth.user;
+          expect(user).not.toBeNull();
+          for (const v of [user?.email, user?.firstName, user?.lastName])
+            expect(v === null || typeof v === 'string').toBe(true);
+          for (const value of await storedValues()) expect(value).not.toContain(PASSWORD);
+          await auth.logout();
+        },
+      ),
       ASYNC,
     );
   });
@@ -218,14 +253,20 @@ describe('profile update with any answer', () => {
 describe('recently viewed list from any stored text', () => {
   it('starts with records only, at most ten, and leaves the stored text alone until a change', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyJson.map((v) => JSON.stringify(v) ?? 'null'), fc.string({ unit: 'binary' })), async (text) => {
-        await AsyncStorage.clear();
-        await AsyncStorage.setItem('son_gezilenler', text);
-        const recent = new RecentService();
-        await settle();
-        for (const r of recent.items) expect(asRecord(r)).toBeDefined();
-        expect(await AsyncStorage.getItem('son_gezilenler')).toBe(text);
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          anyJson.map((v) => JSON.stringify(v) ?? 'null'),
+          fc.string({ unit: 'binary' }),
+        ),
+        async (text) => {
+          await AsyncStorage.clear();
+          await AsyncStorage.setItem('son_gezilenler', text);
+          const recent = new RecentService();
+          await settle();
+          for (const r of recent.items) expect(asRecord(r)).toBeDefined();
+          expect(await AsyncStorage.getItem('son_gezilenler')).toBe(text);
+        },
+      ),
       ASYNC,
     );
   });
@@ -262,7 +303,10 @@ describe('central bank rates from any feed', () => {
       .map(
         (rates) =>
           `<?xml version="1.0"?><Tarih_Date>${rates
-            .map(([c, r]) => `<Currency CurrencyCode="${c}"><ForexSelling>${r.replace(/[<&]/g, '')}</ForexSelling></Currency>`)
+            .map(
+              ([c, r]) =>
+                `<Currency CurrencyCode="${c}"><ForexSelling>${r.replace(/[<&]/g, '')}</ForexSelling></Currency>`,
+            )
             .join('')}</Tarih_Date>`,
       ),
   );
@@ -284,7 +328,10 @@ describe('central bank rates from any feed', () => {
   });
 
   it.each([
-    ['a rate too large to be a number', '<Tarih_Date><Currency CurrencyCode="USD"><ForexSelling>1e400</ForexSelling></Currency></Tarih_Date>'],
+    [
+      'a rate too large to be a number',
+      '<Tarih_Date><Currency CurrencyCode="USD"><ForexSelling>1e400</ForexSelling></Currency></Tarih_Date>',
+    ],
     [
       'nested entities that would expand to a billion texts',
       `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a0 "haha">${Array.from({ length: 9 }, (_, i) => `<!ENTITY a${i + 1} "${`&a${i};`.repeat(10)}">`).join('')}]>` +
