@@ -4,6 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+/** Forbids the import patterns in the (non-test) files of one layer. */
+function layer(files, group, message) {
+  return [
+    {
+      files: [files],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -25,14 +36,31 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // Only a bare `_` may go unused: state keeps `_`-names, and dead state must show.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+        { argsIgnorePattern: '^_$', varsIgnorePattern: '^_$', caughtErrors: 'none' },
       ],
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The layers: screens -> services -> platform, never back up.
+  ...layer('src/platform/**', ['../*', '../**'], 'src/platform/ is the bottom layer: it imports nothing of the app.'),
+  ...layer(
+    'src/services/**',
+    ['**/shell', '**/shell/*', '**/screens/*', '**/components/*'],
+    'src/services/ may import only services, platform and config.',
+  ),
+  ...layer('src/components/**', ['**/screens/*'], 'src/components/ is shared by screens and imports none of them.'),
   {
     files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'bench/**'],
     languageOptions: {

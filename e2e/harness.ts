@@ -381,7 +381,7 @@ export function e2eTest(
   options: OpenOptions & { timeout?: number; keepShopState?: boolean } = {},
 ): void {
   const { timeout, keepShopState, ...open } = options;
-  test(name, { timeout: timeout ?? 120_000 }, async () => {
+  void test(name, { timeout: timeout ?? 120_000 }, async () => {
     if (!open.shop && !keepShopState) {
       // Each journey starts from the seeded shop, whatever the one before it did.
       const shop = await fileShop();

@@ -166,22 +166,23 @@ function paddingProxy(target: string, padTo: number): Promise<Server> {
         path: url.pathname + url.search,
         headers: req.headers,
       },
-      async (up) => {
-        const headers = { ...up.headers };
-        let body = await readAll(up);
-        if (up.statusCode === 200 && (padList || (copyId !== null && !copyOf?.[2]))) {
-          const parsed: unknown = JSON.parse(body.toString('utf8'));
-          const out =
-            padList && Array.isArray(parsed)
-              ? padded(parsed as Record<string, unknown>[], padTo)
-              : renamed(parsed as Record<string, unknown>, copyId ?? 0);
-          body = Buffer.from(JSON.stringify(out));
-          headers['content-length'] = String(body.length);
-        }
-        res.writeHead(up.statusCode ?? 502, headers);
-        res.end(body);
-      },
+      (up) => void relay(up),
     );
+    const relay = async (up: IncomingMessage): Promise<void> => {
+      const headers = { ...up.headers };
+      let body = await readAll(up);
+      if (up.statusCode === 200 && (padList || (copyId !== null && !copyOf?.[2]))) {
+        const parsed: unknown = JSON.parse(body.toString('utf8'));
+        const out =
+          padList && Array.isArray(parsed)
+            ? padded(parsed as Record<string, unknown>[], padTo)
+            : renamed(parsed as Record<string, unknown>, copyId ?? 0);
+        body = Buffer.from(JSON.stringify(out));
+        headers['content-length'] = String(body.length);
+      }
+      res.writeHead(up.statusCode ?? 502, headers);
+      res.end(body);
+    };
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });

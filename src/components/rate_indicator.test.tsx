@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type RateMap, TcmbKurServisi } from '../services/tcmb_kur_servisi';

@@ -7,8 +7,9 @@ import { Linking } from 'react-native';
 
 export type LaunchMode = 'externalApplication' | 'platformDefault';
 
-export async function launchUri(uri: string, _mode: LaunchMode): Promise<boolean> {
+export async function launchUri(uri: string, mode: LaunchMode): Promise<boolean> {
   // React Native always opens URIs in another application, so both modes behave alike.
+  void mode;
   if (!(await Linking.canOpenURL(uri))) return false;
   await Linking.openURL(uri);
   return true;

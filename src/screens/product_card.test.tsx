@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import React from 'react';
 
 import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
@@ -72,7 +71,7 @@ describe('product card variants', () => {
   ] as const)('%s: a picture that fails to load leaves a crossed-out picture: %s', async (variant, crossed) => {
     show(variant);
     await act(async () => undefined);
-    act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'x' }));
+    await act(async () => screen.UNSAFE_getByType(Image).props.onError({ error: 'x' }));
     expect(screen.queryByTestId('icon:broken-image') !== null).toBe(crossed);
   });
 

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { formatLocalIso } from '../services/auth_service';

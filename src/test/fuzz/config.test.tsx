@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import React from 'react';
 
 import { loadConfig } from '../../config';
 import { AppRoot } from '../../shell/main';

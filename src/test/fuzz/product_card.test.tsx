@@ -1,6 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import React from 'react';
 
 import { cardName, type CardVariant, ProductCard } from '../../screens/product_card';
 import { resetPriceCachesForTests } from '../../services/app_shared';
