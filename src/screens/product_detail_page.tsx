@@ -52,14 +52,27 @@ export const SCROLL_TINT_THRESHOLD = 50;
 const BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
 
-/** The pushed screen: reads the product record from the route. */
+/**
+ * The pushed screen: reads the product record from the route, or only its id when it was
+ * opened from an address.
+ */
 export function UrunDetaySayfasi(): React.JSX.Element {
-  const route = useRoute<RouteProp<RootStackParamList, 'UrunDetaySayfasi'>>();
-  return <UrunDetayIcerik product={route.params?.product} />;
+  const params = useRoute<RouteProp<RootStackParamList, 'UrunDetaySayfasi'>>().params;
+  if (params?.product === undefined) return <UrunDetayIcerik product={{ id: params?.id }} fromAddress />;
+  return <UrunDetayIcerik product={params.product} />;
 }
 
-/** The screen's content for a product record as an opener handed it. */
-export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.Element {
+/**
+ * The screen's content for a product record as an opener handed it. `fromAddress`: the
+ * record is only an id, so the recently viewed list gets the loaded record instead.
+ */
+export function UrunDetayIcerik({
+  product,
+  fromAddress = false,
+}: {
+  product: unknown;
+  fromAddress?: boolean;
+}): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -90,17 +103,25 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
   const _productFuture = start.current.future;
   const loaded = useFuture(_productFuture);
 
-  // Recorded once, with the record as it was handed over, whatever the load gives.
+  // Recorded once, with the record as it was handed over, whatever the load gives. A bare id
+  // from an address would make a nameless, priceless entry: the loaded record goes in instead.
   const recorded = useRef(false);
   useEffect(() => {
     if (recorded.current) return;
     recorded.current = true;
-    try {
-      recent.addProduct(product);
-    } catch (error) {
-      debugLog(`Son gezilenler hatası: ${errorText(error)}`);
-    }
-  }, [recent, product]);
+    const add = (record: unknown) => {
+      try {
+        recent.addProduct(record);
+      } catch (error) {
+        debugLog(`Son gezilenler hatası: ${errorText(error)}`);
+      }
+    };
+    if (!fromAddress) add(product);
+    else
+      void _productFuture.then((loaded) => {
+        if (loaded !== null) add({ ...loaded });
+      });
+  }, [recent, product, fromAddress, _productFuture]);
 
   const tint = useRef(new Animated.Value(0)).current;
   const tinted = useRef(false);

@@ -1,10 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService } from '../services/auth_service';
-import type { RootNavigation } from './navigation_types';
+import { stateOfAddress } from './linking';
+import type { RootNavigation, RootStackParamList } from './navigation_types';
 import { useRegistry } from './registry';
 import { colors } from './theme';
 
@@ -37,10 +38,23 @@ export async function _initApp(
   if (isShown()) openShell();
 }
 
+/**
+ * Replaces the splash with the shell, and above it the screen of the address the app was
+ * opened with, if any. Either way the splash leaves the history.
+ */
+function openShell(navigation: RootNavigation, address: string | undefined): void {
+  const target = address === undefined ? undefined : stateOfAddress(address);
+  if (target === undefined) navigation.replace('Shell');
+  else navigation.reset(target as Parameters<RootNavigation['reset']>[0]);
+}
+
 /** The start-up splash: a spinner on the background colour, nothing else, no input. */
 export function AuthCheckScreen(): React.JSX.Element {
   const registry = useRegistry();
   const navigation = useNavigation<RootNavigation>();
+  // The address to open read when the splash is done: a link may arrive while it waits.
+  const next = useRef<string | undefined>(undefined);
+  next.current = useRoute<RouteProp<RootStackParamList, 'AuthCheck'>>().params?.next;
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -52,7 +66,7 @@ export function AuthCheckScreen(): React.JSX.Element {
       void _initApp(
         () => registry.get(AuthService),
         () => mounted.current,
-        () => navigation.replace('Shell'),
+        () => openShell(navigation, next.current),
       );
     }
     return () => {

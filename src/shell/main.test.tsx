@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { AUTH_KEYS, AuthService, formatLocalIso, type MockUser } from '../services/auth_service';
 import { deferred } from '../test/fake_http';
-import { AppRoot, pathOfState, rootNavigationRef } from './main';
+import { AppRoot, rootNavigationRef } from './main';
 import { ServiceRegistry } from './registry';
 
 // The app from its root: the real registry, the real splash, shell and stack, and small
@@ -333,20 +333,92 @@ describe('navigation shell', () => {
   });
 });
 
-describe('browser addresses', () => {
+describe('addresses', () => {
+  let linkListener: ((event: { url: string }) => void) | undefined;
+
+  /** Starts the app as a phone does when it is opened by `url`, and catches the later links. */
+  async function openedBy(url: string | null, auth = new ScriptedAuth()): Promise<ScriptedAuth> {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      linkListener = listener as typeof linkListener;
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    return auth;
+  }
+
+  function topRoute(): { name: string; params: unknown } | undefined {
+    const state = rootNavigationRef.getRootState();
+    const route = state?.routes[state.index];
+    return route && { name: route.name, params: route.params };
+  }
+
+  afterEach(() => {
+    linkListener = undefined;
+    jest.restoreAllMocks();
+  });
+
+  it('opens a product link behind the splash, then the shell with the product on top', async () => {
+    const auth = new ScriptedAuth();
+    const restore = deferred();
+    auth.restore.mockReturnValue(restore.promise);
+    await openedBy('velkora://urun/42', auth);
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['AuthCheck']);
+
+    await act(async () => {
+      restore.resolve();
+      await restore.promise;
+    });
+    await settle();
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+    expect(topRoute()?.params).toEqual({ id: 42 });
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(mockMounts).toEqual(expect.arrayContaining(['HomePage', 'SearchPage', 'CategoryPage', 'WishlistPage']));
+
+    // Back leaves the product for the shell on its first tab; the splash is gone for good.
+    await act(async () => rootNavigationRef.goBack());
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected('Ana Sayfa')).toBe(true);
+  });
+
   it.each([
-    [{ index: 0, routes: [{ name: 'Shell' }] }, '/'],
-    [
-      {
-        index: 1,
-        routes: [{ name: 'Shell' }, { name: 'UrunDetaySayfasi', params: { product: { id: 7, name: 'Kablo' } } }],
-      },
-      '/urun',
-    ],
-    [{ routes: [{ name: 'Shell' }, { name: 'TagSearch', params: { initialQuery: 'a b?c' } }] }, '/etiket'],
-    [{ index: 0, routes: [{ name: 'AuthCheck' }] }, '/'],
-  ])('writes only the path of the top screen for %j', (state, path) => {
-    expect(pathOfState(state as Parameters<typeof pathOfState>[0])).toBe(path);
+    ['velkora://kategoriler', 'Kategoriler', undefined],
+    ['velkora://ara?q=led%20ampul', 'Arama', { initialQuery: 'led ampul' }],
+  ])('opens %s on its tab, all five tabs created', async (url, tab, params) => {
+    await openedBy(url);
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected(tab)).toBe(true);
+    const shell = rootNavigationRef.getRootState()?.routes[0]?.state;
+    expect(shell?.routes[shell.index ?? 0]?.params).toEqual(params);
+    expect([...mockMounts].sort()).toEqual(['CategoryPage', 'HomePage', 'LoginPage', 'SearchPage', 'WishlistPage']);
+  });
+
+  it('opens the shell alone for a link that names no screen', async () => {
+    await openedBy('velkora://yok/boyle/bir/sayfa');
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected('Ana Sayfa')).toBe(true);
+  });
+
+  it('takes the latest link that arrives during the splash, and a later one at once', async () => {
+    const auth = new ScriptedAuth();
+    const restore = deferred();
+    auth.restore.mockReturnValue(restore.promise);
+    await openedBy('velkora://urun/42', auth);
+    await act(async () => linkListener?.({ url: 'velkora://kategoriler/7' }));
+    expect(rootRouteNames()).toEqual(['AuthCheck']);
+
+    await act(async () => {
+      restore.resolve();
+      await restore.promise;
+    });
+    await settle();
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunListesiSayfasi']);
+    expect(topRoute()?.params).toEqual({ kategoriId: 7 });
+
+    await act(async () => linkListener?.({ url: 'velkora://urun/9' }));
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunListesiSayfasi', 'UrunDetaySayfasi']);
+    expect(topRoute()?.params).toEqual({ id: 9 });
   });
 });
 

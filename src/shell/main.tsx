@@ -11,15 +11,7 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  type LinkingOptions,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -35,6 +27,7 @@ import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen } from './auth_check_screen';
+import { rootLinking } from './linking';
 import { NavigationShell } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
@@ -69,41 +62,16 @@ export const velkoraTheme: Theme = {
   },
 };
 
-// Browser addresses, one per root screen. Only the path is ever written: product records
-// travel whole as route params and stay in memory with the browser's history entries, so
-// Back and Forward restore them without putting them in the address bar.
-const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
-  AuthCheck: '/',
-  Shell: '/',
-  UrunDetaySayfasi: '/urun',
-  UrunListesiSayfasi: '/kategori',
-  TagSearch: '/etiket',
-  LoginPage: '/giris',
-  RegisterPage: '/kayit',
-  AccountSettingsPage: '/hesap-ayarlari',
-  RecentPage: '/son-gezilenler',
-};
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-/** The path of the root screen on top; nothing of its params. */
-export function pathOfState(state: AnyState): string {
-  const index = state.index ?? state.routes.length - 1;
-  const name = state.routes[index]?.name as keyof RootStackParamList | undefined;
-  return (name !== undefined && SCREEN_PATHS[name]) || '/';
-}
-
-export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  getPathFromState: (state) => pathOfState(state),
-  // An address alone cannot rebuild a screen whose record is not in it: a fresh load or a
-  // typed address always starts at the splash.
-  getStateFromPath: () => undefined,
-};
-
 /** For tests and tools: the root navigator once it is mounted. */
 export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Until the splash has given way to the shell, an opened address waits behind it. */
+function startPending(): boolean {
+  if (!rootNavigationRef.isReady()) return true;
+  return rootNavigationRef.getRootState()?.routes.some((r) => r.name === 'AuthCheck') ?? true;
+}
+
+export const linking = rootLinking(startPending);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

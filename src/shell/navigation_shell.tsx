@@ -1,5 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  type BottomTabNavigationOptions,
+  type BottomTabScreenProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +14,7 @@ import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import { WishlistPage } from '../screens/wishlist_page';
 import { AuthService } from '../services/auth_service';
+import type { ShellTabParamList } from './navigation_types';
 import { useWatchedService } from './registry';
 import { colors, fontFamilies } from './theme';
 
@@ -17,13 +22,7 @@ import { colors, fontFamilies } from './theme';
 // draws and stay alive while other tabs are shown. The tab navigator's own index is the
 // shell's `_selectedIndex`: 0 at creation, set by a tap, never touched by a sign-in change.
 
-export type ShellTabParamList = {
-  AnaSayfa: undefined;
-  Arama: undefined;
-  Kategoriler: undefined;
-  Begenilenler: undefined;
-  Hesap: undefined;
-};
+export type { ShellTabParamList };
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -58,6 +57,11 @@ const ACCOUNT_TAB = tab('Hesabım', 'person-outline', 'person');
 function SignInOrAccount(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
   return signedIn ? <AccountPage key="hesap" /> : <LoginPage key="giris" />;
+}
+
+/** The search tab, with the search text of the address it was opened from, if any. */
+function SearchTab({ route }: BottomTabScreenProps<ShellTabParamList, 'Arama'>): React.JSX.Element {
+  return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
 }
 
 const Tabs = createBottomTabNavigator<ShellTabParamList>();
@@ -109,7 +113,7 @@ export function NavigationShell(): React.JSX.Element {
       })}
     >
       <Tabs.Screen name="AnaSayfa" component={HomePage} options={HOME_TAB} />
-      <Tabs.Screen name="Arama" component={SearchPage} options={SEARCH_TAB} />
+      <Tabs.Screen name="Arama" component={SearchTab} options={SEARCH_TAB} />
       <Tabs.Screen name="Kategoriler" component={CategoryPage} options={CATEGORY_TAB} />
       <Tabs.Screen name="Begenilenler" component={WishlistPage} options={WISHLIST_TAB} />
       <Tabs.Screen name="Hesap" component={SignInOrAccount} options={signedIn ? ACCOUNT_TAB : LOGIN_TAB} />
