@@ -133,12 +133,12 @@ function TagSearch({ route }: NativeStackScreenProps<RootStackParamList, 'TagSea
   return <SearchPage initialQuery={route.params.initialQuery} />;
 }
 
-function open(product: unknown): void {
+function open(product: unknown, params: RootStackParamList['UrunDetaySayfasi'] = { product }): void {
   render(
     <ServiceRegistryProvider registry={registry}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="UrunDetaySayfasi" component={UrunDetaySayfasi} initialParams={{ product }} />
+          <Stack.Screen name="UrunDetaySayfasi" component={UrunDetaySayfasi} initialParams={params} />
           <Stack.Screen name="TagSearch" component={TagSearch} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -170,6 +170,26 @@ describe('loading', () => {
       await waitFor(() => expect(registry.get(RecentService).items[0]).toEqual(record));
     },
   );
+
+  it('opened from an address with only the id, records the loaded product, not the bare id', async () => {
+    serve(simpleProduct());
+    open(undefined, { id: ID });
+    await loadedPage();
+    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
+    expect(registry.get(RecentService).items[0]).toEqual({ ...simpleProduct(), _app_currency: 'TRY' });
+  });
+
+  it('opened from an address of a product the shop does not have, records nothing', async () => {
+    fake.on('GET', PRODUCT, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
+    fake.on('GET', VARIATIONS, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
+    open(undefined, { id: ID });
+    expect(await screen.findByText('Yüklenemedi.')).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(registry.get(RecentService).items).toEqual([]);
+  });
 
   it('shows the spinner while waiting and both requests are in flight at once', async () => {
     const hold = deferred();
