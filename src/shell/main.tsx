@@ -130,6 +130,8 @@ export function VelkoraApp(): React.JSX.Element {
             ref={rootNavigationRef}
             theme={velkoraTheme}
             linking={linking}
+            // On phones the link the app was opened by is read first: the spinner meanwhile.
+            fallback={<Splash />}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <Stack.Navigator initialRouteName="AuthCheck" screenOptions={stackOptions}>
