@@ -142,17 +142,47 @@ export function splashFor(path: string): PartialState<NavigationState<RootStackP
 }
 
 /**
- * The linking options of the root navigator. `startPending` tells whether the app is still
- * starting (the root navigator not there yet, or the splash on screen): an address arriving
- * then goes through the splash; afterwards it opens its screen at once.
+ * An address opened while the shell is up, on the shell that is there: its tab screens are
+ * kept (the tab the address names is selected, with the address's params), and only the
+ * screens above it come from the address.
  */
-export function rootLinking(startPending: () => boolean): LinkingOptions<RootStackParamList> {
+export function onRunningShell(target: AnyState, current: NavigationState): AnyState {
+  const shell = current.routes.find((r) => r.name === 'Shell');
+  const tabs = shell?.state;
+  const [targetShell, ...above] = target.routes;
+  if (shell === undefined || tabs === undefined || targetShell?.name !== 'Shell') return target;
+  const wanted = targetShell.state === undefined ? undefined : focusedRoute(targetShell.state);
+  const found = wanted === undefined ? -1 : tabs.routes.findIndex((r) => r.name === wanted.name);
+  const index = found === -1 ? (tabs.index ?? 0) : found;
+  const routes = tabs.routes.map((r, i) => (i === found ? { ...r, params: wanted?.params } : r));
+  // Without its history and stale mark the tab state is rebuilt around the new index.
+  const kept: Record<string, unknown> = { ...tabs };
+  delete kept.stale;
+  delete kept.history;
+  const onShell = [{ name: 'Shell', key: shell.key, state: { ...kept, index, routes } }, ...above];
+  return { ...target, routes: onShell } as unknown as AnyState;
+}
+
+interface RootNavigator {
+  isReady(): boolean;
+  getRootState(): NavigationState | undefined;
+}
+
+/**
+ * The linking options of the root navigator. While the app is still starting (the root
+ * navigator not there yet, or the splash on screen) an address waits behind the splash;
+ * afterwards it opens its screen at once, on the shell that is there.
+ */
+export function rootLinking(root: RootNavigator): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [`${APP_SCHEME}://`],
     config: ADDRESS_CONFIG,
     getStateFromPath: (path) => {
-      if (startPending()) return splashFor(path) as ReturnType<typeof stateFromPath>;
-      return (stateOfAddress(path) ?? stateOfAddress('/')) as ReturnType<typeof stateFromPath>;
+      const current = root.isReady() ? root.getRootState() : undefined;
+      if (current === undefined || current.routes.some((r) => r.name === 'AuthCheck'))
+        return splashFor(path) as ReturnType<typeof stateFromPath>;
+      const target = stateOfAddress(path) ?? stateOfAddress('/');
+      return (target && onRunningShell(target, current)) as ReturnType<typeof stateFromPath>;
     },
     getPathFromState: (state) => addressOfState(state),
   };

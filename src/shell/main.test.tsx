@@ -5,7 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { captureDebugLog } from '../platform/debug_log';
 import { AUTH_KEYS, AuthService, formatLocalIso, type MockUser } from '../services/auth_service';
 import { deferred } from '../test/fake_http';
-import { AppRoot, rootNavigationRef } from './main';
+import { AppRoot, linking, rootNavigationRef } from './main';
 import { ServiceRegistry } from './registry';
 
 // The app from its root: the real registry, the real splash, shell and stack, and small
@@ -417,8 +417,28 @@ describe('addresses', () => {
     expect(topRoute()?.params).toEqual({ kategoriId: 7 });
 
     await act(async () => linkListener?.({ url: 'velkora://urun/9' }));
-    expect(rootRouteNames()).toEqual(['Shell', 'UrunListesiSayfasi', 'UrunDetaySayfasi']);
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
     expect(topRoute()?.params).toEqual({ id: 9 });
+  });
+
+  it.each([
+    ['a link', (url: string) => linkListener?.({ url: `velkora:/${url}` })],
+    // What the browser does on Back to an entry it no longer has the state of (after a reload).
+    ['a history entry', (url: string) => rootNavigationRef.resetRoot(linking.getStateFromPath?.(url, linking.config))],
+  ])('opens %s while the app runs on the same shell, its tab screens kept', async (_what, open) => {
+    await openedBy(null);
+    fireEvent.press(screen.getByLabelText('HomePage artır'));
+    await act(async () => open('/urun/5'));
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+    await act(async () => open('/kategoriler'));
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected('Kategoriler')).toBe(true);
+    await act(async () => open('/ara?q=priz'));
+    expect(isSelected('Arama')).toBe(true);
+    const shell = rootNavigationRef.getRootState()?.routes[0]?.state;
+    expect(shell?.routes[shell.index ?? 0]?.params).toEqual({ initialQuery: 'priz' });
+    expect(mockMounts.filter((n) => n !== 'UrunDetaySayfasi')).toHaveLength(5);
+    expect(screen.getByText('HomePage sayaç 1', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -65,13 +65,7 @@ export const velkoraTheme: Theme = {
 /** For tests and tools: the root navigator once it is mounted. */
 export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Until the splash has given way to the shell, an opened address waits behind it. */
-function startPending(): boolean {
-  if (!rootNavigationRef.isReady()) return true;
-  return rootNavigationRef.getRootState()?.routes.some((r) => r.name === 'AuthCheck') ?? true;
-}
-
-export const linking = rootLinking(startPending);
+export const linking = rootLinking(rootNavigationRef);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
