@@ -129,7 +129,7 @@ e2eTest(
   { path: `/ara?q=${encodeURIComponent('şalter')}` },
 );
 
-e2eTest('back and forward: categories tab → product list → product, and again', async (app) => {
+e2eTest('back and forward: categories tab → product list → product, and across a reload', async (app) => {
   const { page } = app;
   const categories = (await shopGet(app, '/wp-json/wc/v3/products/categories?hide_empty=true&per_page=100')) as {
     id: number;
@@ -197,5 +197,17 @@ e2eTest('back and forward: categories tab → product list → product, and agai
   await page.getByRole('heading', { name: sub.name, exact: true }).waitFor({ timeout: 30_000 });
   await page.getByTestId('product_list').getByTestId(`product_card_${first.id}`).waitFor();
   await waitForAddress(page, `/kategoriler/${sub.id}`);
+
+  // Back to an entry from before the reload: the tab on the shell that is there, whose tab
+  // screens are kept (nothing of theirs is loaded again).
+  await page.waitForLoadState('networkidle');
+  const categoryLoads = app.shopRequests('/wp-json/wc/v3/products/categories').length;
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Kategoriler', selected: true }).waitFor();
+  await waitForAddress(page, '/kategoriler');
+  await tap(page, `${parent.name.toUpperCase()}, ${String(parent.count)} ürün`);
+  await waitForText(page, `${sub.name} (${String(sub.count)})`);
+  await page.waitForLoadState('networkidle');
+  assert.equal(app.shopRequests('/wp-json/wc/v3/products/categories').length, categoryLoads);
   assert.deepEqual(app.pageErrors(), []);
 });
