@@ -60,6 +60,9 @@ export const AuthMessages = {
 
 const UPDATE_FAILED = 'Güncelleme hatası';
 
+/** The error of a profile save whose sign-in has ended (signed out, or in as somebody else). */
+export const SIGNED_OUT_ERROR = 'Exception: Oturum kapandı.';
+
 // setTimeout fires at once for delays above 2^31-1 ms (about 24.8 days), so a long expiry is
 // waited for in steps, each checked against the deadline.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -443,7 +446,7 @@ export class AuthService extends Observable {
       throw new Error('Exception: Sunucu yanıtı okunamadı.');
     }
     // Signed out (or in as somebody else) meanwhile: the saved sign-in must not come back.
-    if (this._session !== session || this._user === null) throw new Error('Exception: Oturum kapandı.');
+    if (this._session !== session || this._user === null) throw new Error(SIGNED_OUT_ERROR);
 
     this._user = { ...updated, id: current.id, token: current.token, username: current.username, displayName };
     await this._saveAuthData();
