@@ -9,7 +9,7 @@
 //   2. the password check alone;
 //   3. one customer (read by the wishlist merge, written by the profile update);
 //   4. product lists (the merge's products by id) and the wishlist upload, after a restart
-//      with the saved sign-in.
+//      with the saved sign-in; then the upload alone, once a change has merged.
 
 import assert from 'node:assert/strict';
 
@@ -243,13 +243,30 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await page.waitForTimeout(300);
   assert.equal(await storedWishlist(page), stored, 'the phone wishlist after a failed product fetch');
 
-  // A change while signed in is uploaded a second later: the upload fails, the change stays.
+  // A change while the account's list is unread is not uploaded: a second later the merge is
+  // tried again instead (and fails again); the change stays on the phone.
+  const productFaults = (): number =>
+    app.shop.requests().filter((r) => r.fault === kind && r.url.includes('include=')).length;
+  const before = productFaults();
   await openTab(page, 'Beğenilenler');
   await row.first().click();
   await tap(page, 'Beğenildi');
   await tap(page, 'Beğen');
-  await until('the upload', async () => faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'));
+  await until('the merge to be tried again', async () => productFaults() > before);
+  await page.waitForTimeout(1500);
+  assert.equal(productFaults(), before + 1, 'one more merge, no loop');
+  assert.ok(!faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'), 'no upload before a merge');
   assert.deepEqual(await storedIds(page), wishlistIds);
+
+  // With the products back, the next change merges and then uploads: the upload fails, the
+  // merged list stays.
+  setFaults(app, kind, ['/wp-json/tavrel/**']);
+  await tap(page, 'Beğenildi');
+  await tap(page, 'Beğen');
+  await until('the upload', async () => faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'));
+  const merged = await storedIds(page);
+  for (const id of wishlistIds) assert.ok(merged.includes(id), `the phone keeps ${id}`);
+  assert.ok(merged.length > wishlistIds.length, "the account's ids are merged in");
   await tap(page, 'Geri');
   await stillUsable(app);
 

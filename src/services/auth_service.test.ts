@@ -500,6 +500,58 @@ describe('login', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  describe('a save that fails part-way', () => {
+    /** Makes the `n`-th write to the store (1 = the first) fail, the others go through. */
+    function failWrite(n: number): () => void {
+      const setItem = AsyncStorage.setItem as jest.Mock;
+      const original = setItem.getMockImplementation();
+      let writes = 0;
+      setItem.mockImplementation(async (key: string, value: string) => {
+        writes += 1;
+        if (writes === n) throw new Error('disk full');
+        return original?.(key, value);
+      });
+      return () => setItem.mockImplementation(original);
+    }
+
+    it.each([
+      ['the first', 1],
+      ['the fourth', 4],
+      ['the last', 8],
+    ])('leaves none of the eight keys when %s write fails, and the next start restores nothing', async (_l, n) => {
+      const restoreWrites = failWrite(n);
+      try {
+        shop({ body: [ayse] });
+        const { auth, announced } = watched();
+        expect(await auth.login('ayse', PASSWORD)).toEqual({ success: false, message: 'Bağlantı hatası.' });
+        expect(auth.user).toBeNull();
+        expect(announced).not.toHaveBeenCalled();
+      } finally {
+        restoreWrites();
+      }
+      expect(Object.values(await stored()).filter((v) => v !== null)).toEqual([]);
+      const next = new AuthService();
+      await next.tryAutoLogin();
+      expect(next.user).toBeNull();
+    });
+
+    it('does the same for a registration', async () => {
+      http.on('POST', SEARCH, { status: 201, body: { ...ayse, id: 77 } });
+      const restoreWrites = failWrite(3);
+      try {
+        const auth = new AuthService();
+        expect(await auth.register('Ayşe Yılmaz', 'ayse@example.com', PASSWORD, 'ayse')).toEqual({
+          success: false,
+          message: 'Bağlantı hatası.',
+        });
+        expect(auth.user).toBeNull();
+      } finally {
+        restoreWrites();
+      }
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    });
+  });
+
   it('is not undone by a restore that was still reading the store', async () => {
     await seed({ ...allKeys(formatLocalIso(new Date(NOW.getTime() + DAY_MS))), userId: '7' });
     // Hold the restore at its last read, after it has read the old customer.

@@ -60,6 +60,9 @@ export const AuthMessages = {
 
 const UPDATE_FAILED = 'Güncelleme hatası';
 
+/** The error of a profile save whose sign-in has ended (signed out, or in as somebody else). */
+export const SIGNED_OUT_ERROR = 'Exception: Oturum kapandı.';
+
 // setTimeout fires at once for delays above 2^31-1 ms (about 24.8 days), so a long expiry is
 // waited for in steps, each checked against the deadline.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -292,8 +295,26 @@ export class AuthService extends Observable {
       userFirstName: user.firstName ?? '',
       userLastName: user.lastName ?? '',
     };
-    // Started in key order; waited for together so a failing store is reported to the caller.
-    await Promise.all(AUTH_KEYS.map((key) => setString(key, values[key])));
+    // Started in key order; all are waited for (so none is still pending when a failure is
+    // handled) and the first failure is reported to the caller.
+    const results = await Promise.allSettled(AUTH_KEYS.map((key) => setString(key, values[key])));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * Removes the saved sign-in after a save that failed part-way, so that the next start cannot
+   * restore a record made of two sign-ins. `authToken` goes first: without it nothing is
+   * restored, even if a later removal fails too.
+   */
+  private async _forgetSavedSignIn(): Promise<void> {
+    for (const key of AUTH_KEYS) {
+      try {
+        await remove(key);
+      } catch (e) {
+        debugLog(`Oturum kaydı silinemedi: ${errorText(e)}`);
+      }
+    }
   }
 
   /** Signs out at once and forgets the saved sign-in; listeners hear of it once the keys are gone. */
@@ -425,7 +446,7 @@ export class AuthService extends Observable {
       throw new Error('Exception: Sunucu yanıtı okunamadı.');
     }
     // Signed out (or in as somebody else) meanwhile: the saved sign-in must not come back.
-    if (this._session !== session || this._user === null) throw new Error('Exception: Oturum kapandı.');
+    if (this._session !== session || this._user === null) throw new Error(SIGNED_OUT_ERROR);
 
     this._user = { ...updated, id: current.id, token: current.token, username: current.username, displayName };
     await this._saveAuthData();
@@ -442,13 +463,15 @@ export class AuthService extends Observable {
     try {
       await this._saveAuthData();
     } catch (e) {
-      // Not saved: go back to the state before, so the sign-in is not half made.
+      // Not saved: go back to the state before, so the sign-in is not half made, neither in
+      // memory nor in the store.
       this._user = previous;
       this._cancelAuthTimer();
       if (previousDeadline !== null) {
         this._authDeadline = previousDeadline;
         this._armAuthTimer();
       }
+      await this._forgetSavedSignIn();
       throw e;
     }
     this.announce();
