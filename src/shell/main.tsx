@@ -28,7 +28,6 @@ import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, V
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../components/snackbar_host';
-import { configProblems } from '../config';
 import { debugLog } from '../platform/debug_log';
 import { UrunListesiSayfasi } from '../screens/category_page';
 import { LoginPage } from '../screens/login_page';
@@ -38,6 +37,7 @@ import { AuthCheckScreen } from './auth_check_screen';
 import { NavigationShell } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
+import { startupProblems } from './startup_problems';
 import { colors, fontFamilies } from './theme';
 
 export const APP_TITLE = 'Velkora Online';
@@ -204,7 +204,7 @@ export function ConfigProblemsScreen({ problems }: { problems: readonly string[]
 /** Everything under the service registry: the app, or the settings problems. */
 export function AppRoot({
   registry,
-  problems = configProblems,
+  problems = startupProblems(),
 }: {
   registry: ServiceRegistry;
   problems?: readonly string[];
@@ -223,10 +223,11 @@ export function AppRoot({
  */
 export async function main({ api }: { api?: ApiService } = {}): Promise<void> {
   const registry = new ServiceRegistry(api ? { ApiService: () => api } : {});
-  for (const problem of configProblems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
+  const problems = startupProblems();
+  for (const problem of problems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   registerRootComponent(function Root(): React.JSX.Element {
-    return <AppRoot registry={registry} />;
+    return <AppRoot registry={registry} problems={problems} />;
   });
 }
 
