@@ -109,15 +109,6 @@ async function restartWithWishlist(page: Page, stored: string): Promise<void> {
   await page.reload();
 }
 
-async function signOut(page: Page): Promise<void> {
-  await openTab(page, 'Hesabım');
-  await tap(page, 'Çıkış Yap');
-  await waitForText(page, 'Hesabınızdan çıkmak istediğinize emin misiniz?');
-  // The dialog's button comes after the account row of the same name.
-  await page.getByRole('button', { name: 'Çıkış Yap', exact: true }).filter({ visible: true }).last().click();
-  await page.getByRole('tab', { name: 'Giriş Yap', exact: true }).waitFor();
-}
-
 async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, stored: string): Promise<void> {
   const { page } = app;
   watchSecrets(app);
@@ -202,16 +193,10 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await signIn(page);
   await until('the password check', async () => faulted(app, kind).includes('POST /wp-json/jwt-auth/v1/token'));
   await page.getByLabel('Giriş yapılıyor').waitFor({ state: 'hidden' });
-  if (kind === 'truncated') {
-    // Only the status of the password check is read (its token is not kept): a 200 with a
-    // body cut short still confirms the password.
-    await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
-    await signOut(page);
-    await restartWithWishlist(page, stored);
-  } else {
-    assert.ok(AUTH_MESSAGES.includes(await alertText(page)));
-    assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
-  }
+  // Only a token that can be read confirms the password: a 200 cut short, a 500 or a dropped
+  // answer is a server or connection fault, never a sign-in and never "wrong password".
+  assert.equal(await alertText(page), kind === 'drop' ? 'Bağlantı hatası.' : 'Sunucu hatası.');
+  assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
 
   // ---- 3: the customer record cannot be read or written ----
   setFaults(app, kind, ['/wp-json/wc/v3/customers/*']);

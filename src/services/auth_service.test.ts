@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import fs from 'fs';
+import path from 'path';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
@@ -323,6 +325,10 @@ describe('saving and signing out', () => {
 
 // ---- signing in, registering and changing the profile ----
 
+/** A published sample answer, as the shop sends it. */
+const sample = (name: string): unknown =>
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'test', 'reference', name), 'utf8'));
+
 const SEARCH = '/wp-json/wc/v3/customers';
 const CHECK = '/wp-json/jwt-auth/v1/token';
 const PASSWORD = 'Gizli şifre 123!';
@@ -397,12 +403,36 @@ describe('login', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
+  const WRONG = 'Giriş başarısız: kullanıcı adı veya şifre hatalı.';
   it.each<[string, FakeAnswer, string]>([
     [
-      'refuses the password',
-      { status: 403, body: { code: '[jwt_auth] incorrect_password', message: '<strong>ERROR</strong>' } },
-      'Giriş başarısız: kullanıcı adı veya şifre hatalı.',
+      "refuses the password (the plugin's 403)",
+      { status: 403, body: sample('jwt-auth-token-error-incorrect_password-403.json') },
+      WRONG,
     ],
+    ['refuses with a 403 page that is not JSON', { status: 403, body: '<html>Forbidden</html>' }, WRONG],
+    [
+      'refuses the login name with another status',
+      { status: 400, body: { code: '[jwt_auth] invalid_username' } },
+      WRONG,
+    ],
+    [
+      'answers 200 with a firewall page',
+      { body: '<html><body>Checking your browser…</body></html>' },
+      'Sunucu hatası.',
+    ],
+    ['answers 200 with an empty body', { body: '' }, 'Sunucu hatası.'],
+    ['answers 200 with {"success":false}', { body: { success: false } }, 'Sunucu hatası.'],
+    ['answers 200 with an empty token', { body: { token: '' } }, 'Sunucu hatası.'],
+    ['answers 200 with a token that is not text', { body: { token: 12345 } }, 'Sunucu hatası.'],
+    ['answers 200 with a list', { body: [{ token: 'jwt' }] }, 'Sunucu hatası.'],
+    [
+      'is missing from the shop (404)',
+      { status: 404, body: sample('wp-error-rest_no_route-404.json') },
+      'Sunucu hatası.',
+    ],
+    ['fails on the server (500)', { status: 500, body: '<html>Internal Server Error</html>' }, 'Sunucu hatası.'],
+    ['is unavailable (503)', { status: 503, body: { code: 'unavailable' } }, 'Sunucu hatası.'],
     ['cannot be reached', { networkError: true }, 'Bağlantı hatası.'],
   ])('fails when the password check %s, storing nothing', async (_label, check, message) => {
     shop({ body: [ayse] }, check);
@@ -412,6 +442,14 @@ describe('login', () => {
     expect(announced).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await everythingKept()).not.toContain(PASSWORD);
+  });
+
+  it('signs in with the token the plugin really answers, and keeps none of it', async () => {
+    shop({ body: [ayse] }, { body: sample('jwt-auth-token-success.json') });
+    const auth = new AuthService();
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+    expect(auth.user?.token).toBe('signed_in_through_a_shop');
+    expect(await everythingKept()).not.toContain('eyJ0eXAi');
   });
 
   it.each([

@@ -193,6 +193,26 @@ function displayNameOf(
 
 const failure = (message: string): AuthResult => ({ success: false, message });
 
+// The refusal codes the shop's token endpoint gives for a wrong login name or password,
+// written by the plugin as "[jwt_auth] incorrect_password" and the like.
+const CREDENTIAL_REFUSALS = new Set(['incorrect_password', 'invalid_username', 'invalid_email']);
+
+/**
+ * What the token endpoint's answer says of the password. Only a real token confirms it: a
+ * firewall page, an empty body or `{"success":false}` with status 200 does not. A shop
+ * without the endpoint (404), a failing one (5xx) or an answer that cannot be read is a
+ * server fault, not a wrong password.
+ */
+export function passwordCheckOutcome(status: number, body: string): 'confirmed' | 'refused' | 'serverError' {
+  const parsed = tryParseJson(body);
+  const answer = parsed.ok ? asRecord(parsed.value) : undefined;
+  const token = answer?.token;
+  if (status === 200 && typeof token === 'string' && token !== '') return 'confirmed';
+  const code = answer?.code;
+  const bareCode = typeof code === 'string' ? code.replace(/^\[jwt_auth\]\s*/, '') : '';
+  return status === 403 || CREDENTIAL_REFUSALS.has(bareCode) ? 'refused' : 'serverError';
+}
+
 /** The message of a refusal as plain text, or `fallback` when the body carries none. */
 function refusalMessage(body: string, fallback: string): string {
   const parsed = tryParseJson(body);
@@ -351,7 +371,9 @@ export class AuthService extends Observable {
       // Its token is not kept: every later request uses the REST credentials.
       const checkName = username !== null && username !== '' ? username : (email ?? loginName);
       const check = await httpPostJson(passwordCheckUrl(), { username: checkName, password });
-      if (check.status !== 200) return failure(AuthMessages.wrongPassword);
+      const outcome = passwordCheckOutcome(check.status, check.body);
+      if (outcome === 'refused') return failure(AuthMessages.wrongPassword);
+      if (outcome === 'serverError') return failure(AuthMessages.serverError);
 
       await this._signIn({
         id,

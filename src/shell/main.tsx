@@ -22,22 +22,22 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
-import React, { useEffect } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { loadAsync } from 'expo-font';
+import React, { useState } from 'react';
+import { Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../components/snackbar_host';
-import { configProblems } from '../config';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { UrunListesiSayfasi } from '../screens/category_page';
 import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
-import { AuthCheckScreen } from './auth_check_screen';
+import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
 import { NavigationShell } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
+import { startupProblems } from './startup_problems';
 import { colors, fontFamilies } from './theme';
 
 export const APP_TITLE = 'Velkora Online';
@@ -135,29 +135,24 @@ const stackOptions = {
   contentStyle: { backgroundColor: colors.background },
 } as const;
 
-function Splash(): React.JSX.Element {
-  return (
-    <View style={[styles.fill, styles.centre]}>
-      <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Yükleniyor" />
-    </View>
-  );
+/** Starts loading Poppins; settles once it is there or has failed (logged), never rejects. */
+function loadPoppins(): Promise<void> {
+  // Without Poppins the app still runs, in the platform's own type.
+  return loadAsync(POPPINS).catch((error: unknown) => debugLog(`Yazı tipi yüklenemedi: ${errorText(error)}`));
 }
 
 /** The root application: title, theme, type, navigator and the message host. */
 export function VelkoraApp(): React.JSX.Element {
-  const [fontsLoaded, fontError] = useFonts(POPPINS);
-  useEffect(() => {
-    // Without Poppins the app still runs, in the platform's own type.
-    if (fontError) debugLog(`Yazı tipi yüklenemedi: ${fontError.message}`);
-  }, [fontError]);
-  const ready = fontsLoaded || fontError !== null;
+  // Loaded from the first frame, beside the sign-in restore: the splash waits for both under
+  // its one time limit and then goes on, in the system font if Poppins is not there yet.
+  const [fontsReady] = useState(loadPoppins);
   // No gesture-handler root here: the only gestures, the picture viewer's, run in a modal
   // that has its own, which keeps that library out of the start-up.
   return (
     <View style={styles.fill}>
       <SafeAreaProvider style={styles.fill}>
         <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-        {ready ? (
+        <FontsReadyContext.Provider value={fontsReady}>
           <NavigationContainer
             ref={rootNavigationRef}
             theme={velkoraTheme}
@@ -176,9 +171,7 @@ export function VelkoraApp(): React.JSX.Element {
               <Stack.Screen name="RecentPage" getComponent={recentScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-        ) : (
-          <Splash />
-        )}
+        </FontsReadyContext.Provider>
         <SnackBarHost />
       </SafeAreaProvider>
     </View>
@@ -204,7 +197,7 @@ export function ConfigProblemsScreen({ problems }: { problems: readonly string[]
 /** Everything under the service registry: the app, or the settings problems. */
 export function AppRoot({
   registry,
-  problems = configProblems,
+  problems = startupProblems(),
 }: {
   registry: ServiceRegistry;
   problems?: readonly string[];
@@ -223,16 +216,16 @@ export function AppRoot({
  */
 export async function main({ api }: { api?: ApiService } = {}): Promise<void> {
   const registry = new ServiceRegistry(api ? { ApiService: () => api } : {});
-  for (const problem of configProblems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
+  const problems = startupProblems();
+  for (const problem of problems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   registerRootComponent(function Root(): React.JSX.Element {
-    return <AppRoot registry={registry} />;
+    return <AppRoot registry={registry} problems={problems} />;
   });
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   problems: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
   problemTitle: { color: colors.white, fontSize: 20, fontWeight: '700' },
   problemText: { color: colors.white70, fontSize: 14 },
