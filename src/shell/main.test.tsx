@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { unloadAllAsync } from 'expo-font';
 import { Linking, StyleSheet } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
@@ -12,6 +13,18 @@ import { ServiceRegistry } from './registry';
 // stand-ins for the tab screens that show whether they were rebuilt or kept.
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+
+// The platform's font loader (the native side of expo-font, reached by its file since the
+// package does not export it): it loads at once unless a test holds it.
+let mockFontLoad: Promise<void> | null = null;
+jest.mock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({
+  __esModule: true,
+  default: {
+    getLoadedFonts: () => [],
+    loadAsync: () => mockFontLoad ?? Promise.resolve(),
+    unloadAllAsync: () => Promise.resolve(),
+  },
+}));
 
 const mockMounts: string[] = [];
 const mockScrollToTop = jest.fn();
@@ -218,6 +231,69 @@ describe('start-up', () => {
     expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
     expect(rootRouteNames()).toEqual(['Shell']);
     expect(log.lines).toEqual(['Başlatma hatası: Error: Kayıtlı oturum eksik: userId bulunamadı.']);
+  });
+});
+
+describe('start-up typeface', () => {
+  let font: ReturnType<typeof deferred<void>>;
+  beforeEach(async () => {
+    // Forget the families earlier tests loaded, so that this one loads them again.
+    await unloadAllAsync();
+    font = deferred();
+    mockFontLoad = font.promise;
+  });
+  afterEach(async () => {
+    font.resolve();
+    mockFontLoad = null;
+    await settle();
+  });
+
+  async function after(ms: number): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await settle();
+  }
+
+  it('restores the sign-in from the first frame, beside the typeface', async () => {
+    const auth = new ScriptedAuth();
+    auth.restore.mockReturnValue(new Promise(() => undefined));
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    expect(auth.restore).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+  });
+
+  it('waits for a typeface that arrives within the bound', async () => {
+    await startApp(new ServiceRegistry());
+    await after(1999);
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    await act(async () => font.resolve());
+    await settle();
+    expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['a typeface that never arrives', false, ['Yazı tipi zamanında yüklenmedi: sistem yazı tipiyle devam ediliyor']],
+    ['a typeface at 3 s and a restore that hangs', true, ['Auto login zaman aşımına uğradı']],
+  ])('opens the shell 5 s after the first frame with %s', async (_label, restoreHangs, lines) => {
+    const auth = new ScriptedAuth();
+    if (restoreHangs) auth.restore.mockReturnValue(new Promise(() => undefined));
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    if (restoreHangs) {
+      await after(3000);
+      await act(async () => font.resolve());
+      await settle();
+      await after(1999);
+    } else {
+      await after(4999);
+    }
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    await after(1);
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(log.lines).toEqual(lines);
   });
 });
 
