@@ -58,7 +58,9 @@ describe('addresses', () => {
     ['/urun/abc', { id: 0 }],
     ['/kategoriler/5?kategoriAdi=Sahte', { kategoriId: 5 }],
   ])('keeps only the screen’s own key of %s', (address, params) => {
-    expect(screenOf(stateOfAddress(address))?.params).toEqual(params);
+    const state = stateOfAddress(address);
+    expect(screenOf(state)?.params).toEqual(params);
+    expect(JSON.stringify(state)).not.toMatch(/product=|x=1|Sahte|abc/);
   });
 
   it.each([

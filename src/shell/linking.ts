@@ -101,6 +101,8 @@ function mapRoutes(state: AnyState, map: (name: string, params: Params) => Param
   const routes = state.routes.map((route: AnyRoute) => {
     const { params, state: nested, ...rest } = route as AnyRoute & { params?: Params };
     const mapped: Record<string, unknown> = { ...rest };
+    // The navigator would keep writing a route's own path, with whatever else it carried.
+    delete mapped.path;
     const p = map(route.name, params ?? {});
     if (p !== undefined) mapped.params = p;
     if (nested !== undefined) mapped.state = mapRoutes(nested, map);
