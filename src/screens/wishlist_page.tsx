@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ProductRow } from '../components/product_row';
+import { ProductRow, rowKeys } from '../components/product_row';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
@@ -27,6 +27,7 @@ export function WishlistPage(): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
   const isShown = useIsMounted();
   const items = wishlist.items;
+  const keys = rowKeys(items);
   const drawKey = wishlist.getVersion();
 
   const _remove = (record: ShopRecord) => {
@@ -55,7 +56,7 @@ export function WishlistPage(): React.JSX.Element {
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={items}
-            keyExtractor={(_, index) => String(index)}
+            keyExtractor={(_, index) => keys[index]}
             renderItem={({ item }) => (
               <ProductRow
                 record={item}
