@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
+import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { field, textOf } from '../services/shop_rest';
@@ -183,5 +184,28 @@ describe('wishlist tab', () => {
     ]);
     await waitFor(() => expect(screen.getAllByText(/1[02],00$/)).toHaveLength(2));
     expect(rows().map((r) => within(r).getByText(/,00$/).props.children)).toEqual(['₺ 10,00', '₺ 12,00']);
+  });
+
+  it('a removal whose list cannot be stored is logged, not left as an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const log = captureDebugLog();
+    try {
+      await openWishlist([product(5, 'Priz'), product(6, 'Sigorta')]);
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk dolu'));
+      fireEvent.press(screen.getAllByRole('button', { name: 'Beğenilenlerden kaldır' })[0]);
+      await waitFor(() => expect(log.lines).toContain('Beğenilenler hatası: Error: disk dolu'));
+      // Let Node report a rejection nobody handled, if there is one.
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      await new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      // The screen goes on: the message was shown and the other entry is still there.
+      expect(snacks.shown.map((s) => s.text)).toEqual(['Ürün beğenilenlerden kaldırıldı.']);
+      expect(within(rows()[0]).getByText('Sigorta')).toBeTruthy();
+    } finally {
+      log.stop();
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProductRow, rowKeys } from '../components/product_row';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
+import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { intOf, type ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
@@ -31,7 +32,10 @@ export function WishlistPage(): React.JSX.Element {
   const drawKey = wishlist.getVersion();
 
   const _remove = (record: ShopRecord) => {
-    void wishlist.removeFromWishlist(numericId(record));
+    // Not waited for: a removal whose list cannot be stored is logged, never left unhandled.
+    wishlist
+      .removeFromWishlist(numericId(record))
+      .catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
     showSnackBar('Ürün beğenilenlerden kaldırıldı.', { color: SnackColors.neutral, durationMs: 2000 });
   };
 
