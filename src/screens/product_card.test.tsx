@@ -4,9 +4,13 @@ import { Image } from 'expo-image';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { backdropFiltersUnder, coloursUnder } from '../test/web_blur';
 import { type CardVariant, ProductCard } from './product_card';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+// The blurs as the browser draws them, so their colours can be read.
+jest.mock('expo-blur', () => jest.requireActual('../test/web_blur').webExpoBlur());
+jest.mock('../components/backdrop_blur', () => jest.requireActual('../test/web_blur').webBackdropBlur());
 
 let http: FakeHttp;
 beforeEach(() => {
@@ -139,5 +143,18 @@ describe('price line', () => {
     expect(screen.getByText('₺ 5,00 - ₺ 8,00')).toBeTruthy();
     second.resolve();
     expect(await screen.findByText('₺ 1,00 - ₺ 2,00')).toBeTruthy();
+  });
+});
+
+describe('sold-out plate', () => {
+  it.each<[CardVariant, string, string]>([
+    ['home', 'blur(5px)', 'rgba(0,0,0,0.4)'],
+    ['list', 'blur(4px)', 'rgba(0,0,0,0.5)'],
+    ['search', 'blur(5px)', 'rgba(0,0,0,0.4)'],
+  ])('on a %s card is a plain blur (%s) under black only (%s)', (variant, filter, black) => {
+    show(variant, { ...base, stock_status: 'outofstock' });
+    const plate = screen.getByTestId('tukendi-plaka');
+    expect(backdropFiltersUnder(plate)).toEqual([filter]);
+    expect(coloursUnder(plate)).toEqual([black]);
   });
 });

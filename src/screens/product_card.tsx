@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackdropBlur } from '../components/backdrop_blur';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, type ShopRecord, textOf } from '../services/shop_rest';
@@ -24,8 +24,8 @@ export const CARD_ASPECT_RATIO = 0.72;
 
 interface VariantLook {
   soldOutLabel: string;
-  /** Blur of the sold-out plate's backdrop; expo-blur's intensity is five times the blur radius. */
-  blurIntensity: number;
+  /** Blur of the sold-out plate's backdrop: the Gaussian's standard deviation. */
+  blurSigma: number;
   plateColor: string;
   plateLabelSize: number;
   nameSize: number;
@@ -37,7 +37,7 @@ interface VariantLook {
 const LOOKS: Record<CardVariant, VariantLook> = {
   home: {
     soldOutLabel: 'Teklif Al',
-    blurIntensity: 25,
+    blurSigma: 5,
     plateColor: 'rgba(0,0,0,0.4)',
     plateLabelSize: 12,
     nameSize: 14,
@@ -47,7 +47,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
   list: {
     soldOutLabel: 'Tükendi',
-    blurIntensity: 20,
+    blurSigma: 4,
     plateColor: 'rgba(0,0,0,0.5)',
     plateLabelSize: 11,
     nameSize: 13,
@@ -57,7 +57,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
   search: {
     soldOutLabel: 'Teklif Al',
-    blurIntensity: 25,
+    blurSigma: 5,
     plateColor: 'rgba(0,0,0,0.4)',
     plateLabelSize: 12,
     nameSize: 12,
@@ -198,8 +198,8 @@ function ProductCardImpl({
 
   const plate = soldOut ? (
     <View style={styles.plateHolder} pointerEvents="none">
-      <View style={styles.plate}>
-        <BlurView intensity={look.blurIntensity} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.plate} testID="tukendi-plaka">
+        <BackdropBlur sigma={look.blurSigma} style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: look.plateColor }]} />
         <Text style={[styles.plateLabel, { fontSize: look.plateLabelSize }]}>{look.soldOutLabel}</Text>
       </View>

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackdropBlur } from '../components/backdrop_blur';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -206,12 +206,11 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
     <View style={styles.screen} onLayout={onLayout}>
       {body}
       <View style={[styles.bar, { height: barHeight }]}>
-        <BlurView intensity={50} tint="systemUltraThinMaterialDark" style={StyleSheet.absoluteFill} />
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.barTint, { opacity: tint }]}
-          testID="baslik-renk"
-          pointerEvents="none"
-        />
+        {/* Blur and tint come and go together: the bar is clear until the page has scrolled. */}
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: tint }]} testID="baslik-renk" pointerEvents="none">
+          <BackdropBlur sigma={10} style={StyleSheet.absoluteFill} testID="baslik-bulanik" />
+          <View style={[StyleSheet.absoluteFill, styles.barTint]} />
+        </Animated.View>
         <View style={[styles.barRow, { marginTop: insets.top }]}>
           <Pressable
             onPress={() => navigation.goBack()}
