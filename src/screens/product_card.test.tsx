@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
+import { Image, type ImageRef } from 'expo-image';
+import { PixelRatio } from 'react-native';
 
 import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
@@ -156,5 +157,31 @@ describe('sold-out plate', () => {
     const plate = screen.getByTestId('tukendi-plaka');
     expect(backdropFiltersUnder(plate)).toEqual([filter]);
     expect(coloursUnder(plate)).toEqual([black]);
+  });
+});
+
+describe('home picture', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is decoded at 300 points wide and the view shows that copy; other cards leave decoding to the view', async () => {
+    const decoded = { width: 900, height: 600 } as unknown as ImageRef;
+    const load = jest.spyOn(Image, 'loadAsync').mockResolvedValue(decoded);
+    show('home');
+    await act(async () => undefined);
+    expect(load.mock.calls).toEqual([
+      [{ uri: 'http://localhost:8787/img/9.png' }, { maxWidth: PixelRatio.getPixelSizeForLayoutSize(300) }],
+    ]);
+    expect(screen.UNSAFE_getByType(Image).props.source).toBe(decoded);
+    screen.unmount();
+    show('list');
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('that cannot be decoded leaves the crossed-out picture', async () => {
+    jest.spyOn(Image, 'loadAsync').mockRejectedValue(new Error('404'));
+    show('home');
+    await act(async () => undefined);
+    expect(screen.getByTestId('icon:broken-image')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackdropBlur } from '../components/backdrop_blur';
+import { useDecodedPicture } from '../components/decoded_picture';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, type ShopRecord, textOf } from '../services/shop_rest';
@@ -67,7 +68,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
 };
 
-/** Home cards ask for their picture at this width; the view downscales the rest. */
+/** Home cards decode their picture at this width (points); the view downscales the rest. */
 const HOME_PICTURE_WIDTH = 300;
 
 export function productIdOf(record: unknown): number {
@@ -162,6 +163,10 @@ function ProductCardImpl({
   const name = cardName(record, variant);
   const listPrice = useListPrice(record, variant === 'list', inWishlist);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  // The home card's picture is decoded at its fixed width, not at the size of the file.
+  const homePicture = useDecodedPicture(variant === 'home' ? address : undefined, HOME_PICTURE_WIDTH, () => {
+    if (address !== undefined) setFailedAddress(address);
+  });
 
   // Home and search show the price worked out when the list was fetched; the list card its own.
   let priceLine: string | null;
@@ -186,7 +191,7 @@ function ProductCardImpl({
   } else if (address !== undefined && address !== '') {
     picture = (
       <Image
-        source={variant === 'home' ? { uri: address, width: HOME_PICTURE_WIDTH } : { uri: address }}
+        source={variant === 'home' ? homePicture : { uri: address }}
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         allowDownscaling
