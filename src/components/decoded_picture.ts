@@ -17,8 +17,9 @@ export function useDecodedPicture(uri: string | undefined, width: number, onErro
     if (uri === undefined || uri === '') return undefined;
     let current = true;
     Image.loadAsync({ uri }, { maxWidth: PixelRatio.getPixelSizeForLayoutSize(width) }).then(
-      (image) => {
-        if (current) setLoaded({ uri, image });
+      (image: ImageRef | undefined) => {
+        // A load that hands back no picture leaves nothing to show.
+        if (current && image) setLoaded({ uri, image });
       },
       () => {
         if (current) onErrorRef.current();

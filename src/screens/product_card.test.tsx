@@ -152,8 +152,9 @@ describe('sold-out plate', () => {
     ['home', 'blur(5px)', 'rgba(0,0,0,0.4)'],
     ['list', 'blur(4px)', 'rgba(0,0,0,0.5)'],
     ['search', 'blur(5px)', 'rgba(0,0,0,0.4)'],
-  ])('on a %s card is a plain blur (%s) under black only (%s)', (variant, filter, black) => {
+  ])('on a %s card is a plain blur (%s) under black only (%s)', async (variant, filter, black) => {
     show(variant, { ...base, stock_status: 'outofstock' });
+    await act(async () => undefined);
     const plate = screen.getByTestId('tukendi-plaka');
     expect(backdropFiltersUnder(plate)).toEqual([filter]);
     expect(coloursUnder(plate)).toEqual([black]);

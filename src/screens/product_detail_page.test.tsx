@@ -264,18 +264,18 @@ describe('loading', () => {
           jest.advanceTimersByTime(400);
         });
       };
-      // The bar's only blur and its tint lie in the layer that fades in: clear until then.
-      const layer = screen.getByTestId('baslik-renk');
-      expect(backdropFiltersUnder(layer)).toEqual(['blur(10px)']);
-      expect(coloursUnder(layer)).toEqual(['rgba(15,23,42,0.7)']);
+      // The bar's only blur and its tint fade in together: the bar is clear until then.
+      expect(backdropFiltersUnder(screen.getByTestId('baslik-bulanik'))).toEqual(['blur(10px)']);
+      expect(coloursUnder(screen.getByTestId('baslik-renk'))).toEqual(['rgba(15,23,42,0.7)']);
       expect(backdropFiltersUnder(screen.UNSAFE_root)).toEqual(['blur(10px)']);
-      expect(opacityOf('baslik-renk')).toBe(0);
+      const bar = () => [opacityOf('baslik-bulanik'), opacityOf('baslik-renk')];
+      expect(bar()).toEqual([0, 0]);
       await scrollTo(50);
-      expect(opacityOf('baslik-renk')).toBe(0);
+      expect(bar()).toEqual([0, 0]);
       await scrollTo(51);
-      expect(opacityOf('baslik-renk')).toBe(1);
+      expect(bar()).toEqual([1, 1]);
       await scrollTo(50);
-      expect(opacityOf('baslik-renk')).toBe(0);
+      expect(bar()).toEqual([0, 0]);
     } finally {
       jest.useRealTimers();
     }

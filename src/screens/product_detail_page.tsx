@@ -207,10 +207,12 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
       {body}
       <View style={[styles.bar, { height: barHeight }]}>
         {/* Blur and tint come and go together: the bar is clear until the page has scrolled. */}
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: tint }]} testID="baslik-renk" pointerEvents="none">
-          <BackdropBlur sigma={10} style={StyleSheet.absoluteFill} testID="baslik-bulanik" />
-          <View style={[StyleSheet.absoluteFill, styles.barTint]} />
-        </Animated.View>
+        <BackdropBlur sigma={10} style={[StyleSheet.absoluteFill, { opacity: tint }]} testID="baslik-bulanik" />
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.barTint, { opacity: tint }]}
+          testID="baslik-renk"
+          pointerEvents="none"
+        />
         <View style={[styles.barRow, { marginTop: insets.top }]}>
           <Pressable
             onPress={() => navigation.goBack()}
