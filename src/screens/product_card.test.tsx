@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
+import { Image, type ImageRef } from 'expo-image';
+import { PixelRatio } from 'react-native';
 
 import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { backdropFiltersUnder, coloursUnder } from '../test/web_blur';
 import { type CardVariant, ProductCard } from './product_card';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+// The blurs as the browser draws them, so their colours can be read.
+jest.mock('expo-blur', () => jest.requireActual('../test/web_blur').webExpoBlur());
+jest.mock('../components/backdrop_blur', () => jest.requireActual('../test/web_blur').webBackdropBlur());
 
 let http: FakeHttp;
 beforeEach(() => {
@@ -139,5 +144,45 @@ describe('price line', () => {
     expect(screen.getByText('₺ 5,00 - ₺ 8,00')).toBeTruthy();
     second.resolve();
     expect(await screen.findByText('₺ 1,00 - ₺ 2,00')).toBeTruthy();
+  });
+});
+
+describe('sold-out plate', () => {
+  it.each<[CardVariant, string, string]>([
+    ['home', 'blur(5px)', 'rgba(0,0,0,0.4)'],
+    ['list', 'blur(4px)', 'rgba(0,0,0,0.5)'],
+    ['search', 'blur(5px)', 'rgba(0,0,0,0.4)'],
+  ])('on a %s card is a plain blur (%s) under black only (%s)', async (variant, filter, black) => {
+    show(variant, { ...base, stock_status: 'outofstock' });
+    await act(async () => undefined);
+    const plate = screen.getByTestId('tukendi-plaka');
+    expect(backdropFiltersUnder(plate)).toEqual([filter]);
+    expect(coloursUnder(plate)).toEqual([black]);
+  });
+});
+
+describe('home picture', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is decoded at 300 points wide and the view shows that copy; other cards leave decoding to the view', async () => {
+    const decoded = { width: 900, height: 600 } as unknown as ImageRef;
+    const load = jest.spyOn(Image, 'loadAsync').mockResolvedValue(decoded);
+    show('home');
+    await act(async () => undefined);
+    expect(load.mock.calls).toEqual([
+      [{ uri: 'http://localhost:8787/img/9.png' }, { maxWidth: PixelRatio.getPixelSizeForLayoutSize(300) }],
+    ]);
+    expect(screen.UNSAFE_getByType(Image).props.source).toBe(decoded);
+    screen.unmount();
+    show('list');
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('that cannot be decoded leaves the crossed-out picture', async () => {
+    jest.spyOn(Image, 'loadAsync').mockRejectedValue(new Error('404'));
+    show('home');
+    await act(async () => undefined);
+    expect(screen.getByTestId('icon:broken-image')).toBeTruthy();
   });
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackdropBlur } from '../components/backdrop_blur';
+import { useDecodedPicture } from '../components/decoded_picture';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, type ShopRecord, textOf } from '../services/shop_rest';
@@ -24,8 +25,8 @@ export const CARD_ASPECT_RATIO = 0.72;
 
 interface VariantLook {
   soldOutLabel: string;
-  /** Blur of the sold-out plate's backdrop; expo-blur's intensity is five times the blur radius. */
-  blurIntensity: number;
+  /** Blur of the sold-out plate's backdrop: the Gaussian's standard deviation. */
+  blurSigma: number;
   plateColor: string;
   plateLabelSize: number;
   nameSize: number;
@@ -37,7 +38,7 @@ interface VariantLook {
 const LOOKS: Record<CardVariant, VariantLook> = {
   home: {
     soldOutLabel: 'Teklif Al',
-    blurIntensity: 25,
+    blurSigma: 5,
     plateColor: 'rgba(0,0,0,0.4)',
     plateLabelSize: 12,
     nameSize: 14,
@@ -47,7 +48,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
   list: {
     soldOutLabel: 'Tükendi',
-    blurIntensity: 20,
+    blurSigma: 4,
     plateColor: 'rgba(0,0,0,0.5)',
     plateLabelSize: 11,
     nameSize: 13,
@@ -57,7 +58,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
   search: {
     soldOutLabel: 'Teklif Al',
-    blurIntensity: 25,
+    blurSigma: 5,
     plateColor: 'rgba(0,0,0,0.4)',
     plateLabelSize: 12,
     nameSize: 12,
@@ -67,7 +68,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
 };
 
-/** Home cards ask for their picture at this width; the view downscales the rest. */
+/** Home cards decode their picture at this width (points); the view downscales the rest. */
 const HOME_PICTURE_WIDTH = 300;
 
 export function productIdOf(record: unknown): number {
@@ -162,6 +163,10 @@ function ProductCardImpl({
   const name = cardName(record, variant);
   const listPrice = useListPrice(record, variant === 'list', inWishlist);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  // The home card's picture is decoded at its fixed width, not at the size of the file.
+  const homePicture = useDecodedPicture(variant === 'home' ? address : undefined, HOME_PICTURE_WIDTH, () => {
+    if (address !== undefined) setFailedAddress(address);
+  });
 
   // Home and search show the price worked out when the list was fetched; the list card its own.
   let priceLine: string | null;
@@ -186,7 +191,7 @@ function ProductCardImpl({
   } else if (address !== undefined && address !== '') {
     picture = (
       <Image
-        source={variant === 'home' ? { uri: address, width: HOME_PICTURE_WIDTH } : { uri: address }}
+        source={variant === 'home' ? homePicture : { uri: address }}
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         allowDownscaling
@@ -198,8 +203,8 @@ function ProductCardImpl({
 
   const plate = soldOut ? (
     <View style={styles.plateHolder} pointerEvents="none">
-      <View style={styles.plate}>
-        <BlurView intensity={look.blurIntensity} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.plate} testID="tukendi-plaka">
+        <BackdropBlur sigma={look.blurSigma} style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: look.plateColor }]} />
         <Text style={[styles.plateLabel, { fontSize: look.plateLabelSize }]}>{look.soldOutLabel}</Text>
       </View>

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackdropBlur } from '../components/backdrop_blur';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -227,7 +227,8 @@ export function UrunDetayIcerik({
     <View style={styles.screen} onLayout={onLayout}>
       {body}
       <View style={[styles.bar, { height: barHeight }]}>
-        <BlurView intensity={50} tint="systemUltraThinMaterialDark" style={StyleSheet.absoluteFill} />
+        {/* Blur and tint come and go together: the bar is clear until the page has scrolled. */}
+        <BackdropBlur sigma={10} style={[StyleSheet.absoluteFill, { opacity: tint }]} testID="baslik-bulanik" />
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.barTint, { opacity: tint }]}
           testID="baslik-renk"

@@ -13,6 +13,7 @@ import { ServiceRegistry } from './registry';
 // stand-ins for the tab screens that show whether they were rebuilt or kept.
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('../test/icon_mock'));
 
 // The platform's font loader (the native side of expo-font, reached by its file since the
 // package does not export it): it loads at once unless a test holds it.
@@ -319,7 +320,7 @@ describe('navigation shell', () => {
     expect([...TAB_LABELS, 'Giriş Yap'].map(shownIcon)).toEqual([
       'home-filled',
       'search',
-      'category',
+      'shape-outline',
       'favorite-border',
       'login',
     ]);
@@ -336,6 +337,8 @@ describe('navigation shell', () => {
     expect(isSelected('Arama')).toBe(true);
     fireEvent.changeText(screen.getByLabelText('SearchPage alanı'), 'kablo');
     await press('Kategoriler');
+    // Home and categories are outlined while not selected, filled while selected.
+    expect([shownIcon('Ana Sayfa'), shownIcon('Kategoriler')]).toEqual(['home-outline', 'category']);
     await press('Ana Sayfa');
     await press('Arama');
     expect(screen.getByLabelText('SearchPage alanı').props.value).toBe('kablo');

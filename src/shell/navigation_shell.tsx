@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type BottomTabNavigationOptions,
@@ -25,16 +26,20 @@ import { colors, fontFamilies } from './theme';
 export type { ShellTabParamList };
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+/** An outlined glyph of the community set, for the tabs Material Icons has none for. */
+type Outlined = { outlined: React.ComponentProps<typeof MaterialCommunityIcons>['name'] };
 
-/** The Material Icons font has no outlined house or category: those two differ by colour only. */
-function tabIcon(unselected: IconName, selected: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+/** Material Icons has no outlined house or category: those two take the community set's. */
+function tabIcon(unselected: IconName | Outlined, selected: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }): React.JSX.Element {
-    return <MaterialIcons name={focused ? selected : unselected} color={color} size={size} />;
+    if (focused) return <MaterialIcons name={selected} color={color} size={size} />;
+    if (typeof unselected === 'string') return <MaterialIcons name={unselected} color={color} size={size} />;
+    return <MaterialCommunityIcons name={unselected.outlined} color={color} size={size} />;
   }
   return TabIcon;
 }
 
-function tab(label: string, unselected: IconName, selected: IconName): BottomTabNavigationOptions {
+function tab(label: string, unselected: IconName | Outlined, selected: IconName): BottomTabNavigationOptions {
   return {
     title: label,
     tabBarLabel: label,
@@ -43,9 +48,9 @@ function tab(label: string, unselected: IconName, selected: IconName): BottomTab
   };
 }
 
-const HOME_TAB = tab('Ana Sayfa', 'home', 'home-filled');
+const HOME_TAB = tab('Ana Sayfa', { outlined: 'home-outline' }, 'home-filled');
 const SEARCH_TAB = tab('Arama', 'search', 'search');
-const CATEGORY_TAB = tab('Kategoriler', 'category', 'category');
+const CATEGORY_TAB = tab('Kategoriler', { outlined: 'shape-outline' }, 'category');
 const WISHLIST_TAB = tab('Beğenilenler', 'favorite-border', 'favorite');
 const LOGIN_TAB = tab('Giriş Yap', 'login', 'login');
 const ACCOUNT_TAB = tab('Hesabım', 'person-outline', 'person');
