@@ -257,6 +257,25 @@ describe('following the sign-in state', () => {
     expect(http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 
+  it('logs a sign-out whose emptied list cannot be stored, with no unhandled rejection', async () => {
+    const auth = new StubAuth().signIn();
+    http.on('GET', CUSTOMER, { body: customer() });
+    const { svc } = await started({ auth, stored: JSON.stringify([p(1)]) });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      svc.updateAuth(auth.signOut());
+      await settle();
+      expect(svc.items).toEqual([]);
+      expect(log.lines.some((l) => l.includes('disk full'))).toBe(true);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      write.mockRestore();
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('does nothing for repeated calls with the same state', async () => {
     const auth = new StubAuth().signIn();
     http.on('GET', CUSTOMER, { body: customer() });

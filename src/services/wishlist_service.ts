@@ -132,7 +132,8 @@ export class WishlistService extends Observable {
     const now = auth.user !== null;
     if (now === this._wasLoggedIn) return;
     this._wasLoggedIn = now;
-    void this._handleAuthChange();
+    // A sign-out whose cleared list cannot be stored must not become an unhandled rejection.
+    this._handleAuthChange().catch((e: unknown) => debugLog(`İstek listesi kaydedilemedi: ${errorText(e)}`));
   }
 
   // ---- private steps ----

@@ -88,12 +88,12 @@ export function AuthCheckScreen(): React.JSX.Element {
     if (!started.current) {
       started.current = true;
       // The splash leaves the history for good: going back never returns to it.
-      void _initApp(
+      _initApp(
         () => registry.get(AuthService),
         () => mounted.current,
         () => openShell(navigation, next.current),
         () => fontsReady,
-      );
+      ).catch((e: unknown) => debugLog(`Başlatma hatası: ${errorText(e)}`));
     }
     return () => {
       mounted.current = false;
