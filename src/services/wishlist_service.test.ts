@@ -263,7 +263,8 @@ describe('following the sign-in state', () => {
     const { svc } = await started({ auth, stored: JSON.stringify([p(1)]) });
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    // The storage mock is itself a jest.fn: one failing write, then its own behaviour again.
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     try {
       svc.updateAuth(auth.signOut());
       await settle();
@@ -271,7 +272,6 @@ describe('following the sign-in state', () => {
       expect(log.lines.some((l) => l.includes('disk full'))).toBe(true);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
-      write.mockRestore();
       process.off('unhandledRejection', unhandled);
     }
   });
