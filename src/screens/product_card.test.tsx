@@ -141,3 +141,26 @@ describe('price line', () => {
     expect(await screen.findByText('₺ 1,00 - ₺ 2,00')).toBeTruthy();
   });
 });
+
+describe('names as the shop writes them', () => {
+  const raw: ShopRecord = { ...base, name: 'Grup Priz 3&#39;lü &amp; <strong>Anahtar</strong>' };
+
+  it.each([
+    ['home', "Grup Priz 3'lü & Anahtar"],
+    ['list', "Grup Priz 3'lü & Anahtar"],
+    ['search', "GRUP PRIZ 3'LÜ & ANAHTAR"],
+  ] as const)('%s: shows and speaks %j, and hands back the record as it came', async (variant, shown) => {
+    const { onOpen, onToggleHeart } = show(variant, raw);
+    await act(async () => undefined);
+    expect(screen.getByText(shown)).toBeTruthy();
+    const card = screen.getByTestId('product_card_9');
+    expect(card.props.accessibilityLabel).toMatch(new RegExp(`^${shown}, `));
+    fireEvent.press(card);
+    expect(onOpen).toHaveBeenCalledWith(raw);
+    if (variant !== 'search') {
+      fireEvent.press(screen.getByTestId('heart_9'));
+      expect(onToggleHeart).toHaveBeenCalledWith(raw, false);
+    }
+    expect(raw.name).toBe('Grup Priz 3&#39;lü &amp; <strong>Anahtar</strong>');
+  });
+});

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
-import { asList, field, intOf, type ShopRecord, textOf } from '../services/shop_rest';
+import { asList, field, intOf, plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import type { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { colors, font } from '../shell/theme';
@@ -107,9 +107,9 @@ export function pictureAddressOf(record: unknown): string | undefined {
   return textOf(field(images[0], 'src'));
 }
 
-/** The card's name line: as received, except the search card's, which is in capitals. */
+/** The card's name line: the name as plain text; the search card's in capitals. */
 export function cardName(record: unknown, variant: CardVariant): string {
-  const name = textOf(field(record, 'name'));
+  const name = plainName(textOf(field(record, 'name')));
   // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
   return variant === 'search' ? name.toUpperCase() : name;
 }
