@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fiyatGosterimiGetir } from '../services/app_shared';
-import { asList, field, textOf } from '../services/shop_rest';
+import { asList, field, plainName, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
 
 // One product of a saved list (wishlist, recently viewed): picture, name on one line, the price
@@ -34,9 +34,10 @@ export function rowKeys(items: readonly unknown[]): string[] {
   });
 }
 
-/** The row's title: the stored name as text, "İsimsiz Ürün" when there is none. */
+/** The row's title: the stored name as plain text, "İsimsiz Ürün" when there is none. */
 export function rowName(record: unknown): string {
-  return textOf(field(record, 'name'), 'İsimsiz Ürün');
+  const name = plainName(textOf(field(record, 'name')));
+  return name === '' ? 'İsimsiz Ürün' : name;
 }
 
 export function ProductThumb({ src }: { src: string | undefined }): React.JSX.Element {

@@ -51,6 +51,9 @@ import {
 export const SCROLL_TINT_THRESHOLD = 50;
 const BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
+const FAB_SIZE = 58;
+/** Space above and below the quote button in its strip at the foot of the screen. */
+const FAB_GAP = 18;
 
 /**
  * The pushed screen: reads the product record from the route, or only its id when it was
@@ -192,7 +195,10 @@ export function UrunDetayIcerik({
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="urun-detay-sayfa"
-        contentContainerStyle={{ paddingBottom: 110 + insets.bottom }}
+        // The page ends above the quote button's strip, so the button never lies over the
+        // page's own buttons, wherever the page is scrolled.
+        style={{ marginBottom: FAB_SIZE + 2 * FAB_GAP + insets.bottom }}
+        contentContainerStyle={styles.pageEnd}
       >
         <Galeri
           images={resimAdresleri(record)}
@@ -264,7 +270,7 @@ export function UrunDetayIcerik({
           onPress={() => void epostaGonderUrun(record)}
           accessibilityRole="button"
           accessibilityLabel="Fiyat teklifi iste"
-          style={[styles.fab, { bottom: 24 + insets.bottom }]}
+          style={[styles.fab, { bottom: FAB_GAP + insets.bottom }]}
         >
           <MaterialIcons name="mail" size={26} color={colors.white} />
         </Pressable>
@@ -278,6 +284,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { ...font(500, 16), color: colors.white70 },
   column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
+  pageEnd: { paddingBottom: 24 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   barTint: { backgroundColor: 'rgba(15,23,42,0.7)' },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
@@ -286,9 +293,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

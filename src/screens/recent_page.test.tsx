@@ -68,7 +68,8 @@ async function openRecent(stored: unknown[] | null) {
   return { ...h, recent };
 }
 
-const rowNames = () => screen.queryAllByText(/^Ürün \d+$|^İsimsiz Ürün$|^<b>/).map((t) => t.props.children as string);
+const rowNames = () =>
+  screen.queryAllByText(/^Ürün \d+$|^İsimsiz Ürün$|^Şalter/).map((t) => t.props.children as string);
 const clearButton = () => screen.queryByRole('button', { name: 'Listeyi Temizle' });
 
 describe('recently viewed screen', () => {
@@ -81,9 +82,9 @@ describe('recently viewed screen', () => {
     expect(h.routeNames()).toEqual(['Shell']);
   });
 
-  it('shows all ten rows, newest first, with the stored name and the price', async () => {
-    await openRecent([{ id: 1, name: '<b>Şalter</b>', price: '99.9' }, ...viewed(9)]);
-    expect(rowNames()).toEqual(['<b>Şalter</b>', ...viewed(9).map((p) => p.name)]);
+  it('shows all ten rows, newest first, with the stored name as plain text and the price', async () => {
+    await openRecent([{ id: 1, name: '<b>Şalter</b> &amp; Priz', price: '99.9' }, ...viewed(9)]);
+    expect(rowNames()).toEqual(['Şalter & Priz', ...viewed(9).map((p) => p.name)]);
     expect(await screen.findByText(/99,90$/)).toBeTruthy();
     expect(screen.getAllByTestId('icon:arrow-forward-ios')).toHaveLength(10);
   });

@@ -81,8 +81,8 @@ describe('wishlist tab', () => {
     await openWishlist([
       product(5, 'Kablo &amp; Klemens', { price: '1250.5', images: [{ src: 'https://shop.example/k.jpg' }] }),
     ]);
-    // The stored name is shown as it is.
-    expect(screen.getByText('Kablo &amp; Klemens')).toBeTruthy();
+    // The name is shown as plain text; the product opens with the record as stored.
+    expect(screen.getByText('Kablo & Klemens')).toBeTruthy();
     expect(await screen.findByText(/1\.250,50$/)).toBeTruthy();
     expect(screen.getByTestId('urun-gorsel')).toBeTruthy();
     fireEvent(screen.getByTestId('urun-gorsel'), 'error', { nativeEvent: { error: 'decode' } });
