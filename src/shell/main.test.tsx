@@ -13,7 +13,7 @@ import { ServiceRegistry } from './registry';
 // stand-ins for the tab screens that show whether they were rebuilt or kept.
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('../test/icon_mock'));
+jest.mock('./tab_outline_icons', () => ({ TabOutlineIcons: jest.requireActual('../test/icon_mock').default }));
 
 // The platform's font loader (the native side of expo-font, reached by its file since the
 // package does not export it): it loads at once unless a test holds it.

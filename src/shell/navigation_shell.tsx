@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type BottomTabNavigationOptions,
@@ -17,6 +16,7 @@ import { WishlistPage } from '../screens/wishlist_page';
 import { AuthService } from '../services/auth_service';
 import type { ShellTabParamList } from './navigation_types';
 import { useWatchedService } from './registry';
+import { TabOutlineIcons } from './tab_outline_icons';
 import { colors, fontFamilies } from './theme';
 
 // The main screen: five tabs over five tab screens that are all created when the shell first
@@ -26,15 +26,15 @@ import { colors, fontFamilies } from './theme';
 export type { ShellTabParamList };
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-/** An outlined glyph of the community set, for the tabs Material Icons has none for. */
-type Outlined = { outlined: React.ComponentProps<typeof MaterialCommunityIcons>['name'] };
+/** An outlined glyph for the tabs Material Icons has none for. */
+type Outlined = { outlined: React.ComponentProps<typeof TabOutlineIcons>['name'] };
 
-/** Material Icons has no outlined house or category: those two take the community set's. */
+/** Material Icons has no outlined house or category: those two come from a font of their own. */
 function tabIcon(unselected: IconName | Outlined, selected: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }): React.JSX.Element {
     if (focused) return <MaterialIcons name={selected} color={color} size={size} />;
     if (typeof unselected === 'string') return <MaterialIcons name={unselected} color={color} size={size} />;
-    return <MaterialCommunityIcons name={unselected.outlined} color={color} size={size} />;
+    return <TabOutlineIcons name={unselected.outlined} color={color} size={size} />;
   }
   return TabIcon;
 }
