@@ -35,6 +35,7 @@ import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen } from './auth_check_screen';
+import { detailScreen } from './detail_screen';
 import { NavigationShell } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
@@ -108,10 +109,9 @@ export const rootNavigationRef = createNavigationContainerRef<RootStackParamList
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Screens that only open on a tap are evaluated when they first open, not with the start-up
-// script: the product detail screen brings its gallery, zoom gestures and their libraries.
+// script; the product detail screen (gallery, zoom gestures and their libraries) is its own
+// script in the browser (detail_screen.web.tsx).
 /* eslint-disable @typescript-eslint/no-require-imports */
-const detailScreen = () =>
-  (require('../screens/product_detail_page') as typeof import('../screens/product_detail_page')).UrunDetaySayfasi;
 const registerScreen = () =>
   (require('../screens/register_page') as typeof import('../screens/register_page')).RegisterPage;
 const settingsScreen = () =>
