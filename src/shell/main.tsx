@@ -22,7 +22,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -43,13 +43,17 @@ import { colors, fontFamilies } from './theme';
 
 export const APP_TITLE = 'Velkora Online';
 
+// In the browser, text is drawn at once in the fallback type and takes Poppins when it comes
+// (the page preloads the files: scripts/web_build.mjs); the phone ignores `display`.
+const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+
 const POPPINS = {
-  [fontFamilies[400]]: Poppins_400Regular,
-  [fontFamilies[500]]: Poppins_500Medium,
-  [fontFamilies[600]]: Poppins_600SemiBold,
-  [fontFamilies[700]]: Poppins_700Bold,
-  [fontFamilies[800]]: Poppins_800ExtraBold,
-  [fontFamilies[900]]: Poppins_900Black,
+  [fontFamilies[400]]: swap(Poppins_400Regular),
+  [fontFamilies[500]]: swap(Poppins_500Medium),
+  [fontFamilies[600]]: swap(Poppins_600SemiBold),
+  [fontFamilies[700]]: swap(Poppins_700Bold),
+  [fontFamilies[800]]: swap(Poppins_800ExtraBold),
+  [fontFamilies[900]]: swap(Poppins_900Black),
 };
 
 export const velkoraTheme: Theme = {
