@@ -4,20 +4,20 @@
 // the medians of the performance score, the largest contentful paint, the total blocking time
 // and the cumulative layout shift, and the app's figures over the minimal app's.
 //
-//   node --import tsx bench/lighthouse.ts [--runs N]
+//   node --import tsx bench/lighthouse.ts [--runs N] [--reports DIR]
+//
+// --reports keeps every run's full Lighthouse report (JSON) in DIR.
 //
 // The app talks to the shop on its own configured address (port 8787), so the demo shop must
 // be able to listen there for the run.
 
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 
 import { startDemoShop } from '../demo-shop/server';
 import { DEMO_SHOP_PORT } from '../src/config';
@@ -86,31 +86,61 @@ interface Scores {
   cls: number;
 }
 
-async function oneRun(url: string): Promise<Scores> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
+/**
+ * One Lighthouse run, by its command line under plain node: the test runner's transpiler would
+ * rewrite the functions Lighthouse sends into the page.
+ */
+function oneRun(url: string): Promise<Scores> {
+  const cli = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const args = [
+    cli,
+    url,
+    '--output=json',
+    '--output-path=stdout',
+    '--only-categories=performance',
+    '--quiet',
+    `--chrome-path=${chromiumPath()}`,
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage',
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`Lighthouse failed on ${url} (exit code ${code}):\n${err}`));
+        return;
+      }
+      try {
+        const keep = option('--reports');
+        if (keep) {
+          mkdirSync(keep, { recursive: true });
+          writeFileSync(join(keep, `${new URL(url).port}-${Date.now()}.json`), out);
+        }
+        const lhr = JSON.parse(out) as Report;
+        if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+        resolve({
+          performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+          lcp: value('largest-contentful-paint'),
+          tbt: value('total-blocking-time'),
+          cls: value('cumulative-layout-shift'),
+        });
+      } catch (error) {
+        reject(new Error(`Lighthouse on ${url}: ${error instanceof Error ? error.message : String(error)}`));
+      }
     });
-    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    return {
-      performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
-      lcp: value('largest-contentful-paint'),
-      tbt: value('total-blocking-time'),
-      cls: value('cumulative-layout-shift'),
-    };
-  } finally {
-    chrome.kill();
-  }
+  });
+}
+
+/** The parts of a Lighthouse report read here. */
+interface Report {
+  runtimeError?: { code: string; message: string };
+  categories: { performance?: { score: number | null } };
+  audits: Record<string, { numericValue?: number } | undefined>;
 }
 
 async function runs(label: string, url: string, n: number): Promise<Scores> {
