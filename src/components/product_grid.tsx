@@ -1,4 +1,4 @@
-import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -69,13 +69,14 @@ function useFirstBuild(built = true): React.RefObject<boolean> {
   return first;
 }
 
-/** The first row on screen, and how long after the grid's first drawing it was seen there. */
-export interface GridView {
-  firstRow: number;
-  sinceBuildMs: number;
+/** How a cell of a static grid follows the page's scrolling while it waits to enter. */
+interface Follow {
+  viewport: GridViewport;
+  /** Distance from one row's top to the next. */
+  pitch: number;
+  /** Milliseconds since the grid was first drawn. */
+  sinceBuild: () => number;
 }
-
-const AT_THE_TOP: GridView = { firstRow: 0, sinceBuildMs: 0 };
 
 /**
  * Where the page holding a static grid is scrolled to, told by the page as it scrolls: the grid
@@ -140,7 +141,7 @@ interface CellProps {
   entrance: Entrance;
   /** Space to the left of the cell (all but the first column). */
   gapBefore: number;
-  view: GridView;
+  follow?: Follow;
   children: React.ReactNode;
 }
 
@@ -151,15 +152,34 @@ function CellImpl({
   animate,
   entrance,
   gapBefore,
-  view,
+  follow,
   children,
 }: CellProps): React.JSX.Element {
   // Whether the cell enters is fixed when it is first drawn.
   const [animated] = useState(animate);
-  const [delay, setDelay] = useState(() => staggerDelay(index, entrance.durationMs, view.firstRow));
-  // Scrolled before this cell began to enter: counted from the row now on screen, it may start sooner.
-  const sooner = view.sinceBuildMs + staggerDelay(index, entrance.durationMs, view.firstRow);
-  if (animated && view.sinceBuildMs < delay && sooner < delay) setDelay(sooner);
+  const [delay, setDelay] = useState(() =>
+    staggerDelay(index, entrance.durationMs, follow ? firstRowOnScreen(follow.viewport.visibleTop(), follow.pitch) : 0),
+  );
+  // Scrolled before the cell began to enter: counted from the row now on screen, it may start
+  // sooner. Each waiting cell listens for itself, so only the cells whose start moves redraw.
+  const planned = useRef(delay);
+  planned.current = delay;
+  const waiting = animated && follow !== undefined;
+  useEffect(() => {
+    if (!waiting || !follow) return undefined;
+    const stop = follow.viewport.subscribe(() => {
+      const since = follow.sinceBuild();
+      // Begun: it finishes as it started, and stops listening.
+      if (since >= planned.current) {
+        stop();
+        return;
+      }
+      const firstRow = firstRowOnScreen(follow.viewport.visibleTop(), follow.pitch);
+      const sooner = since + staggerDelay(index, entrance.durationMs, firstRow);
+      if (sooner < planned.current) setDelay(sooner);
+    });
+    return stop;
+  }, [waiting, follow, index, entrance.durationMs]);
   return (
     <EntranceView
       animate={animated}
@@ -193,7 +213,7 @@ const Cell = memo(
     prev.height === next.height &&
     prev.entrance === next.entrance &&
     prev.gapBefore === next.gapBefore &&
-    prev.view === next.view &&
+    prev.follow === next.follow &&
     sameContent(prev.children, next.children),
 );
 
@@ -232,40 +252,19 @@ function useDrawnCount(items: readonly unknown[]): number {
   return all ? items.length : FIRST_DRAWN_CELLS;
 }
 
-/**
- * The grid's view of the page while any of its cells still waits to enter: the first row on
- * screen, followed as the page scrolls. Once every cell has begun, scrolling costs nothing.
- */
-function useGridView(
-  items: readonly unknown[],
-  viewport: GridViewport | undefined,
-  pitch: number,
-  durationMs: number,
-): GridView {
-  const initial = () => ({
-    items,
-    view: viewport ? { firstRow: firstRowOnScreen(viewport.visibleTop(), pitch), sinceBuildMs: 0 } : AT_THE_TOP,
-  });
-  const [state, setState] = useState(initial);
-  let current = state;
-  if (state.items !== items) {
-    current = initial();
-    setState(current);
-  }
+/** What the cells of a static grid need to follow the page's scrolling; none without a viewport. */
+function useFollow(viewport: GridViewport | undefined, pitch: number): Follow | undefined {
+  const builtAt = useRef<number | null>(null);
   useEffect(() => {
-    if (!viewport) return undefined;
-    const builtAt = Date.now();
-    const lastStart = staggerDelay(Math.max(0, items.length - 1), durationMs);
-    return viewport.subscribe(() => {
-      const since = Date.now() - builtAt;
-      if (since > lastStart) return;
-      const firstRow = firstRowOnScreen(viewport.visibleTop(), pitch);
-      setState((s) =>
-        s.items !== items || s.view.firstRow === firstRow ? s : { items, view: { firstRow, sinceBuildMs: since } },
-      );
-    });
-  }, [items, viewport, pitch, durationMs]);
-  return current.view;
+    builtAt.current ??= Date.now();
+  }, []);
+  return useMemo(
+    () =>
+      viewport
+        ? { viewport, pitch, sinceBuild: () => (builtAt.current === null ? 0 : Date.now() - builtAt.current) }
+        : undefined,
+    [viewport, pitch],
+  );
 }
 
 /** A grid that does not scroll by itself: all cells, laid out in rows. */
@@ -286,7 +285,7 @@ export function StaticGrid<T>({
 }): React.JSX.Element {
   const { width, height, onLayout } = useCellSize(spacing);
   const count = useDrawnCount(items);
-  const view = useGridView(items, viewport, height + spacing.gap, entrance.durationMs);
+  const follow = useFollow(viewport, height + spacing.gap);
   const allDrawn = count >= items.length;
   // Every cell of the list enters, the ones drawn a frame late too.
   const first = useFirstBuild(allDrawn);
@@ -306,7 +305,7 @@ export function StaticGrid<T>({
           animate={first.current}
           entrance={entrance}
           gapBefore={i > start ? spacing.gap : 0}
-          view={view}
+          follow={follow}
         >
           {renderItem(items[i], i)}
         </Cell>,
@@ -347,7 +346,6 @@ export function ScrollingGrid<T>({
       animate={first.current}
       entrance={entrance}
       gapBefore={index % GRID_COLUMNS > 0 ? spacing.gap : 0}
-      view={AT_THE_TOP}
     >
       {renderItem(item, index)}
     </Cell>
