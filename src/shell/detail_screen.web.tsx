@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { lazy, Suspense, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { TitleBar } from '../components/title_bar';
@@ -16,17 +16,11 @@ type Screen = React.ComponentType;
 
 let loaded: Screen | null = null;
 
-function loadDetail(): Promise<{ default: Screen }> {
-  return import('../screens/product_detail_page').then(
-    (m) => {
-      loaded = m.UrunDetaySayfasi;
-      return { default: m.UrunDetaySayfasi };
-    },
-    (error: unknown) => {
-      debugLog(`Ürün sayfası yüklenemedi: ${errorText(error)}`);
-      return { default: DetailUnavailable };
-    },
-  );
+function loadDetail(): Promise<Screen> {
+  return import('../screens/product_detail_page').then((m) => {
+    loaded = m.UrunDetaySayfasi;
+    return m.UrunDetaySayfasi;
+  });
 }
 
 function BackBar(): React.JSX.Element {
@@ -57,17 +51,35 @@ function DetailUnavailable(): React.JSX.Element {
   );
 }
 
+type Loading = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; screen: Screen };
+
 function DetailScreen(): React.JSX.Element {
-  // One loader per opening until the script has come: a failed fetch is not remembered.
-  const [Lazy] = useState(() => (loaded ? null : lazy(loadDetail)));
-  const Loaded = loaded;
-  if (Lazy === null && Loaded) return <Loaded />;
-  const Pending = Lazy ?? DetailUnavailable;
-  return (
-    <Suspense fallback={<DetailPlaceholder />}>
-      <Pending />
-    </Suspense>
+  const [loading, setLoading] = useState<Loading>(() =>
+    loaded ? { state: 'done', screen: loaded } : { state: 'waiting' },
   );
+  const waiting = loading.state === 'waiting';
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let shown = true;
+    // Drawn by a plain state change, not as a suspended tree React may draw again: the screen
+    // starts its product's requests when it is first drawn, and must be drawn once.
+    loadDetail().then(
+      (screen) => {
+        if (shown) setLoading({ state: 'done', screen });
+      },
+      (error: unknown) => {
+        debugLog(`Ürün sayfası yüklenemedi: ${errorText(error)}`);
+        if (shown) setLoading({ state: 'failed' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [waiting]);
+  if (loading.state === 'waiting') return <DetailPlaceholder />;
+  if (loading.state === 'failed') return <DetailUnavailable />;
+  const Loaded = loading.screen;
+  return <Loaded />;
 }
 
 export const detailScreen = (): Screen => DetailScreen;
