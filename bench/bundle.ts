@@ -1,27 +1,18 @@
 // Bundle benchmark: the web export's JavaScript, raw and gzip, the ten largest packages in it
 // (from a source-mapped export), and the same figures for a minimal app built from the same
-// dependencies (a navigation container with five empty tabs), with the ratio between them.
+// dependencies (a navigation container with five empty tabs), with the ratio between them;
+// then the phone bundle of both (the Android export's Hermes bytecode) and its ratio.
 //
 //   node --import tsx bench/bundle.ts
 //
 // Both exports go to temporary folders outside the repository, which are removed afterwards.
 
-import { spawn } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { exportApp, exportWeb, minimalProject } from './lib/minimal';
 import { figure, heading, kb, note, ROOT, summary } from './lib/report';
 import { bytesPerPackage, bytesPerSource, type SourceMapV3 } from './lib/source_map';
 
@@ -41,23 +32,6 @@ interface BundleFigures {
   startupGzip: number;
   /** Bytes per package over the start-up scripts. */
   packages: Map<string, number>;
-}
-
-function exportWeb(projectDir: string, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
-      cwd: projectDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed in ${projectDir}:\n${log}`)),
-    );
-  });
 }
 
 function jsFiles(dir: string): string[] {
@@ -119,26 +93,18 @@ function measure(outDir: string): BundleFigures {
   return out;
 }
 
-function top(packages: Map<string, number>, n: number): [string, number][] {
-  return [...packages].sort((a, b) => b[1] - a[1]).slice(0, n);
+/** Bytes of the phone bundle: the Hermes bytecode (or script) files of an Android export. */
+function androidBytes(outDir: string): number {
+  const dir = join(outDir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(dir).filter((name) => /\.(hbc|js)$/.test(name));
+  if (files.length === 0) throw new Error(`no bundle in ${dir}`);
+  return files.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
-/** A copy of the project's build set-up whose entry is bench/minimal/index.tsx. */
-function minimalProject(dir: string): void {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
-  pkg.main = 'index.tsx';
-  delete pkg.scripts;
-  delete pkg.jest;
-  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
-  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
-    expo: Record<string, unknown> & { web?: Record<string, unknown> };
-  };
-  delete app.expo.icon;
-  if (app.expo.web) delete app.expo.web.favicon;
-  writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
-  copyFileSync(join(ROOT, 'babel.config.js'), join(dir, 'babel.config.js'));
-  copyFileSync(join(ROOT, 'bench', 'minimal', 'index.tsx'), join(dir, 'index.tsx'));
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+function top(packages: Map<string, number>, n: number): [string, number][] {
+  return [...packages].sort((a, b) => b[1] - a[1]).slice(0, n);
 }
 
 function printBundle(label: string, b: BundleFigures): void {
@@ -167,6 +133,14 @@ async function main(): Promise<void> {
     await Promise.all([exportWeb(ROOT, appOut), exportWeb(minimalDir, minimalOut)]);
     const app = measure(appOut);
     const minimal = measure(minimalOut);
+    const appAndroidOut = join(work, 'app-android');
+    const minimalAndroidOut = join(work, 'minimal-android');
+    await Promise.all([
+      exportApp(ROOT, appAndroidOut, 'android', { sourceMaps: false }),
+      exportApp(minimalDir, minimalAndroidOut, 'android', { sourceMaps: false }),
+    ]);
+    const appHermes = androidBytes(appAndroidOut);
+    const minimalHermes = androidBytes(minimalAndroidOut);
     printBundle('app', app);
     printBundle('minimal', minimal);
     heading('app over minimal');
@@ -179,10 +153,16 @@ async function main(): Promise<void> {
     const added = new Map<string, number>();
     for (const [name, n] of app.packages) added.set(name, n - (minimal.packages.get(name) ?? 0));
     for (const [name, n] of top(added, 10)) note(`${name.padEnd(44)} ${kb(n).padStart(10)}`);
+    heading('phone (Android export, Hermes bytecode)');
+    const hermesRatio = appHermes / minimalHermes;
+    figure('app android bundle', mb(appHermes));
+    figure('minimal android bundle', mb(minimalHermes));
+    figure('ratio android bundle app/minimal', hermesRatio.toFixed(2));
     summary('bundle', [
       `app start-up ${kb(app.startupRaw)} raw / ${kb(app.startupGzip)} gzip (all ${kb(app.raw)} / ${kb(app.gzip)})`,
       `minimal ${kb(minimal.startupRaw)} / ${kb(minimal.startupGzip)}`,
       `ratio ${rawRatio.toFixed(2)} raw, ${gzipRatio.toFixed(2)} gzip`,
+      `android ${mb(appHermes)} / minimal ${mb(minimalHermes)}, ratio ${hermesRatio.toFixed(2)}`,
     ]);
   } finally {
     rmSync(work, { recursive: true, force: true });

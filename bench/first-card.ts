@@ -3,9 +3,9 @@
 // shell (splash gone) and to the first home card with a price, the network floor (latency
 // times the round trips that must follow one another before the feed can show: the store
 // currency, the product list, then each variable product's variation lookup in turn), and
-// the ratio time / floor. Beside the floor it times the same requests sent one after the other
-// from a page without the app: what the browser and the shop themselves add to each round
-// trip, which no app can take back.
+// the same requests sent one after the other from a page without the app (the bare chain: what
+// the browser and the shop themselves add to each round trip, which no app can take back).
+// The headline is the ratio first card / bare chain, with the ratio to the floor beside it.
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N]
 
@@ -142,7 +142,8 @@ async function main(): Promise<void> {
         `${ms(bare)}${floor > 0 ? ` (${(bare / floor).toFixed(2)} × the floor)` : ''}`,
       );
       const r = floor > 0 ? (cardAt / floor).toFixed(2) : '— (no floor at 0 ms)';
-      figure(`latency ${latencyMs} | ratio first card / floor`, r);
+      const chainRatio = bare > 0 ? (cardAt / bare).toFixed(2) : '—';
+      figure(`latency ${latencyMs} | ratio first card / the bare chain`, `${chainRatio} (first card / floor: ${r})`);
       figure(`latency ${latencyMs} | first card after the shell`, ms(cardAt - shell));
       figure(
         `latency ${latencyMs} | first card beyond the bare chain (the app's own start and work)`,
@@ -153,7 +154,9 @@ async function main(): Promise<void> {
           ? `the browser reached the shop directly on the app's address; a request took a median ${ms(forwarding)} beyond the shop's latency`
           : `port 8787 was taken, so requests went through the harness's forwarding: a median ${ms(forwarding)} each beyond the shop's latency`,
       );
-      results.push(`${latencyMs} ms: card ${ms(cardAt)}, shell ${ms(shell)}${floor > 0 ? `, ratio ${r}` : ''}`);
+      results.push(
+        `${latencyMs} ms: card ${ms(cardAt)}, shell ${ms(shell)}, bare chain ${ms(bare)}, ratio to the chain ${chainRatio}${floor > 0 ? ` (to the floor ${r})` : ''}`,
+      );
     } finally {
       await bench.close();
     }

@@ -6,8 +6,8 @@
 // folder must serve paths containing node_modules (e2e/static_server.mjs does).
 
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -21,6 +21,33 @@ for (let i = 0; i < argv.length; i++) {
   }
 }
 const outDir = resolve(root, out);
+
+/** Every file under `dir` whose name matches `pattern`. */
+function filesUnder(dir, pattern) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return filesUnder(path, pattern);
+    return pattern.test(name) ? [path] : [];
+  });
+}
+
+/**
+ * Lets the page fetch the Poppins files the app loads at start while the scripts still load:
+ * one preload link per file (their names carry a content hash, known only after the export).
+ * Returns how many links were added.
+ */
+function preloadFonts(dir) {
+  const fonts = filesUnder(join(dir, 'assets'), /^Poppins_\w+\.[0-9a-f]+\.ttf$/).sort();
+  const htmlPath = join(dir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const links = fonts
+    .map((file) => `/${relative(dir, file).split(sep).join('/')}`)
+    .filter((href) => !html.includes(href))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+  if (links.length > 0) writeFileSync(htmlPath, html.replace('</head>', `${links.join('')}</head>`));
+  return links.length;
+}
 
 const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
   cwd: root,
@@ -40,9 +67,10 @@ child.on('exit', (code, signal) => {
     console.error(`web:build: ${outDir}/index.html is missing after the export`);
     process.exit(1);
   }
+  const preloaded = preloadFonts(outDir);
   const fonts = join(outDir, 'assets', 'node_modules');
   const fontNote = existsSync(fonts)
     ? `, assets under ${join(out, 'assets', 'node_modules')} (${readdirSync(fonts).length} packages)`
     : '';
-  console.log(`web:build: web app in ${out}/${fontNote}`);
+  console.log(`web:build: web app in ${out}/${fontNote}; ${preloaded} font files preloaded by index.html`);
 });

@@ -8,7 +8,9 @@ export const authFormStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   inner: { width: '100%', maxWidth: 480, alignItems: 'center' },
-  logo: { width: 180, height: 90, marginBottom: 28 },
+  // The logo's own 600:160 shape (a box of another shape stretches the picture the browser
+  // keeps under it); the margins keep the 90 points the form had planned for it.
+  logo: { width: 180, height: 48, marginTop: 21, marginBottom: 49 },
   spinner: { marginVertical: 14 },
   primaryButton: {
     width: '100%',

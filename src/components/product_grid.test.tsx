@@ -1,8 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { type Entrance, FIRST_DRAWN_CELLS, type GridSpacing, StaticGrid } from './product_grid';
+import { EntranceView } from './entrance_view';
+import {
+  type Entrance,
+  FIRST_DRAWN_CELLS,
+  firstRowOnScreen,
+  type GridSpacing,
+  GridViewport,
+  staggerDelay,
+  StaticGrid,
+} from './product_grid';
 
 // The home feed's grid: the first cells at once, the rest a frame later, every one entering.
 
@@ -11,7 +20,7 @@ const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
 
 const list = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
 
-function Grid({ items }: { items: string[] }): React.JSX.Element {
+function Grid({ items, viewport }: { items: string[]; viewport?: GridViewport }): React.JSX.Element {
   return (
     <StaticGrid
       items={items}
@@ -19,6 +28,7 @@ function Grid({ items }: { items: string[] }): React.JSX.Element {
       renderItem={(item) => <Text>{item}</Text>}
       spacing={SPACING}
       entrance={ENTRANCE}
+      viewport={viewport}
     />
   );
 }
@@ -26,17 +36,41 @@ function Grid({ items }: { items: string[] }): React.JSX.Element {
 const shown = () => screen.queryAllByText(/^[a-z]\d+$/).map((t) => t.props.children as string);
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-/** The entrance delay of the cell holding the text, from the style its animated view was given. */
-function delayOf(text: string): unknown {
-  let node = screen.getByText(text).parent;
-  while (
-    node &&
-    String((node.type as { displayName?: string }).displayName).startsWith('AnimatedComponent') === false
-  ) {
-    node = node.parent;
-  }
-  return (StyleSheet.flatten(node?.props.style) as Record<string, unknown> | undefined)?.animationDelay;
+/** The entrance of the cell holding the text: whether it animates, and its start delay. */
+function entranceOf(text: string): { animate: boolean; delayMs: number } {
+  const view = screen.UNSAFE_getAllByType(EntranceView).find((v) => v.findAllByProps({ children: text }).length > 0);
+  if (!view) throw new Error(`no cell holds ${text}`);
+  return { animate: view.props.animate as boolean, delayMs: view.props.delayMs as number };
 }
+const delayOf = (text: string) => entranceOf(text).delayMs;
+
+// The test window is 750 points wide: cells of (750 - 40 - 20) / 2 = 345 by 345 / 0.72, rows
+// that far apart plus the gap.
+const PITCH = 345 / 0.72 + SPACING.gap;
+
+it.each<[number, number, number, number]>([
+  // index, first row on screen, duration, delay
+  [0, 0, 300, 0],
+  [1, 0, 300, 50],
+  [20, 0, 300, 500],
+  [21, 0, 375, 688],
+  [20, 10, 300, 0],
+  [23, 10, 300, 100],
+  [3, 10, 300, 50],
+  [2, 10, 300, 0],
+])('cell %i with row %i first on screen, %i ms entrance: starts after %i ms', (index, firstRow, duration, delay) => {
+  expect(staggerDelay(index, duration, firstRow)).toBe(delay);
+});
+
+it.each<[number, number]>([
+  [-300, 0],
+  [0, 0],
+  [PITCH - 1, 0],
+  [PITCH, 1],
+  [10.5 * PITCH, 10],
+])('the top of the screen %d points below the grid is in row %i', (top, row) => {
+  expect(firstRowOnScreen(top, PITCH)).toBe(row);
+});
 
 describe('StaticGrid', () => {
   it('draws the first cells at once and all of them a frame later, each with its entrance', async () => {
@@ -46,8 +80,65 @@ describe('StaticGrid', () => {
     await nextFrame();
     expect(shown()).toEqual(list(21, 'a'));
     // Row 10, column 0: ten sixths of the duration, as if drawn with the first cells.
-    expect(delayOf('a20')).toBe(500);
+    expect(entranceOf('a20')).toEqual({ animate: true, delayMs: 500 });
     expect(delayOf('a1')).toBe(50);
+  });
+
+  it('counts the entrance from the row on screen when drawn for a page scrolled down', async () => {
+    const viewport = new GridViewport();
+    viewport.placed(400);
+    viewport.scrolled(400 + 10 * PITCH + 30);
+    render(<Grid items={list(30, 'a')} viewport={viewport} />);
+    await nextFrame();
+    await nextFrame();
+    expect([delayOf('a20'), delayOf('a21'), delayOf('a22'), delayOf('a25')]).toEqual([0, 50, 50, 150]);
+    // The rows above the screen do not wait.
+    expect([delayOf('a0'), delayOf('a1'), delayOf('a19')]).toEqual([0, 50, 50]);
+  });
+
+  it('keeps the position held while the page reloads, not the one the shrunk page fell back to', async () => {
+    const viewport = new GridViewport();
+    viewport.placed(400);
+    viewport.scrolled(400 + 10 * PITCH);
+    viewport.hold();
+    viewport.scrolled(0);
+    render(<Grid items={list(30, 'a')} viewport={viewport} />);
+    await nextFrame();
+    await nextFrame();
+    expect(delayOf('a20')).toBe(0);
+    expect(viewport.heldPosition()).toBe(400 + 10 * PITCH);
+  });
+
+  describe('scrolled while cells still wait', () => {
+    beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+    afterEach(() => jest.useRealTimers());
+
+    it('starts the cells now on screen sooner, and leaves those that have begun alone', async () => {
+      const viewport = new GridViewport();
+      viewport.placed(0);
+      render(<Grid items={list(40, 'a')} viewport={viewport} />);
+      await act(async () => {
+        jest.advanceTimersByTime(50);
+      });
+      expect(delayOf('a30')).toBe(750);
+      expect(delayOf('a2')).toBe(50);
+      // 200 ms after the grid was drawn, row 15 is at the top of the screen.
+      await act(async () => {
+        jest.advanceTimersByTime(150);
+        viewport.scrolled(15 * PITCH);
+      });
+      expect([delayOf('a30'), delayOf('a31'), delayOf('a32')]).toEqual([200, 250, 250]);
+      // Waiting still, above the screen now: they start at once.
+      expect(delayOf('a24')).toBe(200);
+      // Already entering or entered: unchanged.
+      expect([delayOf('a2'), delayOf('a4'), delayOf('a7')]).toEqual([50, 100, 200]);
+      // Once every cell has begun, scrolling changes nothing.
+      await act(async () => {
+        jest.advanceTimersByTime(2000);
+        viewport.scrolled(0);
+      });
+      expect(delayOf('a38')).toBe(400);
+    });
   });
 
   it('starts a new list over with its first cells and never shows cells of the old one', async () => {

@@ -1,4 +1,4 @@
-import React, { createContext, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import React, { createContext, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -7,7 +7,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Animated, { css, type CSSKeyframesRule, cubicBezier } from 'react-native-reanimated';
+
+import { EntranceView } from './entrance_view';
 
 // The two-column product grid of the home feed, the product lists and the search results:
 // cells 0.72 as wide as they are tall, each entering with a staggered fade-and-slide. The
@@ -30,33 +31,19 @@ export interface Entrance {
   slide: number;
 }
 
-/** Start delay of a cell: one step per row and per column, a sixth of the duration each. */
-export function staggerDelay(index: number, durationMs: number): number {
-  const row = Math.floor(index / GRID_COLUMNS);
+/**
+ * Start delay of a cell: one step per row and per column, a sixth of the duration each. Rows
+ * are counted from `firstRow`, the first row on screen, so the cards the shopper looks at
+ * enter first; rows above it (off screen) do not wait.
+ */
+export function staggerDelay(index: number, durationMs: number, firstRow = 0): number {
+  const row = Math.max(0, Math.floor(index / GRID_COLUMNS) - firstRow);
   const column = index % GRID_COLUMNS;
   return Math.round(((row + column) * durationMs) / 6);
 }
 
 /** The width of the grid's cells, for a card that fits its texts to it; undefined outside a grid. */
 export const CellWidthContext = createContext<number | undefined>(undefined);
-
-// The usual "ease" curve.
-const EASE = cubicBezier(0.25, 0.1, 0.25, 1);
-
-// One keyframes rule per slide distance, made once: a cell drawn again keeps the same rule,
-// so an entrance that has run (or is running) is not started over.
-const ENTRANCES = new Map<number, CSSKeyframesRule>();
-function entranceFrames(slide: number): CSSKeyframesRule {
-  let rule = ENTRANCES.get(slide);
-  if (!rule) {
-    rule = css.keyframes({
-      from: { opacity: 0, transform: [{ translateY: slide }] },
-      to: { opacity: 1, transform: [{ translateY: 0 }] },
-    });
-    ENTRANCES.set(slide, rule);
-  }
-  return rule;
-}
 
 /** Cell size for a grid of the measured width (the window's until measured). */
 export function useCellSize(spacing: GridSpacing): {
@@ -85,6 +72,70 @@ function useFirstBuild(built = true): React.RefObject<boolean> {
   return first;
 }
 
+/** How a cell of a static grid follows the page's scrolling while it waits to enter. */
+interface Follow {
+  viewport: GridViewport;
+  /** Distance from one row's top to the next. */
+  pitch: number;
+  /** Milliseconds since the grid was first drawn. */
+  sinceBuild: () => number;
+}
+
+/**
+ * Where the page holding a static grid is scrolled to, told by the page as it scrolls: the grid
+ * counts its entrance delays from the first row on screen. While the grid is replaced (the page
+ * shrinks to a placeholder and grows again), the page can hold the position it had, which the
+ * next grid is drawn for and the page scrolls back to.
+ */
+export class GridViewport {
+  private scrollY = 0;
+  private gridY = 0;
+  private held: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  /** The page was scrolled to `y`. */
+  scrolled(y: number): void {
+    this.scrollY = y;
+    if (this.held === null) for (const listener of this.listeners) listener();
+  }
+
+  /** The grid's top lies `y` below the top of the page's content. */
+  placed(y: number): void {
+    this.gridY = y;
+  }
+
+  /** Keeps the current position for the next grid (kept already: unchanged). */
+  hold(): void {
+    this.held ??= this.scrollY;
+  }
+
+  /** The position kept by `hold`, or null. */
+  heldPosition(): number | null {
+    return this.held;
+  }
+
+  release(): void {
+    this.held = null;
+  }
+
+  /** How far the top of the page's visible part lies below the grid's top (negative: above it). */
+  visibleTop(): number {
+    return (this.held ?? this.scrollY) - this.gridY;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** The row at the top of the visible part, for rows `pitch` apart. */
+export function firstRowOnScreen(visibleTop: number, pitch: number): number {
+  return pitch > 0 ? Math.max(0, Math.floor(visibleTop / pitch)) : 0;
+}
+
 interface CellProps {
   index: number;
   width: number;
@@ -93,29 +144,55 @@ interface CellProps {
   entrance: Entrance;
   /** Space to the left of the cell (all but the first column). */
   gapBefore: number;
+  follow?: Follow;
   children: React.ReactNode;
 }
 
-function CellImpl({ index, width, height, animate, entrance, gapBefore, children }: CellProps): React.JSX.Element {
-  // A CSS animation rather than a layout animation (the browser build's layout animations
-  // leave stray copies of cells behind when a grid is replaced mid-animation) and rather than
-  // a shared value stepped on every frame: the browser runs it off the main thread, so a grid
-  // of a hundred entering cells leaves the page free to answer taps.
-  const [motion] = useState(() =>
-    animate
-      ? {
-          animationName: entranceFrames(entrance.slide),
-          animationDuration: entrance.durationMs,
-          animationDelay: staggerDelay(index, entrance.durationMs),
-          animationTimingFunction: EASE,
-          animationFillMode: 'backwards' as const,
-        }
-      : null,
+function CellImpl({
+  index,
+  width,
+  height,
+  animate,
+  entrance,
+  gapBefore,
+  follow,
+  children,
+}: CellProps): React.JSX.Element {
+  // Whether the cell enters is fixed when it is first drawn.
+  const [animated] = useState(animate);
+  const [delay, setDelay] = useState(() =>
+    staggerDelay(index, entrance.durationMs, follow ? firstRowOnScreen(follow.viewport.visibleTop(), follow.pitch) : 0),
   );
+  // Scrolled before the cell began to enter: counted from the row now on screen, it may start
+  // sooner. Each waiting cell listens for itself, so only the cells whose start moves redraw.
+  const planned = useRef(delay);
+  planned.current = delay;
+  const waiting = animated && follow !== undefined;
+  useEffect(() => {
+    if (!waiting || !follow) return undefined;
+    const stop = follow.viewport.subscribe(() => {
+      const since = follow.sinceBuild();
+      // Begun: it finishes as it started, and stops listening.
+      if (since >= planned.current) {
+        stop();
+        return;
+      }
+      const firstRow = firstRowOnScreen(follow.viewport.visibleTop(), follow.pitch);
+      const sooner = since + staggerDelay(index, entrance.durationMs, firstRow);
+      if (sooner < planned.current) setDelay(sooner);
+    });
+    return stop;
+  }, [waiting, follow, index, entrance.durationMs]);
   return (
-    <Animated.View style={[{ width, height }, gapBefore > 0 && { marginLeft: gapBefore }, motion]}>
+    <EntranceView
+      animate={animated}
+      delayMs={delay}
+      durationMs={entrance.durationMs}
+      slide={entrance.slide}
+      style={[{ width, height }, gapBefore > 0 && { marginLeft: gapBefore }]}
+    >
       {children}
-    </Animated.View>
+    </EntranceView>
   );
 }
 
@@ -139,6 +216,7 @@ const Cell = memo(
     prev.height === next.height &&
     prev.entrance === next.entrance &&
     prev.gapBefore === next.gapBefore &&
+    prev.follow === next.follow &&
     sameContent(prev.children, next.children),
 );
 
@@ -177,6 +255,21 @@ function useDrawnCount(items: readonly unknown[]): number {
   return all ? items.length : FIRST_DRAWN_CELLS;
 }
 
+/** What the cells of a static grid need to follow the page's scrolling; none without a viewport. */
+function useFollow(viewport: GridViewport | undefined, pitch: number): Follow | undefined {
+  const builtAt = useRef<number | null>(null);
+  useEffect(() => {
+    builtAt.current ??= Date.now();
+  }, []);
+  return useMemo(
+    () =>
+      viewport
+        ? { viewport, pitch, sinceBuild: () => (builtAt.current === null ? 0 : Date.now() - builtAt.current) }
+        : undefined,
+    [viewport, pitch],
+  );
+}
+
 /** A grid that does not scroll by itself: all cells, laid out in rows. */
 export function StaticGrid<T>({
   items,
@@ -185,11 +278,23 @@ export function StaticGrid<T>({
   spacing,
   entrance,
   testID,
-}: GridProps<T>): React.JSX.Element {
+  viewport,
+  onAllDrawn,
+}: GridProps<T> & {
+  /** The scrolling page the grid lies in, to count the entrance from the first row on screen. */
+  viewport?: GridViewport;
+  /** Every cell of the list has been drawn. */
+  onAllDrawn?: () => void;
+}): React.JSX.Element {
   const { width, height, onLayout } = useCellSize(spacing);
   const count = useDrawnCount(items);
+  const follow = useFollow(viewport, height + spacing.gap);
+  const allDrawn = count >= items.length;
   // Every cell of the list enters, the ones drawn a frame late too.
-  const first = useFirstBuild(count >= items.length);
+  const first = useFirstBuild(allDrawn);
+  useEffect(() => {
+    if (allDrawn) onAllDrawn?.();
+  }, [allDrawn, items, onAllDrawn]);
   const rows: React.ReactNode[] = [];
   for (let start = 0; start < count; start += GRID_COLUMNS) {
     const cells: React.ReactNode[] = [];
@@ -203,6 +308,7 @@ export function StaticGrid<T>({
           animate={first.current}
           entrance={entrance}
           gapBefore={i > start ? spacing.gap : 0}
+          follow={follow}
         >
           {renderItem(items[i], i)}
         </Cell>,

@@ -1,23 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { colors } from '../shell/theme';
 import { GRID_COLUMNS, type GridSpacing, useCellSize } from './product_grid';
+import { Shine, type ShineProgress, useShineProgress } from './shine';
 
 // Placeholder tiles shown while a product list is on its way: dark cells in the layout of the
 // real grid, under a shine sweeping from dark grey to a lighter grey and back.
-
-const SHINE_PERIOD_MS = 1500;
 
 function ShimmerCell({
   width,
@@ -27,22 +16,12 @@ function ShimmerCell({
 }: {
   width: number;
   height: number;
-  progress: SharedValue<number>;
+  progress: ShineProgress;
   style?: object;
 }): React.JSX.Element {
-  const shine = useAnimatedStyle(() => ({
-    transform: [{ translateX: -width + progress.value * 2 * width }],
-  }));
   return (
     <View style={[styles.cell, { width, height }, style]}>
-      <Animated.View style={[StyleSheet.absoluteFill, shine]}>
-        <LinearGradient
-          colors={[colors.shimmerBase, colors.shimmerHighlight, colors.shimmerBase]}
-          start={{ x: 0, y: 0.3 }}
-          end={{ x: 1, y: 0.7 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
+      <Shine width={width} progress={progress} />
     </View>
   );
 }
@@ -57,11 +36,7 @@ export function ShimmerGrid({
   testID?: string;
 }): React.JSX.Element {
   const { width, height, onLayout } = useCellSize(spacing);
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: SHINE_PERIOD_MS, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(progress);
-  }, [progress]);
+  const progress = useShineProgress();
 
   const rows: React.ReactNode[] = [];
   for (let start = 0; start < count; start += GRID_COLUMNS) {

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
   Modal,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -16,7 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LOGO } from '../components/logo';
-import { type Entrance, type GridSpacing, StaticGrid } from '../components/product_grid';
+import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -57,6 +59,8 @@ const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
 const APP_BAR_HEIGHT = 70;
 const GRID: GridSpacing = { padding: 20, gap: 20 };
 const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
+/** Cards whose pictures load first and at once: the first rows, on the screen at start. */
+const FIRST_PICTURES = 4;
 
 type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[] };
 const WAITING: Feed = { state: 'waiting' };
@@ -266,12 +270,23 @@ export function HomePage(): React.JSX.Element {
   const [brands, setBrands] = useState<ShopRecord[] | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [viewport] = useState(() => new GridViewport());
+  const scroll = useRef<ScrollView>(null);
+  const pageHeight = useRef(0);
+  const contentHeight = useRef(0);
+  const feedShown = useRef(false);
+  const drawnAll = useRef(false);
+  const restoredTo = useRef<number | null>(null);
 
   // One drawing of the screen: ask for the feed and the brand list. Answers to a drawing that
   // has been superseded are dropped, so only the latest of each is shown. A sort or brand
   // choice always writes a new state object, so choosing the same option again redraws too.
   useEffect(() => {
     let current = true;
+    // The page shrinks to the placeholder meanwhile; the new grid comes back to where it was.
+    viewport.hold();
+    feedShown.current = false;
+    drawnAll.current = false;
     setFeed(WAITING);
     const args = { orderBy: state._sort, order: state._dir, brandId: state._brandId };
     // The run's first drawing may find its two requests already sent at start-up.
@@ -296,7 +311,7 @@ export function HomePage(): React.JSX.Element {
     return () => {
       current = false;
     };
-  }, [api, state, refreshCount, wishlistVersion, _kurlar]);
+  }, [api, state, refreshCount, wishlistVersion, _kurlar, viewport]);
 
   useEffect(() => {
     // The refresh indicator goes away at once; the placeholder grid shows the wait instead.
@@ -321,6 +336,49 @@ export function HomePage(): React.JSX.Element {
     setState((s) => ({ ...s, _brandId: null, _title: INITIAL_TITLE }));
   }, []);
 
+  // Back to the position held while the feed reloaded, as far as the new page reaches.
+  const restore = useCallback(() => {
+    const y = viewport.heldPosition();
+    if (y === null || !feedShown.current) return;
+    const reach = Math.max(0, contentHeight.current - pageHeight.current);
+    const to = Math.min(y, reach);
+    restoredTo.current = to;
+    scroll.current?.scrollTo({ y: to, animated: false });
+    if (reach >= y) viewport.release();
+  }, [viewport]);
+
+  useEffect(() => {
+    if (feed.state !== 'done') return;
+    feedShown.current = true;
+    if (feed.list.length === 0) drawnAll.current = true;
+    restore();
+  }, [feed, restore]);
+
+  const onAllDrawn = useCallback(() => {
+    drawnAll.current = true;
+  }, []);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      // The shopper scrolled away from a position the page could not reach again.
+      if (drawnAll.current && restoredTo.current !== null && Math.abs(y - restoredTo.current) > 1) {
+        restoredTo.current = null;
+        viewport.release();
+      }
+      viewport.scrolled(y);
+    },
+    [viewport],
+  );
+
+  const onContentSizeChange = useCallback(
+    (_: number, h: number) => {
+      contentHeight.current = h;
+      restore();
+    },
+    [restore],
+  );
+
   const openProduct = useOpenProduct();
 
   const toggleHeart = useHeartToggle(wishlist);
@@ -329,10 +387,11 @@ export function HomePage(): React.JSX.Element {
     void epostaGonderAnaSayfa(isShown);
   }, [isShown]);
 
-  const _urunKart = (record: ShopRecord) => (
+  const _urunKart = (record: ShopRecord, index: number) => (
     <ProductCard
       record={record}
       variant="home"
+      firstPicture={index < FIRST_PICTURES}
       inWishlist={wishlist.isInWishlist(productIdOf(record))}
       onOpen={openProduct}
       onToggleHeart={toggleHeart}
@@ -351,6 +410,8 @@ export function HomePage(): React.JSX.Element {
         renderItem={_urunKart}
         spacing={GRID}
         entrance={ENTRANCE}
+        viewport={viewport}
+        onAllDrawn={onAllDrawn}
       />
     );
 
@@ -359,8 +420,15 @@ export function HomePage(): React.JSX.Element {
       <AppBar right={<KurGostergesi kurlar={_kurlar} decimals={4} />} />
       <ScrollView
         testID="home_scroll"
+        ref={scroll}
         style={styles.scroll}
         alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={(e: LayoutChangeEvent) => {
+          pageHeight.current = e.nativeEvent.layout.height;
+        }}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -386,7 +454,7 @@ export function HomePage(): React.JSX.Element {
             <MaterialIcons name="tune" size={24} color={colors.white} />
           </Pressable>
         </View>
-        {feedView}
+        <View onLayout={(e: LayoutChangeEvent) => viewport.placed(e.nativeEvent.layout.y)}>{feedView}</View>
         <View style={styles.endSpace} />
       </ScrollView>
       <Pressable

@@ -179,6 +179,8 @@ export interface ProductCardProps {
   variant: CardVariant;
   /** Home and list cards: whether the product was in the wishlist when the screen drew. */
   inWishlist?: boolean;
+  /** The picture is among the first on screen: fetched at once and before the others. */
+  firstPicture?: boolean;
   onOpen: (record: ShopRecord) => void;
   /** Home and list cards: the heart was tapped; `inWishlist` tells which way to go. */
   onToggleHeart?: (record: ShopRecord, inWishlist: boolean) => void;
@@ -188,6 +190,7 @@ function ProductCardImpl({
   record,
   variant,
   inWishlist = false,
+  firstPicture = false,
   onOpen,
   onToggleHeart,
 }: ProductCardProps): React.JSX.Element {
@@ -238,6 +241,8 @@ function ProductCardImpl({
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         allowDownscaling
+        priority={firstPicture ? 'high' : 'normal'}
+        loading={firstPicture ? 'eager' : 'lazy'}
         onError={() => setFailedAddress(address)}
         accessibilityIgnoresInvertColors
       />

@@ -14,7 +14,7 @@ import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
 import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync } from 'expo-font';
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
+import { detailScreen } from './detail_screen';
 import { rootLinking } from './linking';
 import { NavigationShell } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
@@ -35,13 +36,17 @@ import { colors, fontFamilies } from './theme';
 
 export const APP_TITLE = 'Velkora Online';
 
+// In the browser, text is drawn at once in the fallback type and takes Poppins when it comes
+// (the page preloads the files: scripts/web_build.mjs); the phone ignores `display`.
+const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+
 const POPPINS = {
-  [fontFamilies[400]]: Poppins_400Regular,
-  [fontFamilies[500]]: Poppins_500Medium,
-  [fontFamilies[600]]: Poppins_600SemiBold,
-  [fontFamilies[700]]: Poppins_700Bold,
-  [fontFamilies[800]]: Poppins_800ExtraBold,
-  [fontFamilies[900]]: Poppins_900Black,
+  [fontFamilies[400]]: swap(Poppins_400Regular),
+  [fontFamilies[500]]: swap(Poppins_500Medium),
+  [fontFamilies[600]]: swap(Poppins_600SemiBold),
+  [fontFamilies[700]]: swap(Poppins_700Bold),
+  [fontFamilies[800]]: swap(Poppins_800ExtraBold),
+  [fontFamilies[900]]: swap(Poppins_900Black),
 };
 
 export const velkoraTheme: Theme = {
@@ -70,10 +75,9 @@ export const linking = rootLinking(rootNavigationRef);
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Screens that only open on a tap are evaluated when they first open, not with the start-up
-// script: the product detail screen brings its gallery, zoom gestures and their libraries.
+// script; the product detail screen (gallery, zoom gestures and their libraries) is its own
+// script in the browser (detail_screen.web.tsx).
 /* eslint-disable @typescript-eslint/no-require-imports */
-const detailScreen = () =>
-  (require('../screens/product_detail_page') as typeof import('../screens/product_detail_page')).UrunDetaySayfasi;
 const registerScreen = () =>
   (require('../screens/register_page') as typeof import('../screens/register_page')).RegisterPage;
 const settingsScreen = () =>

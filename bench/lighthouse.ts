@@ -1,0 +1,204 @@
+// Lighthouse on the home screen: the web build (dist/) served as in production (gzip, long
+// caching of the hashed files) against the demo shop, and the minimal five-tab app built from
+// the same dependencies, three runs each with the mobile preset and Debian's Chromium. Prints
+// the medians of the performance score, the largest contentful paint, the total blocking time
+// and the cumulative layout shift, and the app's figures over the minimal app's.
+//
+//   node --import tsx bench/lighthouse.ts [--runs N] [--reports DIR]
+//
+// --reports keeps every run's full Lighthouse report (JSON) in DIR.
+//
+// The app talks to the shop on its own configured address (port 8787), so the demo shop must
+// be able to listen there for the run.
+
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { startDemoShop } from '../demo-shop/server';
+import { DEMO_SHOP_PORT } from '../src/config';
+import { exportWeb, minimalProject } from './lib/minimal';
+import { chromiumPath, figure, heading, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
+
+interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
+
+/**
+ * A web export served the way a production host serves it: gzip for text and fonts, the
+ * hashed scripts and assets cached for a year, index.html revalidated, and every path without
+ * a file answered with index.html.
+ */
+function serveProduction(dir: string): Promise<Served> {
+  const cache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host.invalid').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(dir, 'index.html');
+    const ext = extname(file);
+    const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      vary: 'accept-encoding',
+    };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const zipped = cache.get(file) ?? gzipSync(body, { level: 9 });
+      cache.set(file, zipped);
+      body = zipped;
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    }),
+  );
+}
+
+interface Scores {
+  performance: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+/**
+ * One Lighthouse run, by its command line under plain node: the test runner's transpiler would
+ * rewrite the functions Lighthouse sends into the page.
+ */
+function oneRun(url: string): Promise<Scores> {
+  const cli = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const args = [
+    cli,
+    url,
+    '--output=json',
+    '--output-path=stdout',
+    '--only-categories=performance',
+    '--quiet',
+    `--chrome-path=${chromiumPath()}`,
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage',
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`Lighthouse failed on ${url} (exit code ${code}):\n${err}`));
+        return;
+      }
+      try {
+        const keep = option('--reports');
+        if (keep) {
+          mkdirSync(keep, { recursive: true });
+          writeFileSync(join(keep, `${new URL(url).port}-${Date.now()}.json`), out);
+        }
+        const lhr = JSON.parse(out) as Report;
+        if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+        resolve({
+          performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+          lcp: value('largest-contentful-paint'),
+          tbt: value('total-blocking-time'),
+          cls: value('cumulative-layout-shift'),
+        });
+      } catch (error) {
+        reject(new Error(`Lighthouse on ${url}: ${error instanceof Error ? error.message : String(error)}`));
+      }
+    });
+  });
+}
+
+/** The parts of a Lighthouse report read here. */
+interface Report {
+  runtimeError?: { code: string; message: string };
+  categories: { performance?: { score: number | null } };
+  audits: Record<string, { numericValue?: number } | undefined>;
+}
+
+async function runs(label: string, url: string, n: number): Promise<Scores> {
+  const all: Scores[] = [];
+  for (let i = 0; i < n; i++) all.push(await oneRun(url));
+  const m: Scores = {
+    performance: median(all.map((s) => s.performance)),
+    lcp: median(all.map((s) => s.lcp)),
+    tbt: median(all.map((s) => s.tbt)),
+    cls: median(all.map((s) => s.cls)),
+  };
+  heading(`${label}, ${n} runs, mobile preset`);
+  figure(`${label} | performance, median`, m.performance);
+  figure(`${label} | largest contentful paint, median`, ms(m.lcp));
+  figure(`${label} | total blocking time, median`, ms(m.tbt));
+  figure(`${label} | cumulative layout shift, median`, m.cls.toFixed(3));
+  note(
+    `runs: ${all.map((s) => `${s.performance} / LCP ${ms(s.lcp)} / TBT ${ms(s.tbt)} / CLS ${s.cls.toFixed(3)}`).join('; ')}`,
+  );
+  return m;
+}
+
+async function main(): Promise<void> {
+  const n = Number(option('--runs') ?? 3);
+  const work = mkdtempSync(join(tmpdir(), 'velkora-lighthouse-'));
+  let app: Served | undefined;
+  let minimal: Served | undefined;
+  const shop = await startDemoShop({ port: DEMO_SHOP_PORT, latencyMs: 0, quiet: true }).catch((error: unknown) => {
+    throw new Error(
+      `the demo shop cannot listen on port ${DEMO_SHOP_PORT}, which the build talks to: ${String(error)}`,
+    );
+  });
+  try {
+    const minimalDir = join(work, 'minimal');
+    const minimalOut = join(work, 'minimal-out');
+    mkdirSync(minimalDir);
+    minimalProject(minimalDir);
+    await exportWeb(minimalDir, minimalOut, { sourceMaps: false });
+    app = await serveProduction(join(ROOT, 'dist'));
+    minimal = await serveProduction(minimalOut);
+    const a = await runs('app', `${app.url}/`, n);
+    const b = await runs('minimal', `${minimal.url}/`, n);
+    heading('app against the minimal app');
+    figure('performance app / minimal', `${a.performance} / ${b.performance}`);
+    figure('ratio largest contentful paint app/minimal', (a.lcp / b.lcp).toFixed(2));
+    figure('ratio total blocking time app/minimal', b.tbt > 0 ? (a.tbt / b.tbt).toFixed(2) : '— (minimal 0 ms)');
+    summary('lighthouse', [
+      `performance ${a.performance} (minimal ${b.performance})`,
+      `LCP ${ms(a.lcp)} (minimal ${ms(b.lcp)}, ratio ${(a.lcp / b.lcp).toFixed(2)})`,
+      `TBT ${ms(a.tbt)} (minimal ${ms(b.tbt)})`,
+      `CLS ${a.cls.toFixed(3)} (minimal ${b.cls.toFixed(3)})`,
+    ]);
+  } finally {
+    await app?.close();
+    await minimal?.close();
+    await shop.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+runMain(main);
