@@ -24,6 +24,7 @@ export default tseslint.config(
       '.expo/**',
       'e2e-output/**',
       'bench-output/**',
+      '.tmp/**',
       'jest.setup.js',
       'babel.config.js',
     ],
