@@ -15,7 +15,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const MIME = {
@@ -260,10 +259,10 @@ function parseArgs(argv) {
   return options;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+async function main(argv) {
   let options;
   try {
-    options = parseArgs(process.argv.slice(2));
+    options = parseArgs(argv);
   } catch (err) {
     console.error(
       `web:serve: ${err.message} (usage: npm run web:serve -- [--port 8080] [--host 127.0.0.1] [--dir dist])`,
@@ -282,3 +281,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1);
   }
 }
+
+// Run as a program, not when imported (the e2e harness loads this file through a transpiler
+// that has no import.meta, so the file name decides).
+if (/[\\/]web_serve\.mjs$/.test(process.argv[1] ?? '')) void main(process.argv.slice(2));
