@@ -246,8 +246,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   // A change while signed in is uploaded a second later: the upload fails, the change stays.
   await openTab(page, 'Beğenilenler');
   await row.first().click();
-  await tap(page, 'Beğenildi');
-  await tap(page, 'Beğen');
+  await tap(page, 'BEĞENİLDİ');
+  await tap(page, 'BEĞEN');
   await until('the upload', async () => faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'));
   assert.deepEqual(await storedIds(page), wishlistIds);
   await tap(page, 'Geri');

@@ -122,7 +122,7 @@ describe('recently viewed screen', () => {
 
   it('opening the third row and coming back shows that product first', async () => {
     await openRecent(viewed(4));
-    fireEvent.press(screen.getByRole('button', { name: 'Ürün 3 ürününü aç' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ürün 3, ₺ 30,00, ürününü aç' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Detaydan dön' }));
     await waitFor(() => expect(rowNames()).toEqual(['Ürün 3', 'Ürün 1', 'Ürün 2', 'Ürün 4']));
   });
