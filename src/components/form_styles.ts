@@ -8,7 +8,9 @@ export const authFormStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   inner: { width: '100%', maxWidth: 480, alignItems: 'center' },
-  logo: { width: 180, height: 90, marginBottom: 28 },
+  // The box has the picture's own shape (600 × 160), so the browser's image is not stretched; the
+  // margins keep the 90-point slot the logo had.
+  logo: { width: 180, height: 48, marginTop: 21, marginBottom: 49 },
   spinner: { marginVertical: 14 },
   primaryButton: {
     width: '100%',
