@@ -247,8 +247,9 @@ describe('home cards', () => {
   it('leaves the price line out when the record has no price text', async () => {
     shop.on('GET', '/wp-json/wc/v3/products', { body: [product({ id: 20, name: 'Fiyatsız', price: '' })] });
     await renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
-    const card = await screen.findByRole('button', { name: 'Fiyatsız' });
-    expect(within(card).queryByText(/₺/)).toBeNull();
+    await screen.findByRole('button', { name: 'Fiyatsız' });
+    // Found afresh: the feed may draw the card again while the brands arrive.
+    await waitFor(() => expect(within(screen.getByRole('button', { name: 'Fiyatsız' })).queryByText(/₺/)).toBeNull());
   });
 });
 
