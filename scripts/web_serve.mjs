@@ -145,7 +145,7 @@ export function serveStatic(dir, options = {}) {
       mtimeMs: st.mtimeMs,
       size: st.size,
       body,
-      etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+      hash: createHash('sha1').update(body).digest('base64url'),
       encoded: new Map(),
     };
     cache.set(file, entry);
@@ -163,7 +163,7 @@ export function serveStatic(dir, options = {}) {
     return out;
   }
 
-  const server = createServer((req, res) => {
+  function answer(req, res) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -192,6 +192,7 @@ export function serveStatic(dir, options = {}) {
       }
       target = index;
       st = fileIfAny(index);
+      if (!st) throw new Error(`${index} is gone`);
     }
     // A link inside the folder pointing elsewhere does not take the server with it.
     const real = realpathSync(target);
@@ -202,19 +203,21 @@ export function serveStatic(dir, options = {}) {
     const entry = load(target, st);
     const rel = relative(root, target).split(sep).join('/');
     const ext = extname(target).toLowerCase();
+    const compressible = COMPRESSIBLE.has(ext) && entry.body.length >= SMALLEST_COMPRESSED;
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+    // Each encoding is its own representation, so it has its own tag.
+    const etag = `"${entry.hash}${encoding ? `-${encoding}` : ''}"`;
     const headers = {
       'Content-Type': contentType(target),
       'Cache-Control': isHashed(rel) ? IMMUTABLE : REVALIDATE,
-      ETag: entry.etag,
+      ETag: etag,
       'X-Content-Type-Options': 'nosniff',
     };
-    const compressible = COMPRESSIBLE.has(ext) && entry.body.length >= SMALLEST_COMPRESSED;
     if (compressible) headers.Vary = 'Accept-Encoding';
-    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
     if (encoding) headers['Content-Encoding'] = encoding;
 
     const noneMatch = req.headers['if-none-match'];
-    if (noneMatch && noneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === entry.etag)) {
+    if (noneMatch && noneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
       res.writeHead(304, headers).end();
       return;
     }
@@ -222,6 +225,17 @@ export function serveStatic(dir, options = {}) {
     headers['Content-Length'] = body.length;
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      // A file gone between look-up and read (a new build being copied in): a failed request,
+      // not a stopped server.
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    }
   });
 
   return new Promise((resolvePromise, reject) => {

@@ -167,6 +167,17 @@ describe('caching', () => {
     // The app's addresses are the same document, so the same tag.
     assert.equal((await get('/kategoriler/12', { 'if-none-match': first.headers.etag })).status, 304);
   });
+
+  test('each encoding has its own tag; a 304 answers only the tag of what would be sent', async () => {
+    const plain = (await get('/')).headers.etag;
+    const gzip = (await get('/', { 'accept-encoding': 'gzip' })).headers.etag;
+    const br = (await get('/', { 'accept-encoding': 'br' })).headers.etag;
+    assert.equal(new Set([plain, gzip, br]).size, 3);
+    assert.equal((await get('/', { 'accept-encoding': 'gzip', 'if-none-match': gzip })).status, 304);
+    const changed = await get('/', { 'accept-encoding': 'gzip', 'if-none-match': plain });
+    assert.equal(changed.status, 200);
+    assert.equal(gunzipSync(changed.body).toString(), INDEX);
+  });
 });
 
 describe('the single-page fallback', () => {
@@ -193,6 +204,32 @@ describe('the single-page fallback', () => {
     assert.equal(Number(head.headers['content-length']), INDEX.length);
     assert.equal(head.body.length, 0);
     assert.equal((await get('/index.html', {}, 'POST')).status, 405);
+  });
+});
+
+describe('a build copied in while serving', () => {
+  test('a page missing for a moment is a failed request, not a stopped server', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'web-serve-swap-'));
+    writeFileSync(join(root, 'index.html'), INDEX);
+    const own = await serveStatic(root);
+    const at = (path) =>
+      new Promise((done, fail) =>
+        request({ host: '127.0.0.1', port: own.port, path }, (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode));
+        })
+          .on('error', fail)
+          .end(),
+      );
+    try {
+      rmSync(join(root, 'index.html'));
+      assert.equal(await at('/urun/102'), 500);
+      writeFileSync(join(root, 'index.html'), INDEX);
+      assert.equal(await at('/urun/102'), 200);
+    } finally {
+      await own.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 
