@@ -165,8 +165,13 @@ export async function runLighthouse(
     }
     return { scores, failing, refused, remapped };
   } finally {
-    chromium.child.kill();
+    // The profile can go only once Chromium has stopped writing to it.
+    if (chromium.child.exitCode === null) {
+      const exited = new Promise((done) => chromium.child.once('exit', done));
+      chromium.child.kill();
+      await exited;
+    }
     await new Promise<void>((done) => proxy.close(() => done()));
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
