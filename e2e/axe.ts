@@ -36,6 +36,21 @@ async function animationsSettled(page: Page): Promise<void> {
       { timeout: 5_000, polling: 100 },
     )
     .catch(() => undefined);
+  // Animations driven from script change inline opacity and transform: wait until two looks,
+  // 200 ms apart, agree.
+  const look = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[style*="opacity"], [style*="transform"]'), (e) =>
+        e.getAttribute('style'),
+      ).join('|'),
+    );
+  let before = await look();
+  for (let i = 0; i < 25; i++) {
+    await page.waitForTimeout(200);
+    const now = await look();
+    if (now === before) return;
+    before = now;
+  }
 }
 
 /** Every violation axe finds on the page now, all impacts, the known rules left out. */
@@ -58,7 +73,9 @@ export async function axeFindings(page: Page, known: readonly KnownRule[] = []):
               .evaluate((el) => `, shows "${(el as HTMLElement).innerText.replace(/\s+/g, ' ')}"`)
               .catch(() => '')
           : '';
-      targets.push(`${selector} ${n.html.slice(0, 160)}${shown}`);
+      // The measured colours and ratio, for a contrast finding.
+      const measured = v.id === 'color-contrast' ? ` (${n.any.map((c) => c.message).join('; ')})` : '';
+      targets.push(`${selector} ${n.html.slice(0, 160)}${shown}${measured}`);
     }
     findings.push({ id: v.id, impact: (v.impact ?? 'minor') as AxeImpact, help: v.help, targets });
   }
