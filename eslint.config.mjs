@@ -80,6 +80,12 @@ export default tseslint.config(
       },
     },
   },
+  // Expo config plugins: CommonJS modules that the Expo tools load with require().
+  {
+    files: ['plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // Formatting is Prettier's; keep eslint from disagreeing with it.
   prettier,
 );

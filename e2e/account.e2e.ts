@@ -337,3 +337,32 @@ e2eTest('the wishlist quote e-mail lists every entry with its link', async (app)
   assert.equal(await page.getByText('E-posta uygulaması bulunamadı.').filter({ visible: true }).count(), 0);
   assert.deepEqual(app.pageErrors(), []);
 });
+
+e2eTest("a failed merge leaves the account's wishlist alone: the next heart merges before it uploads", async (app) => {
+  await resetShop(app);
+  const { page } = app;
+  const seeded = await productNames(AYSE_WISHLIST_IDS);
+  const customerPath = `/wp-json/wc/v3/customers/${AYSE.id}`;
+  app.shop.setFault({ route: customerPath, method: 'GET', kind: 'status', status: 503, count: 1 });
+
+  await signIn(page, AYSE.login, AYSE.password);
+  await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
+  await until('the merge to meet the fault', async () =>
+    app.shop.requests().some((r) => r.fault === 'status' && r.path === customerPath),
+  );
+
+  await openTab(page, 'Ana Sayfa');
+  await tap(page, 'Beğenilenlere ekle');
+  await until('the liked product to be stored', async () => (await storedWishlist(page)).length === 1);
+  const liked = (await storedWishlist(page))[0];
+  await until('the account wishlist to hold the liked product', async () =>
+    (await accountWishlist(AYSE.id)).includes(String(liked.id)),
+  );
+  const account = await accountWishlist(AYSE.id);
+  for (const id of AYSE_WISHLIST_IDS) assert.ok(account.includes(String(id)), `the account keeps ${id}: ${account}`);
+
+  await openTab(page, 'Beğenilenler');
+  await expectWishlistRows(page, [...seeded, String(liked.name)]);
+  await app.screenshot('17-begenilenler-birlesme-tekrar');
+  assert.deepEqual(app.pageErrors(), []);
+});

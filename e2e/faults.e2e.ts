@@ -9,7 +9,7 @@
 //   2. the password check alone;
 //   3. one customer (read by the wishlist merge, written by the profile update);
 //   4. product lists (the merge's products by id) and the wishlist upload, after a restart
-//      with the saved sign-in.
+//      with the saved sign-in; then the upload alone, once a change has merged.
 
 import assert from 'node:assert/strict';
 
@@ -109,15 +109,6 @@ async function restartWithWishlist(page: Page, stored: string): Promise<void> {
   await page.reload();
 }
 
-async function signOut(page: Page): Promise<void> {
-  await openTab(page, 'Hesabım');
-  await tap(page, 'Çıkış Yap');
-  await waitForText(page, 'Hesabınızdan çıkmak istediğinize emin misiniz?');
-  // The dialog's button comes after the account row of the same name.
-  await page.getByRole('button', { name: 'Çıkış Yap', exact: true }).filter({ visible: true }).last().click();
-  await page.getByRole('tab', { name: 'Giriş Yap', exact: true }).waitFor();
-}
-
 async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, stored: string): Promise<void> {
   const { page } = app;
   watchSecrets(app);
@@ -202,16 +193,10 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await signIn(page);
   await until('the password check', async () => faulted(app, kind).includes('POST /wp-json/jwt-auth/v1/token'));
   await page.getByLabel('Giriş yapılıyor').waitFor({ state: 'hidden' });
-  if (kind === 'truncated') {
-    // Only the status of the password check is read (its token is not kept): a 200 with a
-    // body cut short still confirms the password.
-    await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
-    await signOut(page);
-    await restartWithWishlist(page, stored);
-  } else {
-    assert.ok(AUTH_MESSAGES.includes(await alertText(page)));
-    assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
-  }
+  // Only a token that can be read confirms the password: a 200 cut short, a 500 or a dropped
+  // answer is a server or connection fault, never a sign-in and never "wrong password".
+  assert.equal(await alertText(page), kind === 'drop' ? 'Bağlantı hatası.' : 'Sunucu hatası.');
+  assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
 
   // ---- 3: the customer record cannot be read or written ----
   setFaults(app, kind, ['/wp-json/wc/v3/customers/*']);
@@ -243,13 +228,30 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await page.waitForTimeout(300);
   assert.equal(await storedWishlist(page), stored, 'the phone wishlist after a failed product fetch');
 
-  // A change while signed in is uploaded a second later: the upload fails, the change stays.
+  // A change while the account's list is unread is not uploaded: a second later the merge is
+  // tried again instead (and fails again); the change stays on the phone.
+  const productFaults = (): number =>
+    app.shop.requests().filter((r) => r.fault === kind && r.url.includes('include=')).length;
+  const before = productFaults();
   await openTab(page, 'Beğenilenler');
   await row.first().click();
   await tap(page, 'BEĞENİLDİ');
   await tap(page, 'BEĞEN');
-  await until('the upload', async () => faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'));
+  await until('the merge to be tried again', async () => productFaults() > before);
+  await page.waitForTimeout(1500);
+  assert.equal(productFaults(), before + 1, 'one more merge, no loop');
+  assert.ok(!faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'), 'no upload before a merge');
   assert.deepEqual(await storedIds(page), wishlistIds);
+
+  // With the products back, the next change merges and then uploads: the upload fails, the
+  // merged list stays.
+  setFaults(app, kind, ['/wp-json/tavrel/**']);
+  await tap(page, 'BEĞENİLDİ');
+  await tap(page, 'BEĞEN');
+  await until('the upload', async () => faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'));
+  const merged = await storedIds(page);
+  for (const id of wishlistIds) assert.ok(merged.includes(id), `the phone keeps ${id}`);
+  assert.ok(merged.length > wishlistIds.length, "the account's ids are merged in");
   await tap(page, 'Geri');
   await stillUsable(app);
 

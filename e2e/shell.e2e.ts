@@ -39,10 +39,11 @@ e2eTest('the splash gives way to the shell with five tabs, which switch and load
     'the splash shows first and is replaced by the shell',
   );
   assert.equal(await page.getByTestId('auth_check_splash').count(), 0, 'the splash is not kept under the shell');
-  // The visible label of each tab, without the icon font's glyph.
+  // The visible label of each tab, without the icon fonts' glyphs (private-use characters,
+  // also beyond the first plane for the community icon set).
   const labels = await tabs.allTextContents();
   assert.deepEqual(
-    labels.map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()),
+    labels.map((t) => t.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim()),
     TABS,
   );
   assert.equal(await page.getByRole('tab', { name: 'Ana Sayfa' }).getAttribute('aria-selected'), 'true');

@@ -1,4 +1,4 @@
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT, loadConfig } from './config';
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT, loadConfig, releaseBuildProblems } from './config';
 
 describe('loadConfig', () => {
   it('falls back to the demo shop on this machine when nothing is set', () => {
@@ -76,5 +76,43 @@ describe('loadConfig', () => {
       expect.stringContaining('EXPO_PUBLIC_SHOP_BASE_URL'),
       expect.stringContaining('EXPO_PUBLIC_TCMB_BASE_URL'),
     ]);
+  });
+});
+
+describe('releaseBuildProblems', () => {
+  const problemsFor = (address: string) =>
+    releaseBuildProblems(loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: address, EXPO_PUBLIC_TCMB_BASE_URL: address }).config);
+
+  it('names both address settings of a build made without them', () => {
+    expect(releaseBuildProblems(loadConfig({}).config)).toEqual([
+      expect.stringMatching(/^EXPO_PUBLIC_SHOP_BASE_URL ayarı eksik: .*"http:\/\/localhost:8787"/),
+      expect.stringMatching(/^EXPO_PUBLIC_TCMB_BASE_URL ayarı eksik: .*"http:\/\/localhost:8787"/),
+    ]);
+  });
+
+  it.each([
+    'http://localhost:8787',
+    'http://LOCALHOST',
+    'http://shop.localhost',
+    'http://127.0.0.1:9000',
+    'http://127.1.2.3',
+    'http://[::1]:8787',
+  ])('refuses the loopback address %s', (address) => {
+    expect(problemsFor(address)).toHaveLength(2);
+  });
+
+  it.each([
+    'https://shop.example.com',
+    'http://192.168.1.20:8787',
+    'http://10.0.2.2:8787',
+    'http://172.16.0.4',
+    'https://127.0.0.1.example.com',
+  ])('accepts %s, which a phone can reach', (address) => {
+    expect(problemsFor(address)).toEqual([]);
+  });
+
+  it('names only the setting that is on loopback', () => {
+    const { config } = loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: 'https://shop.example.com' });
+    expect(releaseBuildProblems(config)).toEqual([expect.stringMatching(/^EXPO_PUBLIC_TCMB_BASE_URL /)]);
   });
 });

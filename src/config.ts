@@ -58,6 +58,31 @@ export function addressProblem(name: string, address: string): string | null {
   return `${name} https ile başlamalı (yalnızca yerel geliştirme adreslerinde http kabul edilir): "${address}".`;
 }
 
+/** Hosts that name the device itself: on a phone they can never reach a server elsewhere. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === '::1' || h === 'localhost' || h.endsWith('.localhost')) return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * What a phone release build cannot work with: a shop or rate-feed address on loopback, which
+ * is what a build made without the settings gets (the demo shop on the build machine). On the
+ * phone that address is the phone itself, so the app would look like an empty shop.
+ */
+export function releaseBuildProblems(config: AppConfig): string[] {
+  const settings: [string, string][] = [
+    ['EXPO_PUBLIC_SHOP_BASE_URL', config.shopBaseUrl],
+    ['EXPO_PUBLIC_TCMB_BASE_URL', config.tcmbBaseUrl],
+  ];
+  return settings
+    .filter(([, address]) => isLoopbackHost(/^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(address)?.[1] ?? ''))
+    .map(
+      ([name, address]) =>
+        `${name} ayarı eksik: bu sürüm telefonun kendisini gösteren yerel adrese bağlanıyor ("${address}"); sunucunun gerçek adresini ${name} ile verin.`,
+    );
+}
+
 export function loadConfig(env: RawSettings): { config: AppConfig; problems: string[] } {
   const config: AppConfig = {
     shopBaseUrl: withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_BASE_URL, DEMO_SHOP_ADDRESS)),

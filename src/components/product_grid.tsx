@@ -1,4 +1,4 @@
-import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import React, { createContext, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -36,6 +36,9 @@ export function staggerDelay(index: number, durationMs: number): number {
   const column = index % GRID_COLUMNS;
   return Math.round(((row + column) * durationMs) / 6);
 }
+
+/** The width of the grid's cells, for a card that fits its texts to it; undefined outside a grid. */
+export const CellWidthContext = createContext<number | undefined>(undefined);
 
 // The usual "ease" curve.
 const EASE = cubicBezier(0.25, 0.1, 0.25, 1);
@@ -213,7 +216,7 @@ export function StaticGrid<T>({
   }
   return (
     <View onLayout={onLayout} style={{ paddingHorizontal: spacing.padding }} testID={testID}>
-      {rows}
+      <CellWidthContext.Provider value={width}>{rows}</CellWidthContext.Provider>
     </View>
   );
 }
@@ -245,17 +248,19 @@ export function ScrollingGrid<T>({
     </Cell>
   );
   return (
-    <FlatList
-      testID={testID}
-      data={items}
-      numColumns={GRID_COLUMNS}
-      keyExtractor={keyOf}
-      renderItem={render}
-      onLayout={onLayout}
-      contentContainerStyle={{ padding: spacing.padding, paddingBottom: contentBottomPadding }}
-      ItemSeparatorComponent={Separator}
-      style={styles.fill}
-    />
+    <CellWidthContext.Provider value={width}>
+      <FlatList
+        testID={testID}
+        data={items}
+        numColumns={GRID_COLUMNS}
+        keyExtractor={keyOf}
+        renderItem={render}
+        onLayout={onLayout}
+        contentContainerStyle={{ padding: spacing.padding, paddingBottom: contentBottomPadding }}
+        ItemSeparatorComponent={Separator}
+        style={styles.fill}
+      />
+    </CellWidthContext.Provider>
   );
 }
 

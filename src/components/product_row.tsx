@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fiyatGosterimiGetir } from '../services/app_shared';
-import { asList, field, textOf } from '../services/shop_rest';
+import { asList, field, plainName, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
 
 // One product of a saved list (wishlist, recently viewed): picture, name on one line, the price
@@ -19,9 +19,25 @@ export function firstImageSrc(record: unknown): string | undefined {
   return src === undefined || src === null ? undefined : textOf(src);
 }
 
-/** The row's title: the stored name as text, "İsimsiz Ürün" when there is none. */
+/**
+ * React keys for the rows of a saved list, one per entry: the entry's product id and saved id,
+ * so a row stays with its entry when another one is removed or the list is reordered. Equal
+ * entries are told apart by how many came before them.
+ */
+export function rowKeys(items: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = `${textOf(field(item, 'id'))}/${textOf(field(item, 'fav_id'))}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
+
+/** The row's title: the stored name as plain text, "İsimsiz Ürün" when there is none. */
 export function rowName(record: unknown): string {
-  return textOf(field(record, 'name'), 'İsimsiz Ürün');
+  const name = plainName(textOf(field(record, 'name')));
+  return name === '' ? 'İsimsiz Ürün' : name;
 }
 
 export function ProductThumb({ src }: { src: string | undefined }): React.JSX.Element {
@@ -44,6 +60,8 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
     <View style={styles.thumb}>
       <Image
         source={{ uri: src, width: IMAGE_SIZE * 3, height: IMAGE_SIZE * 3 }}
+        // A new address never shows the old picture while it loads.
+        recyclingKey={src}
         style={styles.image}
         contentFit="cover"
         onError={() => setFailedSrc(src)}
@@ -59,25 +77,26 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
 /**
  * The price text, '' until known. It is worked out afresh whenever the list is drawn again
  * (`drawKey` changes with every announcement of the list); the price routines keep their own
- * caches, so this costs no request for a record already priced.
+ * caches, so this costs no request for a record already priced. A text is given only for the
+ * record it was worked out for, never for the one drawn before it.
  */
 function useRowPrice(record: unknown, drawKey: number): string {
-  const [price, setPrice] = useState('');
+  const [price, setPrice] = useState<{ record: unknown; text: string } | null>(null);
   useEffect(() => {
     let current = true;
     fiyatGosterimiGetir(record).then(
       (text) => {
-        if (current) setPrice(text);
+        if (current) setPrice({ record, text });
       },
       () => {
-        if (current) setPrice('');
+        if (current) setPrice(null);
       },
     );
     return () => {
       current = false;
     };
   }, [record, drawKey]);
-  return price;
+  return price === null || price.record !== record ? '' : price.text;
 }
 
 function PriceLine({ price }: { price: string }): React.JSX.Element | null {

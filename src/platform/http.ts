@@ -103,8 +103,34 @@ async function send(url: string, init: RequestInit): Promise<HttpResponse> {
   return { status: res.status, body: await decodeBody(res) };
 }
 
-export function httpGet(url: string): Promise<HttpResponse> {
-  return send(url, { method: 'GET' });
+/** A request that took longer than its time limit; the request itself is aborted. */
+export class HttpTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`İstek ${ms} ms içinde yanıtlanmadı`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** Sends with a time limit on the whole exchange, body included; rejects with HttpTimeoutError. */
+function sendWithin(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  const abort = typeof AbortController === 'undefined' ? null : new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort?.abort();
+      reject(new HttpTimeoutError(timeoutMs));
+    }, timeoutMs);
+  });
+  const exchange = send(url, abort ? { ...init, signal: abort.signal } : init);
+  // The exchange may still fail after the limit (aborted): that failure has nobody to tell.
+  exchange.catch(() => undefined);
+  return Promise.race([exchange, expired]).finally(() => clearTimeout(timer));
+}
+
+/** GET; with `timeoutMs`, the answer must be complete within that time. */
+export function httpGet(url: string, options: { timeoutMs?: number } = {}): Promise<HttpResponse> {
+  const init: RequestInit = { method: 'GET' };
+  return options.timeoutMs === undefined ? send(url, init) : sendWithin(url, init, options.timeoutMs);
 }
 
 export function httpPostJson(url: string, body: unknown): Promise<HttpResponse> {

@@ -169,4 +169,20 @@ describe('account settings', () => {
     expect((await storedAuthKeys()).userEmail).toBe(before.userEmail);
     await act(() => h.auth.logout());
   });
+
+  it('a save after the expiry timer ended the sign-in fails in red and sends nothing', async () => {
+    const h = await openSettings();
+    // The stored sign-in has an hour left; the expiry timer signs the customer out meanwhile.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3600_000);
+    });
+    expect(h.auth.user).toBeNull();
+    type('Ad', 'Ayşegül');
+    save();
+    await waitFor(() => expect(snacks.shown).toHaveLength(1));
+    expect(snacks.shown[0]).toEqual({ text: 'Hata: Exception: Oturum kapandı.', color: '#C62828', durationMs: 4000 });
+    expect(http.requests).toHaveLength(0);
+    expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
+    expect(screen.getByLabelText('Ad').props.value).toBe('Ayşegül');
+  });
 });

@@ -15,7 +15,7 @@ import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
-import { AuthService } from '../services/auth_service';
+import { AuthService, SIGNED_OUT_ERROR } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
@@ -50,6 +50,8 @@ function useAccountSettingsPageState(onSaved: () => void) {
       email: user?.email ?? '',
     };
   });
+  // Whose texts these are: a save after that sign-in has ended must not pass for a success.
+  const [openedFor] = useState(() => auth.user?.id ?? null);
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Partial<Record<Required, string>>>({});
   const [_isLoading, setIsLoading] = useState(false);
@@ -66,6 +68,10 @@ function useAccountSettingsPageState(onSaved: () => void) {
 
   const _kaydet = async () => {
     if (!_validate()) return;
+    if (auth.user === null || auth.user.id !== openedFor) {
+      showSnackBar(`Hata: ${SIGNED_OUT_ERROR}`, { color: SnackColors.error, durationMs: 4000 });
+      return;
+    }
     setIsLoading(true);
     try {
       await auth.updateAccountDetails(

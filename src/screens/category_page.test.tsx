@@ -133,6 +133,21 @@ describe('product list of a category', () => {
     expect(listRequests()[0].query.get('orderby')).toBe('date');
   });
 
+  it.each([
+    ['a subcategory', 3, 'iç mekân'],
+    ['a category the list does not hold', 77, ''],
+  ])(
+    'opened from an address with only the id of %s, takes its title from the category list',
+    async (_what, id, title) => {
+      renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: id } });
+      expect(screen.getByRole('header').props.children).toBe('');
+      await settle();
+      expect(screen.getByRole('header').props.children).toBe(title);
+      expect(shop.sent('/wp-json/wc/v3/products/categories')).toHaveLength(1);
+      expect(listRequests()[0].query.get('category')).toBe(String(id));
+    },
+  );
+
   it('shows list cards: "Tükendi" plate, its own price text, and "—" while that is pending', async () => {
     renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: 3, kategoriAdi: 'iç mekân' } });
     await screen.findByText('Spot LED');

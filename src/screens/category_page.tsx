@@ -171,6 +171,21 @@ export function CategoryPage(): React.JSX.Element {
   );
 }
 
+/**
+ * The list's title. Opened from an address the screen has only the category's id: the name
+ * comes from the category list, and the title stays empty until it is known.
+ */
+function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: string | undefined): string {
+  const [namesFuture] = useState(() =>
+    kategoriAdi === undefined ? api.getCategories() : Promise.resolve<ShopRecord[]>([]),
+  );
+  const names = useFuture(namesFuture);
+  if (kategoriAdi !== undefined) return kategoriAdi;
+  if (names.status !== 'done') return '';
+  const found = names.data.find((c) => intOf(c.id) === kategoriId);
+  return found === undefined ? '' : textOf(found.name);
+}
+
 export function UrunListesiSayfasi(): React.JSX.Element {
   const { kategoriId, kategoriAdi } = useRoute<RouteProp<RootStackParamList, 'UrunListesiSayfasi'>>().params;
   const api = useService(ApiService);
@@ -178,6 +193,7 @@ export function UrunListesiSayfasi(): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
   const [_urunlerFuture] = useState(() => api.getProducts({ categoryId: kategoriId }));
   const snapshot = useFuture(_urunlerFuture);
+  const title = useCategoryName(api, kategoriId, kategoriAdi);
 
   const openProduct = useOpenProduct();
   const toggleHeart = useHeartToggle(wishlist);
@@ -220,7 +236,7 @@ export function UrunListesiSayfasi(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title={kategoriAdi} onBack={() => navigation.goBack()} />
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
       {body}
     </View>
   );

@@ -134,7 +134,8 @@ function _ustBanner(): React.JSX.Element {
     >
       <MaterialIcons name="bolt" size={200} color="rgba(255,255,255,0.12)" style={styles.bannerBolt} />
       <Text style={styles.bannerKicker}>VELKORA</Text>
-      <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi Burada \nBaşlar'}</Text>
+      {/* Broken by hand after "Enerjisi": the headline's two lines fit the banner from 320 points on. */}
+      <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi\nBurada Başlar'}</Text>
     </LinearGradient>
   );
 }

@@ -23,9 +23,13 @@ export function _temizle(text: string): string {
     .split('&#39;')
     .join("'")
     .trim();
-  const cut = result.indexOf('Fiyat aralığı:');
-  if (cut >= 0) result = result.substring(0, cut).trim();
-  return result;
+  return withoutPriceNote(result);
+}
+
+/** A name without the price note some shops append to it ("… Fiyat aralığı: …"). */
+export function withoutPriceNote(name: string): string {
+  const cut = name.indexOf('Fiyat aralığı:');
+  return cut >= 0 ? name.substring(0, cut).trim() : name;
 }
 
 // ---- percent-encoding ----

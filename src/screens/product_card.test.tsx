@@ -1,12 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
+import { Image, type ImageRef } from 'expo-image';
+import { PixelRatio } from 'react-native';
 
+import { CellWidthContext } from '../components/product_grid';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
-import { type CardVariant, ProductCard } from './product_card';
+import { backdropFiltersUnder, coloursUnder } from '../test/web_blur';
+import { cardPriceText, type CardVariant, priceFontSize, ProductCard } from './product_card';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+// The blurs as the browser draws them, so their colours can be read.
+jest.mock('expo-blur', () => jest.requireActual('../test/web_blur').webExpoBlur());
+jest.mock('../components/backdrop_blur', () => jest.requireActual('../test/web_blur').webBackdropBlur());
 
 let http: FakeHttp;
 beforeEach(() => {
@@ -140,5 +146,110 @@ describe('price line', () => {
     expect(screen.getByText('₺ 5,00 - ₺ 8,00')).toBeTruthy();
     second.resolve();
     expect(await screen.findByText('₺ 1,00 - ₺ 2,00')).toBeTruthy();
+  });
+});
+
+describe('sold-out plate', () => {
+  it.each<[CardVariant, string, string]>([
+    ['home', 'blur(5px)', 'rgba(0,0,0,0.4)'],
+    ['list', 'blur(4px)', 'rgba(0,0,0,0.5)'],
+    ['search', 'blur(5px)', 'rgba(0,0,0,0.4)'],
+  ])('on a %s card is a plain blur (%s) under black only (%s)', async (variant, filter, black) => {
+    show(variant, { ...base, stock_status: 'outofstock' });
+    await act(async () => undefined);
+    const plate = screen.getByTestId('tukendi-plaka');
+    expect(backdropFiltersUnder(plate)).toEqual([filter]);
+    expect(coloursUnder(plate)).toEqual([black]);
+  });
+});
+
+describe('home picture', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is decoded at 300 points wide and the view shows that copy; other cards leave decoding to the view', async () => {
+    const decoded = { width: 900, height: 600 } as unknown as ImageRef;
+    const load = jest.spyOn(Image, 'loadAsync').mockResolvedValue(decoded);
+    show('home');
+    await act(async () => undefined);
+    expect(load.mock.calls).toEqual([
+      [{ uri: 'http://localhost:8787/img/9.png' }, { maxWidth: PixelRatio.getPixelSizeForLayoutSize(300) }],
+    ]);
+    expect(screen.UNSAFE_getByType(Image).props.source).toBe(decoded);
+    screen.unmount();
+    show('list');
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('that cannot be decoded leaves the crossed-out picture', async () => {
+    jest.spyOn(Image, 'loadAsync').mockRejectedValue(new Error('404'));
+    show('home');
+    await act(async () => undefined);
+    expect(screen.getByTestId('icon:broken-image')).toBeTruthy();
+  });
+});
+
+describe('names as the shop writes them', () => {
+  const raw: ShopRecord = { ...base, name: 'Grup Priz 3&#39;lü &amp; <strong>Anahtar</strong>' };
+
+  it.each([
+    ['home', "Grup Priz 3'lü & Anahtar"],
+    ['list', "Grup Priz 3'lü & Anahtar"],
+    ['search', "GRUP PRIZ 3'LÜ & ANAHTAR"],
+  ] as const)('%s: shows and speaks %j, and hands back the record as it came', async (variant, shown) => {
+    const { onOpen, onToggleHeart } = show(variant, raw);
+    await act(async () => undefined);
+    expect(screen.getByText(shown)).toBeTruthy();
+    const card = screen.getByTestId('product_card_9');
+    expect(card.props.accessibilityLabel).toMatch(new RegExp(`^${shown}, `));
+    fireEvent.press(card);
+    expect(onOpen).toHaveBeenCalledWith(raw);
+    if (variant !== 'search') {
+      fireEvent.press(screen.getByTestId('heart_9'));
+      expect(onToggleHeart).toHaveBeenCalledWith(raw, false);
+    }
+    expect(raw.name).toBe('Grup Priz 3&#39;lü &amp; <strong>Anahtar</strong>');
+  });
+});
+
+describe('whole price ranges', () => {
+  const range: ShopRecord = { ...base, calculated_price: '₺ 1.150,00 - ₺ 4.270,00' };
+
+  it.each([
+    ['320', 130],
+    ['390', 165],
+    ['430', 185],
+  ])('at %s points a range is not cut: no line limit, and it may break only after its dash', (_w, cellWidth) => {
+    render(
+      <CellWidthContext.Provider value={cellWidth}>
+        <ProductCard record={range} variant="home" onOpen={() => undefined} />
+      </CellWidthContext.Provider>,
+    );
+    const price = screen.getByTestId('card_price_9');
+    expect(price.props.numberOfLines ?? 0).toBe(0);
+    expect(String(price.props.children).split(' ')).toEqual(['₺\u00A01.150,00\u00A0-', '₺\u00A04.270,00']);
+    // The card's own size: each line of the range fits without shrinking.
+    expect(price.props.style).toEqual(expect.arrayContaining([{ fontSize: 15 }]));
+  });
+
+  it.each([
+    ['₺ 12,00', '₺\u00A012,00'],
+    ['₺ 5,00 - ₺ 8,00', '₺\u00A05,00\u00A0- ₺\u00A08,00'],
+    ['', ''],
+  ])('writes %j as %j', (price, written) => {
+    expect(cardPriceText(price)).toBe(written);
+  });
+
+  it('shrinks an amount too wide for the card until it fits, and only then', () => {
+    const wide = cardPriceText('₺ 12.345.678,90 - ₺ 98.765.432,10');
+    const size = priceFontSize(wide, 110, 15);
+    expect(size).toBeLessThan(15);
+    expect(size).toBeGreaterThanOrEqual(9);
+    // At that size the wider line would be under the width by the glyph table the card uses
+    // (digits 0.67 em, "₺" 0.82, "." 0.32, "," 0.35, no-break space 0.18, "-" 0.58).
+    const ems = 8 * 0.67 + 0.82 + 2 * 0.32 + 0.35 + 2 * 0.18 + 0.58;
+    expect(ems * size).toBeLessThanOrEqual(110);
+    expect(priceFontSize(cardPriceText('₺ 4.270,00'), 110, 15)).toBe(15);
+    expect(priceFontSize(wide, undefined, 15)).toBe(15);
   });
 });

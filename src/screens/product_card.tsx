@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackdropBlur } from '../components/backdrop_blur';
+import { useDecodedPicture } from '../components/decoded_picture';
+import { CellWidthContext } from '../components/product_grid';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
-import { asList, field, intOf, type ShopRecord, textOf } from '../services/shop_rest';
+import { asList, field, intOf, plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import type { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { colors, font } from '../shell/theme';
@@ -24,8 +26,8 @@ export const CARD_ASPECT_RATIO = 0.72;
 
 interface VariantLook {
   soldOutLabel: string;
-  /** Blur of the sold-out plate's backdrop; expo-blur's intensity is five times the blur radius. */
-  blurIntensity: number;
+  /** Blur of the sold-out plate's backdrop: the Gaussian's standard deviation. */
+  blurSigma: number;
   plateColor: string;
   plateLabelSize: number;
   nameSize: number;
@@ -37,7 +39,7 @@ interface VariantLook {
 const LOOKS: Record<CardVariant, VariantLook> = {
   home: {
     soldOutLabel: 'Teklif Al',
-    blurIntensity: 25,
+    blurSigma: 5,
     plateColor: 'rgba(0,0,0,0.4)',
     plateLabelSize: 12,
     nameSize: 14,
@@ -47,7 +49,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
   list: {
     soldOutLabel: 'Tükendi',
-    blurIntensity: 20,
+    blurSigma: 4,
     plateColor: 'rgba(0,0,0,0.5)',
     plateLabelSize: 11,
     nameSize: 13,
@@ -57,7 +59,7 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
   search: {
     soldOutLabel: 'Teklif Al',
-    blurIntensity: 25,
+    blurSigma: 5,
     plateColor: 'rgba(0,0,0,0.4)',
     plateLabelSize: 12,
     nameSize: 12,
@@ -67,7 +69,10 @@ const LOOKS: Record<CardVariant, VariantLook> = {
   },
 };
 
-/** Home cards ask for their picture at this width; the view downscales the rest. */
+/** Space on either side of the name and the price. */
+const TEXT_SIDE_PADDING = 10;
+
+/** Home cards decode their picture at this width (points); the view downscales the rest. */
 const HOME_PICTURE_WIDTH = 300;
 
 export function productIdOf(record: unknown): number {
@@ -107,11 +112,42 @@ export function pictureAddressOf(record: unknown): string | undefined {
   return textOf(field(images[0], 'src'));
 }
 
-/** The card's name line: as received, except the search card's, which is in capitals. */
+/** The card's name line: the name as plain text; the search card's in capitals. */
 export function cardName(record: unknown, variant: CardVariant): string {
-  const name = textOf(field(record, 'name'));
+  const name = plainName(textOf(field(record, 'name')));
   // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
   return variant === 'search' ? name.toUpperCase() : name;
+}
+
+/** The price as the card writes it: a range may break after its dash, never inside an amount. */
+export function cardPriceText(price: string): string {
+  return price
+    .split(' - ')
+    .map((amount) => amount.replace(/ /g, '\u00A0'))
+    .join('\u00A0- ');
+}
+
+// Widths of the price's characters in the heaviest Poppins, in ems (other characters: 0.85).
+const PRICE_GLYPH_EMS: Record<string, number> = { '.': 0.32, ',': 0.35, '\u00A0': 0.18, '-': 0.58, '₺': 0.82 };
+const DIGIT_EMS = 0.67;
+const SMALLEST_PRICE_SIZE = 9;
+
+function textEms(text: string): number {
+  let ems = 0;
+  for (const c of text) ems += c >= '0' && c <= '9' ? DIGIT_EMS : (PRICE_GLYPH_EMS[c] ?? 0.85);
+  return ems;
+}
+
+/**
+ * The price's font size: the card's own size, made smaller only when one line of the written
+ * price (an amount, with the range's dash after it) would not fit the width at that size.
+ */
+export function priceFontSize(written: string, width: number | undefined, size: number): number {
+  if (width === undefined || width <= 0) return size;
+  const lines = written.split(' ');
+  const widest = Math.max(...lines.map(textEms));
+  if (widest * size <= width) return size;
+  return Math.max(SMALLEST_PRICE_SIZE, Math.floor((width / widest) * 2) / 2);
 }
 
 /**
@@ -162,6 +198,10 @@ function ProductCardImpl({
   const name = cardName(record, variant);
   const listPrice = useListPrice(record, variant === 'list', inWishlist);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  // The home card's picture is decoded at its fixed width, not at the size of the file.
+  const homePicture = useDecodedPicture(variant === 'home' ? address : undefined, HOME_PICTURE_WIDTH, () => {
+    if (address !== undefined) setFailedAddress(address);
+  });
 
   // Home and search show the price worked out when the list was fetched; the list card its own.
   let priceLine: string | null;
@@ -170,6 +210,14 @@ function ProductCardImpl({
     const calculated = textOf(field(record, 'calculated_price'));
     priceLine = calculated === '' ? null : calculated;
   }
+
+  const cellWidth = useContext(CellWidthContext);
+  const writtenPrice = priceLine === null ? '' : cardPriceText(priceLine);
+  const priceSize = priceFontSize(
+    writtenPrice,
+    cellWidth === undefined ? undefined : cellWidth - 2 * TEXT_SIDE_PADDING,
+    look.priceSize,
+  );
 
   const tag = `${look.tagPrefix}${id}`;
   const showBolt = address === undefined || (variant === 'home' && address === '');
@@ -186,7 +234,7 @@ function ProductCardImpl({
   } else if (address !== undefined && address !== '') {
     picture = (
       <Image
-        source={variant === 'home' ? { uri: address, width: HOME_PICTURE_WIDTH } : { uri: address }}
+        source={variant === 'home' ? homePicture : { uri: address }}
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         allowDownscaling
@@ -200,8 +248,8 @@ function ProductCardImpl({
 
   const plate = soldOut ? (
     <View style={styles.plateHolder} pointerEvents="none">
-      <View style={styles.plate}>
-        <BlurView intensity={look.blurIntensity} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.plate} testID="tukendi-plaka">
+        <BackdropBlur sigma={look.blurSigma} style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: look.plateColor }]} />
         {/* The space keeps the plate and the name apart as words in the card's text. */}
         <Text style={[styles.plateLabel, { fontSize: look.plateLabelSize }]}>{`${look.soldOutLabel} `}</Text>
@@ -248,8 +296,9 @@ function ProductCardImpl({
             {name}
           </Text>
           {priceLine !== null ? (
-            <Text style={[styles.price, { fontSize: look.priceSize }]} numberOfLines={1}>
-              {priceLine}
+            // No line limit: a range goes on to a second line rather than lose an amount.
+            <Text style={[styles.price, { fontSize: priceSize }]} testID={`card_price_${id}`}>
+              {writtenPrice}
             </Text>
           ) : null}
         </View>
@@ -298,7 +347,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   plateLabel: { color: colors.white, ...font(700) },
-  texts: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  texts: { paddingHorizontal: TEXT_SIDE_PADDING, paddingTop: 8, paddingBottom: 10 },
   name: { color: colors.cardName, ...font(800) },
   price: { color: colors.primary, marginTop: 2, ...font(900) },
   heart: {

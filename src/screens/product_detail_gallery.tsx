@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackdropBlur } from '../components/backdrop_blur';
 import { ZoomView } from '../components/zoom_view';
 import { colors, font } from '../shell/theme';
 
@@ -62,11 +62,12 @@ function GalleryPage({ src, width, index, onOpen }: { src: string; width: number
 function BlurTukendi(): React.JSX.Element {
   return (
     <View style={styles.soldOutLayer} pointerEvents="none">
-      <BlurView intensity={30} tint="dark" style={styles.soldOutBox}>
+      <View style={styles.soldOutBox} testID="tukendi-plaka">
+        <BackdropBlur sigma={6} style={StyleSheet.absoluteFill} />
         <View style={styles.soldOutShade}>
           <Text style={styles.soldOutText}>TEKLİF AL</Text>
         </View>
-      </BlurView>
+      </View>
     </View>
   );
 }

@@ -16,10 +16,14 @@ import { WishlistService } from '../services/wishlist_service';
 import type { RootStackParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { backdropFiltersUnder, coloursUnder } from '../test/web_blur';
 import { UrunDetaySayfasi } from './product_detail_page';
 import { SearchPage } from './search_page';
 
 jest.mock('../platform/launcher', () => ({ launchUri: jest.fn(async () => true) }));
+// The blurs as the browser draws them, so their colours can be read.
+jest.mock('expo-blur', () => jest.requireActual('../test/web_blur').webExpoBlur());
+jest.mock('../components/backdrop_blur', () => jest.requireActual('../test/web_blur').webBackdropBlur());
 const launched = launchUri as jest.MockedFunction<typeof launchUri>;
 
 const ID = 42;
@@ -133,12 +137,12 @@ function TagSearch({ route }: NativeStackScreenProps<RootStackParamList, 'TagSea
   return <SearchPage initialQuery={route.params.initialQuery} />;
 }
 
-function open(product: unknown): void {
+function open(product: unknown, params: RootStackParamList['UrunDetaySayfasi'] = { product }): void {
   render(
     <ServiceRegistryProvider registry={registry}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="UrunDetaySayfasi" component={UrunDetaySayfasi} initialParams={{ product }} />
+          <Stack.Screen name="UrunDetaySayfasi" component={UrunDetaySayfasi} initialParams={params} />
           <Stack.Screen name="TagSearch" component={TagSearch} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -170,6 +174,26 @@ describe('loading', () => {
       await waitFor(() => expect(registry.get(RecentService).items[0]).toEqual(record));
     },
   );
+
+  it('opened from an address with only the id, records the loaded product, not the bare id', async () => {
+    serve(simpleProduct());
+    open(undefined, { id: ID });
+    await loadedPage();
+    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
+    expect(registry.get(RecentService).items[0]).toEqual({ ...simpleProduct(), _app_currency: 'TRY' });
+  });
+
+  it('opened from an address of a product the shop does not have, records nothing', async () => {
+    fake.on('GET', PRODUCT, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
+    fake.on('GET', VARIATIONS, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
+    open(undefined, { id: ID });
+    expect(await screen.findByText('Yüklenemedi.')).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(registry.get(RecentService).items).toEqual([]);
+  });
 
   it('shows the spinner while waiting and both requests are in flight at once', async () => {
     const hold = deferred();
@@ -242,7 +266,7 @@ describe('loading', () => {
     errors.mockRestore();
   });
 
-  it('tints the title bar only beyond 50 pixels', async () => {
+  it('blurs and tints the title bar only beyond 50 pixels', async () => {
     jest.useFakeTimers();
     try {
       serve(simpleProduct());
@@ -260,12 +284,18 @@ describe('loading', () => {
           jest.advanceTimersByTime(400);
         });
       };
+      // The bar's only blur and its tint fade in together: the bar is clear until then.
+      expect(backdropFiltersUnder(screen.getByTestId('baslik-bulanik'))).toEqual(['blur(10px)']);
+      expect(coloursUnder(screen.getByTestId('baslik-renk'))).toEqual(['rgba(15,23,42,0.7)']);
+      expect(backdropFiltersUnder(screen.UNSAFE_root)).toEqual(['blur(10px)']);
+      const bar = () => [opacityOf('baslik-bulanik'), opacityOf('baslik-renk')];
+      expect(bar()).toEqual([0, 0]);
       await scrollTo(50);
-      expect(opacityOf('baslik-renk')).toBe(0);
+      expect(bar()).toEqual([0, 0]);
       await scrollTo(51);
-      expect(opacityOf('baslik-renk')).toBe(1);
+      expect(bar()).toEqual([1, 1]);
       await scrollTo(50);
-      expect(opacityOf('baslik-renk')).toBe(0);
+      expect(bar()).toEqual([0, 0]);
     } finally {
       jest.useRealTimers();
     }
@@ -364,6 +394,10 @@ describe('variations', () => {
     expect(screen.queryByText('TEKLİF AL')).toBeNull();
     fireEvent.press(chip('B', 'd'));
     expect(within(screen.getByTestId(`product_image_${ID}`)).getByText('TEKLİF AL')).toBeTruthy();
+    // A plain blur with black at 40 % over it, and no tint of the blur's own.
+    const plate = screen.getByTestId('tukendi-plaka');
+    expect(backdropFiltersUnder(plate)).toEqual(['blur(6px)']);
+    expect(coloursUnder(plate)).toEqual(['rgba(0,0,0,0.4)']);
     fireEvent.press(chip('B', 'b'));
     expect(screen.queryByText('TEKLİF AL')).toBeNull();
   });

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackdropBlur } from '../components/backdrop_blur';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -51,15 +51,31 @@ import {
 export const SCROLL_TINT_THRESHOLD = 50;
 const BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
+const FAB_SIZE = 58;
+/** Space above and below the quote button in its strip at the foot of the screen. */
+const FAB_GAP = 18;
 
-/** The pushed screen: reads the product record from the route. */
+/**
+ * The pushed screen: reads the product record from the route, or only its id when it was
+ * opened from an address.
+ */
 export function UrunDetaySayfasi(): React.JSX.Element {
-  const route = useRoute<RouteProp<RootStackParamList, 'UrunDetaySayfasi'>>();
-  return <UrunDetayIcerik product={route.params?.product} />;
+  const params = useRoute<RouteProp<RootStackParamList, 'UrunDetaySayfasi'>>().params;
+  if (params?.product === undefined) return <UrunDetayIcerik product={{ id: params?.id }} fromAddress />;
+  return <UrunDetayIcerik product={params.product} />;
 }
 
-/** The screen's content for a product record as an opener handed it. */
-export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.Element {
+/**
+ * The screen's content for a product record as an opener handed it. `fromAddress`: the
+ * record is only an id, so the recently viewed list gets the loaded record instead.
+ */
+export function UrunDetayIcerik({
+  product,
+  fromAddress = false,
+}: {
+  product: unknown;
+  fromAddress?: boolean;
+}): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -90,17 +106,25 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
   const _productFuture = start.current.future;
   const loaded = useFuture(_productFuture);
 
-  // Recorded once, with the record as it was handed over, whatever the load gives.
+  // Recorded once, with the record as it was handed over, whatever the load gives. A bare id
+  // from an address would make a nameless, priceless entry: the loaded record goes in instead.
   const recorded = useRef(false);
   useEffect(() => {
     if (recorded.current) return;
     recorded.current = true;
-    try {
-      recent.addProduct(product);
-    } catch (error) {
-      debugLog(`Son gezilenler hatası: ${errorText(error)}`);
-    }
-  }, [recent, product]);
+    const add = (record: unknown) => {
+      try {
+        recent.addProduct(record);
+      } catch (error) {
+        debugLog(`Son gezilenler hatası: ${errorText(error)}`);
+      }
+    };
+    if (!fromAddress) add(product);
+    else
+      void _productFuture.then((loaded) => {
+        if (loaded !== null) add({ ...loaded });
+      });
+  }, [recent, product, fromAddress, _productFuture]);
 
   const tint = useRef(new Animated.Value(0)).current;
   const tinted = useRef(false);
@@ -171,7 +195,10 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="urun-detay-sayfa"
-        contentContainerStyle={{ paddingBottom: 110 + insets.bottom }}
+        // The page ends above the quote button's strip, so the button never lies over the
+        // page's own buttons, wherever the page is scrolled.
+        style={{ marginBottom: FAB_SIZE + 2 * FAB_GAP + insets.bottom }}
+        contentContainerStyle={styles.pageEnd}
       >
         <Galeri
           images={resimAdresleri(record)}
@@ -206,7 +233,8 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
     <View style={styles.screen} onLayout={onLayout}>
       {body}
       <View style={[styles.bar, { height: barHeight }]}>
-        <BlurView intensity={50} tint="systemUltraThinMaterialDark" style={StyleSheet.absoluteFill} />
+        {/* Blur and tint come and go together: the bar is clear until the page has scrolled. */}
+        <BackdropBlur sigma={10} style={[StyleSheet.absoluteFill, { opacity: tint }]} testID="baslik-bulanik" />
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.barTint, { opacity: tint }]}
           testID="baslik-renk"
@@ -242,7 +270,7 @@ export function UrunDetayIcerik({ product }: { product: unknown }): React.JSX.El
           onPress={() => void epostaGonderUrun(record)}
           accessibilityRole="button"
           accessibilityLabel="Fiyat teklifi iste"
-          style={[styles.fab, { bottom: 24 + insets.bottom }]}
+          style={[styles.fab, { bottom: FAB_GAP + insets.bottom }]}
         >
           <MaterialIcons name="mail" size={26} color={colors.white} />
         </Pressable>
@@ -256,6 +284,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { ...font(500, 16), color: colors.white70 },
   column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
+  pageEnd: { paddingBottom: 24 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   barTint: { backgroundColor: 'rgba(15,23,42,0.7)' },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
@@ -264,9 +293,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { LazyHtmlDescription } from '../components/lazy_html_description';
 import { fiyatGosterimiGetir } from '../services/app_shared';
-import { type ShopRecord, textOf } from '../services/shop_rest';
+import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
-import { _temizle } from './links';
+import { withoutPriceNote } from './links';
 import {
   aciklamaHtml,
   buyukHarf,
@@ -25,7 +25,7 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 export function UrunAdi({ record }: { record: ShopRecord }): React.JSX.Element {
   return (
     <Text style={styles.name} accessibilityRole="header">
-      {buyukHarf(_temizle(textOf(record.name, '')))}
+      {buyukHarf(withoutPriceNote(plainName(textOf(record.name, ''))))}
     </Text>
   );
 }

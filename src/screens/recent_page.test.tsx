@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -10,7 +10,7 @@ import { field, textOf } from '../services/shop_rest';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { ServiceRegistry, useService } from '../shell/registry';
 import { renderInStack } from '../test/account_screens_harness';
-import { type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { RecentPage } from './recent_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -68,7 +68,8 @@ async function openRecent(stored: unknown[] | null) {
   return { ...h, recent };
 }
 
-const rowNames = () => screen.queryAllByText(/^Ürün \d+$|^İsimsiz Ürün$|^<b>/).map((t) => t.props.children as string);
+const rowNames = () =>
+  screen.queryAllByText(/^Ürün \d+$|^İsimsiz Ürün$|^Şalter/).map((t) => t.props.children as string);
 const clearButton = () => screen.queryByRole('button', { name: 'Listeyi Temizle' });
 
 describe('recently viewed screen', () => {
@@ -81,9 +82,9 @@ describe('recently viewed screen', () => {
     expect(h.routeNames()).toEqual(['Shell']);
   });
 
-  it('shows all ten rows, newest first, with the stored name and the price', async () => {
-    await openRecent([{ id: 1, name: '<b>Şalter</b>', price: '99.9' }, ...viewed(9)]);
-    expect(rowNames()).toEqual(['<b>Şalter</b>', ...viewed(9).map((p) => p.name)]);
+  it('shows all ten rows, newest first, with the stored name as plain text and the price', async () => {
+    await openRecent([{ id: 1, name: '<b>Şalter</b> &amp; Priz', price: '99.9' }, ...viewed(9)]);
+    expect(rowNames()).toEqual(['Şalter & Priz', ...viewed(9).map((p) => p.name)]);
     expect(await screen.findByText(/99,90$/)).toBeTruthy();
     expect(screen.getAllByTestId('icon:arrow-forward-ios')).toHaveLength(10);
   });
@@ -125,5 +126,23 @@ describe('recently viewed screen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Ürün 3, ₺ 30,00, ürününü aç' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Detaydan dön' }));
     await waitFor(() => expect(rowNames()).toEqual(['Ürün 3', 'Ürün 1', 'Ürün 2', 'Ürün 4']));
+  });
+
+  it('after a reorder each row keeps its own price while the moved one is worked out again', async () => {
+    // "Ürün 2" is a variable product whose range is held back.
+    const range = deferred();
+    http.on('GET', '/wp-json/wc/v3/products/101/variations', { wait: range.promise, body: [{ price: '55' }] });
+    const [first, second] = viewed(2);
+    await openRecent([first, { ...second, price: '', variations: [7] }]);
+    const row = (name: string) => screen.getByRole('button', { name: `${name} ürününü aç` });
+    await waitFor(() => expect(within(row('Ürün 1')).getByText(/10,00$/)).toBeTruthy());
+    fireEvent.press(row('Ürün 2'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Detaydan dön' }));
+    await waitFor(() => expect(rowNames()).toEqual(['Ürün 2', 'Ürün 1']));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(within(row('Ürün 2')).queryByText(/₺/)).toBeNull();
+    expect(within(row('Ürün 1')).getByText(/10,00$/)).toBeTruthy();
+    await act(async () => range.resolve());
+    expect(await within(row('Ürün 2')).findByText(/55,00$/)).toBeTruthy();
   });
 });

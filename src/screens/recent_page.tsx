@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../components/confirm_dialog';
-import { ProductRow } from '../components/product_row';
+import { ProductRow, rowKeys } from '../components/product_row';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import { RecentService } from '../services/recent_service';
 import type { RootNavigation } from '../shell/navigation_types';
@@ -19,6 +19,7 @@ export function RecentPage(): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
   const [clearDialog, setClearDialog] = useState(false);
   const items = recent.items;
+  const keys = rowKeys(items);
   const drawKey = recent.getVersion();
 
   const _showClearDialog = () => setClearDialog(true);
@@ -43,7 +44,7 @@ export function RecentPage(): React.JSX.Element {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={items}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={(_, index) => keys[index]}
           // Ten rows at most: draw them all at once.
           initialNumToRender={10}
           renderItem={({ item }) => (

@@ -1,11 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
+import type { ShellTabParamList } from '../shell/navigation_types';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { installShop, product, renderCatalogue, type ShopData } from '../test/catalogue_harness';
 import { deferred, type FakeHttp } from '../test/fake_http';
 import { _buildCategoryTree, type CategoryNode, SearchPage } from './search_page';
@@ -191,6 +195,60 @@ describe('search as you type', () => {
     await advance(1000);
     expect(searches()).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the search tab and its address', () => {
+  const Tabs = createBottomTabNavigator<ShellTabParamList>();
+  const tabs = createNavigationContainerRef<ShellTabParamList>();
+
+  function AramaTab(): React.JSX.Element {
+    const params = useRoute().params as ShellTabParamList['Arama'];
+    return <SearchPage initialQuery={params?.initialQuery ?? null} />;
+  }
+
+  async function showAddressedTab(initialQuery?: string): Promise<void> {
+    render(
+      <SafeAreaProvider>
+        <ServiceRegistryProvider registry={new ServiceRegistry()}>
+          <NavigationContainer ref={tabs}>
+            <Tabs.Navigator screenOptions={{ headerShown: false }}>
+              <Tabs.Screen name="Arama" component={AramaTab} initialParams={{ initialQuery }} />
+            </Tabs.Navigator>
+          </NavigationContainer>
+        </ServiceRegistryProvider>
+      </SafeAreaProvider>,
+    );
+    await flush();
+  }
+
+  const addressText = () => (tabs.getCurrentRoute()?.params as ShellTabParamList['Arama'])?.initialQuery;
+
+  it('writes each searched text into its params, and none for an emptied field', async () => {
+    await showAddressedTab();
+    fireEvent.changeText(field(), ' kablo ');
+    expect(addressText()).toBeUndefined();
+    await advance(600);
+    expect(addressText()).toBe('kablo');
+    fireEvent.press(screen.getByRole('button', { name: 'Aramayı temizle' }));
+    await flush();
+    expect(addressText()).toBeUndefined();
+  });
+
+  it('takes the text of a newer address while it lives, searching it once', async () => {
+    await showAddressedTab('kablo');
+    expect(field().props.value).toBe('kablo');
+    expect(searchTerms()).toEqual(['kablo']);
+    act(() => tabs.navigate('Arama', { initialQuery: 'priz' }));
+    await flush();
+    expect(field().props.value).toBe('priz');
+    expect(searchTerms()).toEqual(['kablo', 'priz']);
+    expect(await screen.findByText('PRIZ')).toBeTruthy();
+    // Typing on is the customer's own text again, written back to the address.
+    fireEvent.changeText(field(), 'priz kapağı');
+    await advance(600);
+    expect(searchTerms()).toEqual(['kablo', 'priz', 'priz kapağı']);
+    expect(addressText()).toBe('priz kapağı');
   });
 });
 

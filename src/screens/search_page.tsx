@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,7 +21,7 @@ import { type FutureSnapshot, useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
 import { ApiService } from '../services/api';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
-import type { RootNavigation } from '../shell/navigation_types';
+import type { RootNavigation, ShellTabParamList } from '../shell/navigation_types';
 import { useService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
 import { cardKey, ProductCard, useOpenProduct } from './product_card';
@@ -264,7 +264,9 @@ function _buildEmptyScreen(searched: boolean): React.JSX.Element {
 export function SearchPage({ initialQuery }: { initialQuery?: string | null }): React.JSX.Element {
   const api = useService(ApiService);
   const navigation = useNavigation<RootNavigation>();
-  const pushed = useRoute().name === 'TagSearch';
+  const tabNavigation = useNavigation<NavigationProp<ShellTabParamList, 'Arama'>>();
+  const routeName = useRoute().name;
+  const pushed = routeName === 'TagSearch';
   const isShown = useIsMounted();
 
   const [initialText] = useState(() => {
@@ -292,6 +294,8 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   const filtersRef = useRef<{ categoryId: number | null; brandId: number | null }>({ categoryId: null, brandId: null });
   const searchSeq = useRef(0);
   const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The search text of the tab's address: the one it was opened with, then each one searched.
+  const addressText = useRef(initialText);
 
   const _performSearch = useCallback(
     async (raw: string) => {
@@ -300,6 +304,10 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
       const seq = ++searchSeq.current;
       lastQueryRef.current = trimmed;
       setLastQuery(trimmed);
+      if (routeName === 'Arama' && trimmed !== addressText.current) {
+        addressText.current = trimmed;
+        tabNavigation.setParams({ initialQuery: trimmed === '' ? undefined : trimmed });
+      }
       setIsLoading(true);
       try {
         const list = await api.getProducts({
@@ -317,7 +325,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
         if (isShown() && seq === searchSeq.current) setIsLoading(false);
       }
     },
-    [api, isShown],
+    [api, isShown, routeName, tabNavigation],
   );
 
   const _onSearchChanged = useCallback(() => {
@@ -335,6 +343,16 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
       _debounce.current = null;
     };
   }, [initialText, _performSearch]);
+
+  // A search text from a newer address (a link opened while the tab lives) replaces the typed one.
+  useEffect(() => {
+    const given = (initialQuery ?? '').trim();
+    if (routeName !== 'Arama' || given === addressText.current) return;
+    addressText.current = given;
+    textRef.current = given;
+    setText(given);
+    void _performSearch(given);
+  }, [initialQuery, routeName, _performSearch]);
 
   const onChangeText = (next: string) => {
     textRef.current = next;

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
+import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { resetPriceCachesForTests } from '../services/app_shared';
 import { field, textOf } from '../services/shop_rest';
@@ -11,7 +12,7 @@ import { WishlistService } from '../services/wishlist_service';
 import type { RootStackParamList } from '../shell/navigation_types';
 import { ServiceRegistry } from '../shell/registry';
 import { captureSnackBars, renderInStack } from '../test/account_screens_harness';
-import { type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { encodeComponent } from './links';
 import { WishlistPage } from './wishlist_page';
 
@@ -80,8 +81,8 @@ describe('wishlist tab', () => {
     await openWishlist([
       product(5, 'Kablo &amp; Klemens', { price: '1250.5', images: [{ src: 'https://shop.example/k.jpg' }] }),
     ]);
-    // The stored name is shown as it is.
-    expect(screen.getByText('Kablo &amp; Klemens')).toBeTruthy();
+    // The name is shown as plain text; the product opens with the record as stored.
+    expect(screen.getByText('Kablo & Klemens')).toBeTruthy();
     expect(await screen.findByText(/1\.250,50$/)).toBeTruthy();
     // The row's label says what it shows, the price included.
     expect(rows()[0].props.accessibilityLabel).toBe('Kablo &amp; Klemens, ₺ 1.250,50, ürününü aç');
@@ -155,5 +156,58 @@ describe('wishlist tab', () => {
     expect(await screen.findByText('Henüz beğendiğiniz bir ürün yok.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' })).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem(STORE_KEY)).toBe('[]'));
+  });
+
+  it('after a removal each row keeps its own price: none shows the price of the entry it replaced', async () => {
+    // The second entry is a variable product: its price waits for its variations' range.
+    const range = deferred();
+    http.on('GET', '/wp-json/wc/v3/products/7/variations', {
+      wait: range.promise,
+      body: [{ price: '40' }, { price: '90' }],
+    });
+    await openWishlist([product(5, 'Priz', { price: '100' }), product(7, 'Şalter', { variations: [71, 72] })]);
+    await waitFor(() => expect(within(rows()[0]).getByText(/100,00$/)).toBeTruthy());
+    expect(within(rows()[1]).queryByText(/₺/)).toBeNull();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Beğenilenlerden kaldır' })[0]);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(within(rows()[0]).getByText('Şalter')).toBeTruthy();
+    expect(within(rows()[0]).queryByText(/₺/)).toBeNull();
+
+    await act(async () => range.resolve());
+    expect(await within(rows()[0]).findByText(/40,00 - ₺ 90,00$/)).toBeTruthy();
+  });
+
+  it('two equal entries are two rows, and each is drawn from its own record', async () => {
+    await openWishlist([
+      product(5, 'Priz', { fav_id: 5, price: '10' }),
+      product(5, 'Priz', { fav_id: 5, price: '12' }),
+    ]);
+    await waitFor(() => expect(screen.getAllByText(/1[02],00$/)).toHaveLength(2));
+    expect(rows().map((r) => within(r).getByText(/,00$/).props.children)).toEqual(['₺ 10,00', '₺ 12,00']);
+  });
+
+  it('a removal whose list cannot be stored is logged, not left as an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const log = captureDebugLog();
+    try {
+      await openWishlist([product(5, 'Priz'), product(6, 'Sigorta')]);
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk dolu'));
+      fireEvent.press(screen.getAllByRole('button', { name: 'Beğenilenlerden kaldır' })[0]);
+      await waitFor(() => expect(log.lines).toContain('Beğenilenler hatası: Error: disk dolu'));
+      // Let Node report a rejection nobody handled, if there is one.
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      await new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      // The screen goes on: the message was shown and the other entry is still there.
+      expect(snacks.shown.map((s) => s.text)).toEqual(['Ürün beğenilenlerden kaldırıldı.']);
+      expect(within(rows()[0]).getByText('Sigorta')).toBeTruthy();
+    } finally {
+      log.stop();
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

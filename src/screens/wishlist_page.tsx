@@ -3,9 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ProductRow } from '../components/product_row';
+import { ProductRow, rowKeys } from '../components/product_row';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
+import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { intOf, type ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
@@ -27,10 +28,14 @@ export function WishlistPage(): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
   const isShown = useIsMounted();
   const items = wishlist.items;
+  const keys = rowKeys(items);
   const drawKey = wishlist.getVersion();
 
   const _remove = (record: ShopRecord) => {
-    void wishlist.removeFromWishlist(numericId(record));
+    // Not waited for: a removal whose list cannot be stored is logged, never left unhandled.
+    wishlist
+      .removeFromWishlist(numericId(record))
+      .catch((error: unknown) => debugLog(`Beğenilenler hatası: ${errorText(error)}`));
     showSnackBar('Ürün beğenilenlerden kaldırıldı.', { color: SnackColors.neutral, durationMs: 2000 });
   };
 
@@ -55,7 +60,7 @@ export function WishlistPage(): React.JSX.Element {
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={items}
-            keyExtractor={(_, index) => String(index)}
+            keyExtractor={(_, index) => keys[index]}
             renderItem={({ item }) => (
               <ProductRow
                 record={item}

@@ -10,6 +10,7 @@ import {
   magazaninParaBirimiGetir,
   parabiriminiAl,
   parabirimSembolGET,
+  PRICE_RANGE_TIMEOUT_MS,
   resetPriceCachesForTests,
 } from './app_shared';
 
@@ -253,5 +254,30 @@ describe('_fetchVariationRange', () => {
     });
     expect(await _fetchVariationRange(1)).toBeNull();
     expect(await _fetchVariationRange(2)).toEqual({ min: 80, max: 120 });
+  });
+
+  describe('a range that does not come', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('is given up after its time limit: the price text falls back to the record and the request is aborted', async () => {
+      const never = deferred();
+      const fetchSpy = jest.spyOn(globalThis, 'fetch');
+      http.on('GET', '/products/3/variations', { wait: never.promise, body: [{ price: '5' }] });
+      const record = { id: 3, price: '70', variations: [31], _app_currency: 'TRY' };
+      const results: string[] = [];
+      void fiyatGosterimiGetir(record).then((t) => results.push(t));
+      const signal = fetchSpy.mock.calls[0]?.[1]?.signal ?? undefined;
+
+      await jest.advanceTimersByTimeAsync(PRICE_RANGE_TIMEOUT_MS - 1);
+      expect(results).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(results).toEqual(['₺ 70,00']);
+      expect(signal?.aborted).toBe(true);
+      // The range is asked for once per run: a later row does not wait again.
+      expect(await fiyatGosterimiGetir(record)).toBe('₺ 70,00');
+      expect(http.sent(VARIATIONS)).toHaveLength(1);
+      fetchSpy.mockRestore();
+    });
   });
 });

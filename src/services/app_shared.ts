@@ -122,10 +122,16 @@ export function enjekteStoreCurrency(record: unknown, code: string): void {
   if (r) r._app_currency = code;
 }
 
+/**
+ * How long a price range may take. Rows and cards wait on it for their price line, and a
+ * range that never comes would hold every row of that product for the whole run.
+ */
+export const PRICE_RANGE_TIMEOUT_MS = 15_000;
+
 /** The lowest and highest positive variation price of a product, or null. */
 export async function _fetchVariationRange(productId: number): Promise<_PriceRange | null> {
   try {
-    const res = await httpGet(variationsUrl(productId));
+    const res = await httpGet(variationsUrl(productId), { timeoutMs: PRICE_RANGE_TIMEOUT_MS });
     if (res.status !== 200) return null;
     const parsed = tryParseJson(res.body);
     const list = parsed.ok ? asList(parsed.value) : undefined;

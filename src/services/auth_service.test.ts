@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import fs from 'fs';
+import path from 'path';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
@@ -323,6 +325,10 @@ describe('saving and signing out', () => {
 
 // ---- signing in, registering and changing the profile ----
 
+/** A published sample answer, as the shop sends it. */
+const sample = (name: string): unknown =>
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'test', 'reference', name), 'utf8'));
+
 const SEARCH = '/wp-json/wc/v3/customers';
 const CHECK = '/wp-json/jwt-auth/v1/token';
 const PASSWORD = 'Gizli şifre 123!';
@@ -397,12 +403,36 @@ describe('login', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
+  const WRONG = 'Giriş başarısız: kullanıcı adı veya şifre hatalı.';
   it.each<[string, FakeAnswer, string]>([
     [
-      'refuses the password',
-      { status: 403, body: { code: '[jwt_auth] incorrect_password', message: '<strong>ERROR</strong>' } },
-      'Giriş başarısız: kullanıcı adı veya şifre hatalı.',
+      "refuses the password (the plugin's 403)",
+      { status: 403, body: sample('jwt-auth-token-error-incorrect_password-403.json') },
+      WRONG,
     ],
+    ['refuses with a 403 page that is not JSON', { status: 403, body: '<html>Forbidden</html>' }, WRONG],
+    [
+      'refuses the login name with another status',
+      { status: 400, body: { code: '[jwt_auth] invalid_username' } },
+      WRONG,
+    ],
+    [
+      'answers 200 with a firewall page',
+      { body: '<html><body>Checking your browser…</body></html>' },
+      'Sunucu hatası.',
+    ],
+    ['answers 200 with an empty body', { body: '' }, 'Sunucu hatası.'],
+    ['answers 200 with {"success":false}', { body: { success: false } }, 'Sunucu hatası.'],
+    ['answers 200 with an empty token', { body: { token: '' } }, 'Sunucu hatası.'],
+    ['answers 200 with a token that is not text', { body: { token: 12345 } }, 'Sunucu hatası.'],
+    ['answers 200 with a list', { body: [{ token: 'jwt' }] }, 'Sunucu hatası.'],
+    [
+      'is missing from the shop (404)',
+      { status: 404, body: sample('wp-error-rest_no_route-404.json') },
+      'Sunucu hatası.',
+    ],
+    ['fails on the server (500)', { status: 500, body: '<html>Internal Server Error</html>' }, 'Sunucu hatası.'],
+    ['is unavailable (503)', { status: 503, body: { code: 'unavailable' } }, 'Sunucu hatası.'],
     ['cannot be reached', { networkError: true }, 'Bağlantı hatası.'],
   ])('fails when the password check %s, storing nothing', async (_label, check, message) => {
     shop({ body: [ayse] }, check);
@@ -412,6 +442,14 @@ describe('login', () => {
     expect(announced).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await everythingKept()).not.toContain(PASSWORD);
+  });
+
+  it('signs in with the token the plugin really answers, and keeps none of it', async () => {
+    shop({ body: [ayse] }, { body: sample('jwt-auth-token-success.json') });
+    const auth = new AuthService();
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+    expect(auth.user?.token).toBe('signed_in_through_a_shop');
+    expect(await everythingKept()).not.toContain('eyJ0eXAi');
   });
 
   it.each([
@@ -498,6 +536,58 @@ describe('login', () => {
     expect(auth.user).toBeNull();
     expect(announced).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  describe('a save that fails part-way', () => {
+    /** Makes the `n`-th write to the store (1 = the first) fail, the others go through. */
+    function failWrite(n: number): () => void {
+      const setItem = AsyncStorage.setItem as jest.Mock;
+      const original = setItem.getMockImplementation();
+      let writes = 0;
+      setItem.mockImplementation(async (key: string, value: string) => {
+        writes += 1;
+        if (writes === n) throw new Error('disk full');
+        return original?.(key, value);
+      });
+      return () => setItem.mockImplementation(original);
+    }
+
+    it.each([
+      ['the first', 1],
+      ['the fourth', 4],
+      ['the last', 8],
+    ])('leaves none of the eight keys when %s write fails, and the next start restores nothing', async (_l, n) => {
+      const restoreWrites = failWrite(n);
+      try {
+        shop({ body: [ayse] });
+        const { auth, announced } = watched();
+        expect(await auth.login('ayse', PASSWORD)).toEqual({ success: false, message: 'Bağlantı hatası.' });
+        expect(auth.user).toBeNull();
+        expect(announced).not.toHaveBeenCalled();
+      } finally {
+        restoreWrites();
+      }
+      expect(Object.values(await stored()).filter((v) => v !== null)).toEqual([]);
+      const next = new AuthService();
+      await next.tryAutoLogin();
+      expect(next.user).toBeNull();
+    });
+
+    it('does the same for a registration', async () => {
+      http.on('POST', SEARCH, { status: 201, body: { ...ayse, id: 77 } });
+      const restoreWrites = failWrite(3);
+      try {
+        const auth = new AuthService();
+        expect(await auth.register('Ayşe Yılmaz', 'ayse@example.com', PASSWORD, 'ayse')).toEqual({
+          success: false,
+          message: 'Bağlantı hatası.',
+        });
+        expect(auth.user).toBeNull();
+      } finally {
+        restoreWrites();
+      }
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    });
   });
 
   it('is not undone by a restore that was still reading the store', async () => {

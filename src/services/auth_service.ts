@@ -60,6 +60,9 @@ export const AuthMessages = {
 
 const UPDATE_FAILED = 'Güncelleme hatası';
 
+/** The error of a profile save whose sign-in has ended (signed out, or in as somebody else). */
+export const SIGNED_OUT_ERROR = 'Exception: Oturum kapandı.';
+
 // setTimeout fires at once for delays above 2^31-1 ms (about 24.8 days), so a long expiry is
 // waited for in steps, each checked against the deadline.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -190,6 +193,26 @@ function displayNameOf(
 
 const failure = (message: string): AuthResult => ({ success: false, message });
 
+// The refusal codes the shop's token endpoint gives for a wrong login name or password,
+// written by the plugin as "[jwt_auth] incorrect_password" and the like.
+const CREDENTIAL_REFUSALS = new Set(['incorrect_password', 'invalid_username', 'invalid_email']);
+
+/**
+ * What the token endpoint's answer says of the password. Only a real token confirms it: a
+ * firewall page, an empty body or `{"success":false}` with status 200 does not. A shop
+ * without the endpoint (404), a failing one (5xx) or an answer that cannot be read is a
+ * server fault, not a wrong password.
+ */
+export function passwordCheckOutcome(status: number, body: string): 'confirmed' | 'refused' | 'serverError' {
+  const parsed = tryParseJson(body);
+  const answer = parsed.ok ? asRecord(parsed.value) : undefined;
+  const token = answer?.token;
+  if (status === 200 && typeof token === 'string' && token !== '') return 'confirmed';
+  const code = answer?.code;
+  const bareCode = typeof code === 'string' ? code.replace(/^\[jwt_auth\]\s*/, '') : '';
+  return status === 403 || CREDENTIAL_REFUSALS.has(bareCode) ? 'refused' : 'serverError';
+}
+
 /** The message of a refusal as plain text, or `fallback` when the body carries none. */
 function refusalMessage(body: string, fallback: string): string {
   const parsed = tryParseJson(body);
@@ -292,8 +315,26 @@ export class AuthService extends Observable {
       userFirstName: user.firstName ?? '',
       userLastName: user.lastName ?? '',
     };
-    // Started in key order; waited for together so a failing store is reported to the caller.
-    await Promise.all(AUTH_KEYS.map((key) => setString(key, values[key])));
+    // Started in key order; all are waited for (so none is still pending when a failure is
+    // handled) and the first failure is reported to the caller.
+    const results = await Promise.allSettled(AUTH_KEYS.map((key) => setString(key, values[key])));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * Removes the saved sign-in after a save that failed part-way, so that the next start cannot
+   * restore a record made of two sign-ins. `authToken` goes first: without it nothing is
+   * restored, even if a later removal fails too.
+   */
+  private async _forgetSavedSignIn(): Promise<void> {
+    for (const key of AUTH_KEYS) {
+      try {
+        await remove(key);
+      } catch (e) {
+        debugLog(`Oturum kaydı silinemedi: ${errorText(e)}`);
+      }
+    }
   }
 
   /** Signs out at once and forgets the saved sign-in; listeners hear of it once the keys are gone. */
@@ -330,7 +371,9 @@ export class AuthService extends Observable {
       // Its token is not kept: every later request uses the REST credentials.
       const checkName = username !== null && username !== '' ? username : (email ?? loginName);
       const check = await httpPostJson(passwordCheckUrl(), { username: checkName, password });
-      if (check.status !== 200) return failure(AuthMessages.wrongPassword);
+      const outcome = passwordCheckOutcome(check.status, check.body);
+      if (outcome === 'refused') return failure(AuthMessages.wrongPassword);
+      if (outcome === 'serverError') return failure(AuthMessages.serverError);
 
       await this._signIn({
         id,
@@ -425,7 +468,7 @@ export class AuthService extends Observable {
       throw new Error('Exception: Sunucu yanıtı okunamadı.');
     }
     // Signed out (or in as somebody else) meanwhile: the saved sign-in must not come back.
-    if (this._session !== session || this._user === null) throw new Error('Exception: Oturum kapandı.');
+    if (this._session !== session || this._user === null) throw new Error(SIGNED_OUT_ERROR);
 
     this._user = { ...updated, id: current.id, token: current.token, username: current.username, displayName };
     await this._saveAuthData();
@@ -442,13 +485,15 @@ export class AuthService extends Observable {
     try {
       await this._saveAuthData();
     } catch (e) {
-      // Not saved: go back to the state before, so the sign-in is not half made.
+      // Not saved: go back to the state before, so the sign-in is not half made, neither in
+      // memory nor in the store.
       this._user = previous;
       this._cancelAuthTimer();
       if (previousDeadline !== null) {
         this._authDeadline = previousDeadline;
         this._armAuthTimer();
       }
+      await this._forgetSavedSignIn();
       throw e;
     }
     this.announce();

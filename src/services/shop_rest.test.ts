@@ -13,6 +13,7 @@ import {
   intOf,
   numberOf,
   passwordCheckUrl,
+  plainName,
   productsByIdsUrl,
   productsUrl,
   productUrl,
@@ -156,5 +157,41 @@ describe('record readers', () => {
     ]);
     expect(field('not a record', 'id')).toBeUndefined();
     expect(field(['a'], '0')).toBeUndefined();
+  });
+});
+
+describe('plainName', () => {
+  it.each([
+    ['Grup Priz 3&#39;lü &amp; Anahtar', "Grup Priz 3'lü & Anahtar"],
+    ['Grup Priz 3&#x27;lü', "Grup Priz 3'lü"],
+    ['Lamba &quot;LED&quot; 9W', 'Lamba "LED" 9W'],
+    ['Kablo&nbsp;NYM &ndash; 3x2,5', 'Kablo NYM \u2013 3x2,5'],
+    ['&#8364;5 &#X20AC;', '\u20AC5 \u20AC'],
+    ['LED Sürücü <strong>12V 100W</strong> IP67', 'LED Sürücü 12V 100W IP67'],
+    ['<span class="x">Şalter</span><br/> 16A', 'Şalter 16A'],
+    ['Priz <!-- not shown --> Beyaz', 'Priz Beyaz'],
+    ['Fiş <script>alert(1)</script> Topraklı', 'Fiş Topraklı'],
+  ])('cleans %j to %j', (name, expected) => {
+    expect(plainName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['<10 A Kaçak Akım Rölesi'],
+    ['A & B Klemens'],
+    ['2 > 1 Adaptör'],
+    ['Kablo < 3 m, Uzatma > 1 m'],
+    ['R&D; Serisi'],
+    ['Şalter &unknown; 16A'],
+    ['Priz &toString; &constructor;'],
+  ])('leaves %j as it is', (name) => {
+    expect(plainName(name)).toBe(name);
+  });
+
+  it('decodes one level only, so an escaped reference or tag reads as written', () => {
+    expect(plainName('&amp;lt;b&amp;gt; &lt;b&gt;Kalın&lt;/b&gt;')).toBe('&lt;b&gt; <b>Kalın</b>');
+  });
+
+  it.each([['&#0;'], ['&#xD800;'], ['&#x110000;']])('writes an impossible character %j as U+FFFD', (name) => {
+    expect(plainName(`A${name}B`)).toBe('A\uFFFDB');
   });
 });

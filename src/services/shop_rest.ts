@@ -138,6 +138,71 @@ export function field(record: unknown, key: string): unknown {
   return r ? r[key] : undefined;
 }
 
+// ---- names as plain text ----
+
+// Named references shops put in product names; any other name is left as written.
+const NAMED_REFERENCES = new Map<string, string>(
+  Object.entries({
+    amp: '&',
+    lt: '<',
+    gt: '>',
+    quot: '"',
+    apos: "'",
+    nbsp: '\u00A0',
+    ndash: '\u2013',
+    mdash: '\u2014',
+    hellip: '\u2026',
+    lsquo: '\u2018',
+    rsquo: '\u2019',
+    ldquo: '\u201C',
+    rdquo: '\u201D',
+    laquo: '\u00AB',
+    raquo: '\u00BB',
+    deg: '\u00B0',
+    times: '\u00D7',
+    plusmn: '\u00B1',
+    micro: '\u00B5',
+    middot: '\u00B7',
+    bull: '\u2022',
+    euro: '\u20AC',
+    reg: '\u00AE',
+    copy: '\u00A9',
+    trade: '\u2122',
+    frac12: '\u00BD',
+    frac14: '\u00BC',
+    frac34: '\u00BE',
+    sup2: '\u00B2',
+    sup3: '\u00B3',
+    Omega: '\u03A9',
+  }),
+);
+
+function referenceText(whole: string, body: string): string {
+  if (body.startsWith('#')) {
+    const hex = body[1] === 'x' || body[1] === 'X';
+    const code = Number.parseInt(body.substring(hex ? 2 : 1), hex ? 16 : 10);
+    const usable = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+    return usable ? String.fromCodePoint(code) : '\uFFFD';
+  }
+  return NAMED_REFERENCES.get(body) ?? whole;
+}
+
+/**
+ * A product name as a shopper reads it: HTML tags dropped (scripts and styles with their
+ * content), character references decoded in one pass (so "&amp;lt;" reads "&lt;"), runs of
+ * white space made one blank. Only a "<" that opens a tag starts one, so "<10 A" and "2 > 1"
+ * stay as they are. For display only: records keep the name as the shop sent it.
+ */
+export function plainName(name: string): string {
+  return name
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<!--[\s\S]*?(-->|$)/g, '')
+    .replace(/<\/?[A-Za-z][^<>]*>/g, '')
+    .replace(/&(#\d{1,7}|#[xX][0-9A-Fa-f]{1,6}|[A-Za-z][A-Za-z0-9]{1,7});/g, referenceText)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** Parses JSON without throwing: undefined when the text is not JSON. */
 export function tryParseJson(text: string): { ok: true; value: unknown } | { ok: false; error: unknown } {
   try {

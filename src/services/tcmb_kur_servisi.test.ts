@@ -172,6 +172,20 @@ describe('parseRates', () => {
     ]);
   });
 
+  it('reads character references in the code and the rate as the characters they stand for', () => {
+    const xml = `<Tarih_Date>
+        <Currency CurrencyCode="&#85;S&#x44;"><ForexSelling>&#51;4,&#x35;6</ForexSelling></Currency>
+        <Currency CurrencyCode="EUR"><ForexSelling>&#x33;&#55;.1</ForexSelling></Currency>
+        <Currency CurrencyCode="GBP"><ForexSelling>&amp;#52;1</ForexSelling></Currency>
+        <Currency CurrencyCode="CHF"><ForexSelling><![CDATA[&#52;1]]></ForexSelling></Currency>
+      </Tarih_Date>`;
+    // An escaped reference and one inside CDATA stay text: "&#52;1" is no number.
+    expect([...parseRates(xml)]).toEqual([
+      ['USD', 34.56],
+      ['EUR', 37.1],
+    ]);
+  });
+
   it.each(['', 'Service Unavailable', '{"USD": 34}', '<a><b></a>'])('rejects %p as not XML', (text) => {
     expect(() => parseRates(text)).toThrow();
   });

@@ -35,6 +35,9 @@ function xml(): { parser: XMLParser; validator: typeof XMLValidator } {
         parseAttributeValue: false,
         trimValues: false,
         cdataPropName: CDATA,
+        // Numeric character references (&#51; &#x33;) are text like any other, as every XML
+        // reader has them; the library decodes them only with its entity tables on.
+        htmlEntities: true,
       }),
       validator: library.XMLValidator,
     };

@@ -153,14 +153,19 @@ describe('entries and their keys', () => {
   });
 
   it('announces, saves and (signed in) uploads when removing an id that is not in the list', async () => {
-    const { svc, announced } = await started({ auth: new StubAuth().signIn(), stored: JSON.stringify([p(1)]) });
+    http.on('GET', CUSTOMER, { body: customer('1') }).on('GET', PRODUCTS, productsAnswer);
     http.on('POST', UPLOAD, { body: true });
+    const { svc, announced } = await started({ auth: new StubAuth().signIn(), stored: JSON.stringify([p(1)]) });
+    // The merge's own upload goes first.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(http.sent(UPLOAD)).toHaveLength(1);
+    announced.mockClear();
     await AsyncStorage.removeItem(WISHLIST_KEY);
     await svc.removeFromWishlist(99);
     expect(announced).toHaveBeenCalledTimes(1);
-    expect(await storedList()).toEqual([p(1)]);
+    expect(await storedList()).toEqual([p(1, { fresh: true })]);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(http.sent(UPLOAD)).toHaveLength(1);
+    expect(http.sent(UPLOAD)).toHaveLength(2);
   });
 });
 
@@ -186,6 +191,7 @@ describe('the stored list', () => {
 
 describe('upload', () => {
   it('sends one POST a second after the last of three quick changes, with all three ids', async () => {
+    http.on('GET', CUSTOMER, { body: customer() });
     const { svc } = await started({ auth: new StubAuth().signIn() });
     http.on('POST', UPLOAD, { body: { success: true } });
     await svc.addToWishlist(p(1));
@@ -209,6 +215,7 @@ describe('upload', () => {
     ['a refusal', { status: 500, body: 'sunucu kapalı' }, 'Tavrel API Hata: sunucu kapalı'],
     ['a lost connection', { networkError: true }, 'Bağlantı hatası: TypeError: Network request failed'],
   ])('logs %s and does not retry', async (_label, answer: FakeAnswer, line) => {
+    http.on('GET', CUSTOMER, { body: customer() });
     const { svc } = await started({ auth: new StubAuth().signIn() });
     http.on('POST', UPLOAD, answer);
     await svc.addToWishlist(p(1));
@@ -248,6 +255,25 @@ describe('following the sign-in state', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(http.sent(UPLOAD)).toHaveLength(0);
     expect(http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+
+  it('logs a sign-out whose emptied list cannot be stored, with no unhandled rejection', async () => {
+    const auth = new StubAuth().signIn();
+    http.on('GET', CUSTOMER, { body: customer() });
+    const { svc } = await started({ auth, stored: JSON.stringify([p(1)]) });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    // The storage mock is itself a jest.fn: one failing write, then its own behaviour again.
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    try {
+      svc.updateAuth(auth.signOut());
+      await settle();
+      expect(svc.items).toEqual([]);
+      expect(log.lines.some((l) => l.includes('disk full'))).toBe(true);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('does nothing for repeated calls with the same state', async () => {
@@ -438,5 +464,98 @@ describe('changes made while the list is being replaced', () => {
     expect(svc.items).toEqual([]);
     expect(await storedList()).toEqual([]);
     expect(http.sent(UPLOAD)).toHaveLength(0);
+  });
+});
+
+describe("the account's list is only overwritten by a list merged with it", () => {
+  const failures: [string, string, FakeAnswer][] = [
+    ['the customer request answers 503', CUSTOMER, { status: 503, body: { code: 'x' } }],
+    ['the products request answers 500', PRODUCTS, { status: 500, body: { code: 'x' } }],
+    ['the products request drops', PRODUCTS, { networkError: true }],
+  ];
+
+  /** Signed in with phone list [1] against an account holding 5, whose merge fails as given. */
+  async function failedMerge(path: string, answer: FakeAnswer) {
+    http
+      .on('GET', CUSTOMER, { body: customer('5') })
+      .on('GET', PRODUCTS, productsAnswer)
+      .on('POST', UPLOAD, { body: true })
+      .on('GET', path, answer);
+    const { svc, auth } = await started({ stored: JSON.stringify([p(1)]) });
+    svc.updateAuth(auth.signIn());
+    await settle();
+    return svc;
+  }
+
+  it.each(failures)(
+    'when %s, a later heart stays on the phone and tries the merge again, once',
+    async (_label, path, answer) => {
+      const svc = await failedMerge(path, answer);
+      await svc.addToWishlist(p(2));
+      await svc.addToWishlist(p(3));
+      expect(await storedList()).toEqual([p(1), p(2), p(3)]);
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(http.sent(UPLOAD)).toHaveLength(0);
+      // The sign-in's merge and one more for the burst of two hearts; none on its own after that.
+      expect(http.sent(CUSTOMER)).toHaveLength(2);
+      expect(svc.items).toEqual([p(1), p(2), p(3)]);
+    },
+  );
+
+  it.each(failures)(
+    'when %s, the next heart after the shop is back merges first, then uploads',
+    async (_label, path, answer) => {
+      const svc = await failedMerge(path, answer);
+      http.on('GET', path, path === CUSTOMER ? { body: customer('5') } : productsAnswer);
+      await svc.addToWishlist(p(2));
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(http.sent(PRODUCTS).at(-1)?.query.get('include')).toBe('5,1,2');
+      expect(ids(svc.items)).toEqual([5, 2, 1]);
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(http.sent(UPLOAD).map((r) => r.body)).toEqual(['user_id=42&product_ids=5%2C2%2C1']);
+    },
+  );
+
+  it('a heart tapped while the merge runs is not uploaded when that merge fails', async () => {
+    const held = deferred();
+    http
+      .on('GET', CUSTOMER, { status: 503, body: { code: 'x' }, wait: held.promise })
+      .on('POST', UPLOAD, { body: true });
+    const { svc, auth } = await started({ stored: JSON.stringify([p(1)]) });
+    svc.updateAuth(auth.signIn());
+    await settle();
+    await svc.addToWishlist(p(2));
+    // The heart's second passes while the merge is still waiting: no upload, no second merge.
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(http.sent(CUSTOMER)).toHaveLength(1);
+    held.resolve();
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(http.sent(UPLOAD)).toHaveLength(0);
+    expect(http.sent(CUSTOMER)).toHaveLength(1);
+    expect(await storedList()).toEqual([p(1), p(2)]);
+  });
+
+  it('a failed merge at start is tried again at the next change, not before', async () => {
+    http.on('GET', CUSTOMER, { networkError: true }).on('POST', UPLOAD, { body: true });
+    const { svc } = await started({ auth: new StubAuth().signIn(), stored: JSON.stringify([p(1)]) });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(http.sent(CUSTOMER)).toHaveLength(1);
+    http.on('GET', CUSTOMER, { body: customer() }).on('GET', PRODUCTS, productsAnswer);
+    await svc.removeFromWishlist(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    // The account has no list and the phone's is empty now: nothing to fetch, the list may go.
+    expect(http.sent(CUSTOMER)).toHaveLength(2);
+    await svc.addToWishlist(p(4));
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(http.sent(CUSTOMER)).toHaveLength(2);
+    expect(http.sent(UPLOAD).map((r) => r.body)).toEqual(['user_id=42&product_ids=4']);
   });
 });

@@ -22,6 +22,12 @@ import {
 // and the merge's product request. A heart tapped while one of them is under way must not be
 // undone when it lands, so every change is also written to a journal that is replayed onto
 // the list that replaces the current one.
+//
+// The account's list on the shop is only ever overwritten by a list merged with it: until a
+// merge has read the signed-in customer's stored list, changes stay on the phone and nothing
+// is uploaded. A merge that failed (the shop refused or could not be reached) is tried again
+// once the upload timer of the next change expires, in place of that upload, and at the next
+// start or sign-in; never while another merge is queued or running, and never on its own.
 
 export const WISHLIST_KEY = 'kayitli_istek_listesi';
 const UPLOAD_DELAY_MS = 1000;
@@ -73,11 +79,15 @@ export class WishlistService extends Observable {
   // Bumped whenever the list is emptied at sign-out: a merge that started before must not land.
   private _epoch = 0;
   private _mergedFor: string | null = null;
+  // The customer (as `_mergedFor`) whose stored list a merge has read and merged; only for
+  // them do uploads go out.
+  private _accountReadFor: string | null = null;
   // Resolves once the stored list has been read; saves wait for it so a change made before
   // cannot overwrite the stored list before it was read.
   private readonly _loaded: Promise<void>;
-  // The first read and the merges run one after the other.
-  private _serial: Promise<void>;
+  // The first read and the merges run one after the other; `_queued` counts those not done.
+  private _serial: Promise<void> = Promise.resolve();
+  private _queued = 0;
 
   constructor(auth: AuthService) {
     super();
@@ -87,7 +97,11 @@ export class WishlistService extends Observable {
     this._loaded = new Promise<void>((resolve) => {
       loaded = resolve;
     });
-    this._serial = this._initialLoad(loaded);
+    // Started at once, not queued: a change made right after creation must find the read's journal.
+    this._queued = 1;
+    this._serial = this._initialLoad(loaded).finally(() => {
+      this._queued -= 1;
+    });
   }
 
   get items(): readonly ShopRecord[] {
@@ -118,7 +132,8 @@ export class WishlistService extends Observable {
     const now = auth.user !== null;
     if (now === this._wasLoggedIn) return;
     this._wasLoggedIn = now;
-    void this._handleAuthChange();
+    // A sign-out whose cleared list cannot be stored must not become an unhandled rejection.
+    this._handleAuthChange().catch((e: unknown) => debugLog(`İstek listesi kaydedilemedi: ${errorText(e)}`));
   }
 
   // ---- private steps ----
@@ -138,6 +153,20 @@ export class WishlistService extends Observable {
     this._items = applyChange(this._items, change);
     for (const journal of this._journals) journal.push(change);
     this.announce();
+  }
+
+  private _enqueue(task: () => Promise<void>): Promise<void> {
+    this._queued += 1;
+    const run = this._serial.then(task, task).finally(() => {
+      this._queued -= 1;
+    });
+    this._serial = run;
+    return run;
+  }
+
+  /** Identifies one sign-in of one customer: a sign-out in between makes it another. */
+  private _mergeKey(userId: number): string {
+    return `${this._epoch}:${userId}`;
   }
 
   private _startJournal(): Change[] {
@@ -192,6 +221,7 @@ export class WishlistService extends Observable {
     if (!this._signedIn()) {
       this._epoch += 1;
       this._mergedFor = null;
+      this._accountReadFor = null;
       if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
       this._debounceTimer = null;
       this._change({ kind: 'clear' });
@@ -199,20 +229,21 @@ export class WishlistService extends Observable {
       this.announce();
       return;
     }
-    const sync = (): Promise<void> => this._syncWithServer();
-    const run = this._serial.then(sync, sync);
-    this._serial = run;
-    await run;
+    await this._enqueue(() => this._syncWithServer());
   }
 
-  /** The merge: the account's ids first, then the phone's, fetched afresh in one request. */
-  private async _syncWithServer(): Promise<void> {
+  /**
+   * The merge: the account's ids first, then the phone's, fetched afresh in one request.
+   * `again` tries once more for a customer whose earlier merge failed.
+   */
+  private async _syncWithServer(again = false): Promise<void> {
     const userId = this._usableUserId();
     if (userId === null) return;
     const epoch = this._epoch;
-    const mergeKey = `${epoch}:${userId}`;
+    const mergeKey = this._mergeKey(userId);
+    if (this._accountReadFor === mergeKey) return;
     // The first read and a sign-in seen during it would otherwise merge twice in a row.
-    if (this._mergedFor === mergeKey) return;
+    if (this._mergedFor === mergeKey && !again) return;
     this._mergedFor = mergeKey;
     // Changes from here on are replayed onto the merged list, so the phone's ids are taken now.
     const journal = this._startJournal();
@@ -237,8 +268,12 @@ export class WishlistService extends Observable {
       }
       const union = new Set<string>(serverIds(entry?.value));
       for (const id of localIds) union.add(id);
-      if (union.size === 0) return;
-      await this._fetchProductsAndSync([...union], { epoch, journal });
+      if (union.size === 0) {
+        // The account holds nothing: the phone's list may go to it as it is.
+        this._accountReadFor = mergeKey;
+        return;
+      }
+      await this._fetchProductsAndSync([...union], { epoch, journal, mergeKey });
     } catch (e) {
       debugLog(`Senkronizasyon hatası: ${errorText(e)}`);
     } finally {
@@ -248,10 +283,14 @@ export class WishlistService extends Observable {
 
   private async _fetchProductsAndSync(
     ids: readonly string[],
-    merge: { epoch: number; journal: Change[] },
+    merge: { epoch: number; journal: Change[]; mergeKey: string },
   ): Promise<void> {
     const include = includableIds(ids);
-    if (include.length === 0) return;
+    if (include.length === 0) {
+      // No id that could name a product: there is nothing of the account's to keep.
+      this._accountReadFor = merge.mergeKey;
+      return;
+    }
     let fetched: ShopRecord[];
     try {
       const res = await httpGet(productsByIdsUrl(include));
@@ -268,6 +307,7 @@ export class WishlistService extends Observable {
     // Signed out (or out and in again) while the products were fetched: the list is not theirs.
     if (merge.epoch !== this._epoch || !this._signedIn()) return;
     this._items = this._replayOnto(merge.journal, fetched);
+    this._accountReadFor = merge.mergeKey;
     await this._saveToLocal();
     this.announce();
     this._debouncedUpload();
@@ -284,6 +324,12 @@ export class WishlistService extends Observable {
   private async _uploadWishlistToTavrelAPI(): Promise<void> {
     const userId = this._usableUserId();
     if (userId === null) return;
+    if (this._accountReadFor !== this._mergeKey(userId)) {
+      // The account's list has not been read yet: merge instead (that merge uploads when it
+      // lands), unless a merge is already on its way.
+      if (this._queued === 0) await this._enqueue(() => this._syncWithServer(true));
+      return;
+    }
     const ids = this._items.map((r) => textOf(r.id)).join(',');
     try {
       const res = await httpPostForm(wishlistUploadUrl(), [

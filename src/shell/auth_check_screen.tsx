@@ -1,46 +1,85 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef } from 'react';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService } from '../services/auth_service';
-import type { RootNavigation } from './navigation_types';
+import { stateOfAddress } from './linking';
+import type { RootNavigation, RootStackParamList } from './navigation_types';
 import { useRegistry } from './registry';
 import { colors } from './theme';
 
-/** How long the splash waits for a saved sign-in before it opens the shell anyway. */
+/** How long the splash waits for a saved sign-in and the typeface before it opens the shell anyway. */
 export const AUTO_LOGIN_WAIT_MS = 5000;
 
 /**
- * Restores a saved sign-in, waiting for it at most five seconds, then opens the shell.
- * The restore is not cancelled by the time limit: a late one still signs the customer in,
- * and the shell follows when AuthService announces it. No failure here reaches the user.
+ * Settles once the app's typeface has loaded or failed to; the splash waits for it under the
+ * same bound as the restore. The root application provides it; by default there is nothing
+ * to wait for.
+ */
+export const FontsReadyContext = React.createContext<Promise<void>>(Promise.resolve());
+
+/**
+ * Restores a saved sign-in and waits for the typeface side by side, for both together at most
+ * five seconds from the first frame, then opens the shell. Without the typeface by then the
+ * shell opens in the system font. The restore is not cancelled by the time limit: a late one
+ * still signs the customer in, and the shell follows when AuthService announces it. No
+ * failure here reaches the user.
  */
 export async function _initApp(
   lookUpAuth: () => AuthService,
   isShown: () => boolean,
   openShell: () => void,
+  fontsReady: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const auth = lookUpAuth();
-    const timedOut = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), AUTO_LOGIN_WAIT_MS);
+  let waiting = true;
+  let restoring = true;
+  let fontsLoading = true;
+  const restore = (async () => {
+    try {
+      await lookUpAuth().tryAutoLogin();
+    } catch (e) {
+      // A restore that fails after the splash stopped waiting for it is no start-up failure.
+      if (waiting) debugLog(`Başlatma hatası: ${errorText(e)}`);
+    } finally {
+      restoring = false;
+    }
+  })();
+  const fonts = fontsReady()
+    .catch(() => undefined)
+    .finally(() => {
+      fontsLoading = false;
     });
-    const outcome = await Promise.race([auth.tryAutoLogin().then(() => 'done' as const), timedOut]);
-    if (outcome === 'timeout') debugLog('Auto login zaman aşımına uğradı');
-  } catch (e) {
-    debugLog(`Başlatma hatası: ${errorText(e)}`);
-  } finally {
-    clearTimeout(timer);
-  }
+  const timedOut = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, AUTO_LOGIN_WAIT_MS);
+  });
+  await Promise.race([Promise.all([restore, fonts]), timedOut]);
+  waiting = false;
+  clearTimeout(timer);
+  if (restoring) debugLog('Auto login zaman aşımına uğradı');
+  if (fontsLoading) debugLog('Yazı tipi zamanında yüklenmedi: sistem yazı tipiyle devam ediliyor');
   if (isShown()) openShell();
+}
+
+/**
+ * Replaces the splash with the shell, and above it the screen of the address the app was
+ * opened with, if any. Either way the splash leaves the history.
+ */
+function openShell(navigation: RootNavigation, address: string | undefined): void {
+  const target = address === undefined ? undefined : stateOfAddress(address);
+  if (target === undefined) navigation.replace('Shell');
+  else navigation.reset(target as Parameters<RootNavigation['reset']>[0]);
 }
 
 /** The start-up splash: a spinner on the background colour, nothing else, no input. */
 export function AuthCheckScreen(): React.JSX.Element {
   const registry = useRegistry();
   const navigation = useNavigation<RootNavigation>();
+  const fontsReady = useContext(FontsReadyContext);
+  // The address to open read when the splash is done: a link may arrive while it waits.
+  const next = useRef<string | undefined>(undefined);
+  next.current = useRoute<RouteProp<RootStackParamList, 'AuthCheck'>>().params?.next;
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -49,16 +88,17 @@ export function AuthCheckScreen(): React.JSX.Element {
     if (!started.current) {
       started.current = true;
       // The splash leaves the history for good: going back never returns to it.
-      void _initApp(
+      _initApp(
         () => registry.get(AuthService),
         () => mounted.current,
-        () => navigation.replace('Shell'),
-      );
+        () => openShell(navigation, next.current),
+        () => fontsReady,
+      ).catch((e: unknown) => debugLog(`Başlatma hatası: ${errorText(e)}`));
     }
     return () => {
       mounted.current = false;
     };
-  }, [registry, navigation]);
+  }, [registry, navigation, fontsReady]);
 
   return (
     <View style={styles.screen} testID="auth_check_splash">

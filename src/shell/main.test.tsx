@@ -1,17 +1,31 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { unloadAllAsync } from 'expo-font';
+import { Linking, StyleSheet } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { AUTH_KEYS, AuthService, formatLocalIso, type MockUser } from '../services/auth_service';
 import { deferred } from '../test/fake_http';
-import { AppRoot, pathOfState, rootNavigationRef } from './main';
+import { AppRoot, linking, rootNavigationRef } from './main';
 import { ServiceRegistry } from './registry';
 
 // The app from its root: the real registry, the real splash, shell and stack, and small
 // stand-ins for the tab screens that show whether they were rebuilt or kept.
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
+jest.mock('./tab_outline_icons', () => ({ TabOutlineIcons: jest.requireActual('../test/icon_mock').default }));
+
+// The platform's font loader (the native side of expo-font, reached by its file since the
+// package does not export it): it loads at once unless a test holds it.
+let mockFontLoad: Promise<void> | null = null;
+jest.mock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({
+  __esModule: true,
+  default: {
+    getLoadedFonts: () => [],
+    loadAsync: () => mockFontLoad ?? Promise.resolve(),
+    unloadAllAsync: () => Promise.resolve(),
+  },
+}));
 
 const mockMounts: string[] = [];
 const mockScrollToTop = jest.fn();
@@ -221,6 +235,69 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up typeface', () => {
+  let font: ReturnType<typeof deferred<void>>;
+  beforeEach(async () => {
+    // Forget the families earlier tests loaded, so that this one loads them again.
+    await unloadAllAsync();
+    font = deferred();
+    mockFontLoad = font.promise;
+  });
+  afterEach(async () => {
+    font.resolve();
+    mockFontLoad = null;
+    await settle();
+  });
+
+  async function after(ms: number): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await settle();
+  }
+
+  it('restores the sign-in from the first frame, beside the typeface', async () => {
+    const auth = new ScriptedAuth();
+    auth.restore.mockReturnValue(new Promise(() => undefined));
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    expect(auth.restore).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+  });
+
+  it('waits for a typeface that arrives within the bound', async () => {
+    await startApp(new ServiceRegistry());
+    await after(1999);
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    await act(async () => font.resolve());
+    await settle();
+    expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['a typeface that never arrives', false, ['Yazı tipi zamanında yüklenmedi: sistem yazı tipiyle devam ediliyor']],
+    ['a typeface at 3 s and a restore that hangs', true, ['Auto login zaman aşımına uğradı']],
+  ])('opens the shell 5 s after the first frame with %s', async (_label, restoreHangs, lines) => {
+    const auth = new ScriptedAuth();
+    if (restoreHangs) auth.restore.mockReturnValue(new Promise(() => undefined));
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    if (restoreHangs) {
+      await after(3000);
+      await act(async () => font.resolve());
+      await settle();
+      await after(1999);
+    } else {
+      await after(4999);
+    }
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    await after(1);
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(screen.getByLabelText('Giriş Yap')).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(log.lines).toEqual(lines);
+  });
+});
+
 describe('navigation shell', () => {
   async function startShell(): Promise<ScriptedAuth> {
     const auth = new ScriptedAuth();
@@ -243,7 +320,7 @@ describe('navigation shell', () => {
     expect([...TAB_LABELS, 'Giriş Yap'].map(shownIcon)).toEqual([
       'home-filled',
       'search',
-      'category',
+      'shape-outline',
       'favorite-border',
       'login',
     ]);
@@ -260,6 +337,8 @@ describe('navigation shell', () => {
     expect(isSelected('Arama')).toBe(true);
     fireEvent.changeText(screen.getByLabelText('SearchPage alanı'), 'kablo');
     await press('Kategoriler');
+    // Home and categories are outlined while not selected, filled while selected.
+    expect([shownIcon('Ana Sayfa'), shownIcon('Kategoriler')]).toEqual(['home-outline', 'category']);
     await press('Ana Sayfa');
     await press('Arama');
     expect(screen.getByLabelText('SearchPage alanı').props.value).toBe('kablo');
@@ -333,20 +412,112 @@ describe('navigation shell', () => {
   });
 });
 
-describe('browser addresses', () => {
+describe('addresses', () => {
+  let linkListener: ((event: { url: string }) => void) | undefined;
+
+  /** Starts the app as a phone does when it is opened by `url`, and catches the later links. */
+  async function openedBy(url: string | null, auth = new ScriptedAuth()): Promise<ScriptedAuth> {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      linkListener = listener as typeof linkListener;
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    return auth;
+  }
+
+  function topRoute(): { name: string; params: unknown } | undefined {
+    const state = rootNavigationRef.getRootState();
+    const route = state?.routes[state.index];
+    return route && { name: route.name, params: route.params };
+  }
+
+  afterEach(() => {
+    linkListener = undefined;
+    jest.restoreAllMocks();
+  });
+
+  it('opens a product link behind the splash, then the shell with the product on top', async () => {
+    const auth = new ScriptedAuth();
+    const restore = deferred();
+    auth.restore.mockReturnValue(restore.promise);
+    await openedBy('velkora://urun/42', auth);
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['AuthCheck']);
+
+    await act(async () => {
+      restore.resolve();
+      await restore.promise;
+    });
+    await settle();
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+    expect(topRoute()?.params).toEqual({ id: 42 });
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(mockMounts).toEqual(expect.arrayContaining(['HomePage', 'SearchPage', 'CategoryPage', 'WishlistPage']));
+
+    // Back leaves the product for the shell on its first tab; the splash is gone for good.
+    await act(async () => rootNavigationRef.goBack());
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected('Ana Sayfa')).toBe(true);
+  });
+
   it.each([
-    [{ index: 0, routes: [{ name: 'Shell' }] }, '/'],
-    [
-      {
-        index: 1,
-        routes: [{ name: 'Shell' }, { name: 'UrunDetaySayfasi', params: { product: { id: 7, name: 'Kablo' } } }],
-      },
-      '/urun',
-    ],
-    [{ routes: [{ name: 'Shell' }, { name: 'TagSearch', params: { initialQuery: 'a b?c' } }] }, '/etiket'],
-    [{ index: 0, routes: [{ name: 'AuthCheck' }] }, '/'],
-  ])('writes only the path of the top screen for %j', (state, path) => {
-    expect(pathOfState(state as Parameters<typeof pathOfState>[0])).toBe(path);
+    ['velkora://kategoriler', 'Kategoriler', undefined],
+    ['velkora://ara?q=led%20ampul', 'Arama', { initialQuery: 'led ampul' }],
+  ])('opens %s on its tab, all five tabs created', async (url, tab, params) => {
+    await openedBy(url);
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected(tab)).toBe(true);
+    const shell = rootNavigationRef.getRootState()?.routes[0]?.state;
+    expect(shell?.routes[shell.index ?? 0]?.params).toEqual(params);
+    expect([...mockMounts].sort()).toEqual(['CategoryPage', 'HomePage', 'LoginPage', 'SearchPage', 'WishlistPage']);
+  });
+
+  it('opens the shell alone for a link that names no screen', async () => {
+    await openedBy('velkora://yok/boyle/bir/sayfa');
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected('Ana Sayfa')).toBe(true);
+  });
+
+  it('takes the latest link that arrives during the splash, and a later one at once', async () => {
+    const auth = new ScriptedAuth();
+    const restore = deferred();
+    auth.restore.mockReturnValue(restore.promise);
+    await openedBy('velkora://urun/42', auth);
+    await act(async () => linkListener?.({ url: 'velkora://kategoriler/7' }));
+    expect(rootRouteNames()).toEqual(['AuthCheck']);
+
+    await act(async () => {
+      restore.resolve();
+      await restore.promise;
+    });
+    await settle();
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunListesiSayfasi']);
+    expect(topRoute()?.params).toEqual({ kategoriId: 7 });
+
+    await act(async () => linkListener?.({ url: 'velkora://urun/9' }));
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+    expect(topRoute()?.params).toEqual({ id: 9 });
+  });
+
+  it.each([
+    ['a link', (url: string) => linkListener?.({ url: `velkora:/${url}` })],
+    // What the browser does on Back to an entry it no longer has the state of (after a reload).
+    ['a history entry', (url: string) => rootNavigationRef.resetRoot(linking.getStateFromPath?.(url, linking.config))],
+  ])('opens %s while the app runs on the same shell, its tab screens kept', async (_what, open) => {
+    await openedBy(null);
+    fireEvent.press(screen.getByLabelText('HomePage artır'));
+    await act(async () => open('/urun/5'));
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+    await act(async () => open('/kategoriler'));
+    expect(rootRouteNames()).toEqual(['Shell']);
+    expect(isSelected('Kategoriler')).toBe(true);
+    await act(async () => open('/ara?q=priz'));
+    expect(isSelected('Arama')).toBe(true);
+    const shell = rootNavigationRef.getRootState()?.routes[0]?.state;
+    expect(shell?.routes[shell.index ?? 0]?.params).toEqual({ initialQuery: 'priz' });
+    expect(mockMounts.filter((n) => n !== 'UrunDetaySayfasi')).toHaveLength(5);
+    expect(screen.getByText('HomePage sayaç 1', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -11,33 +11,26 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  type LinkingOptions,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
-import React, { useEffect } from 'react';
+import { loadAsync } from 'expo-font';
+import React, { useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../components/snackbar_host';
-import { configProblems } from '../config';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { UrunListesiSayfasi } from '../screens/category_page';
 import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
-import { AuthCheckScreen } from './auth_check_screen';
+import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
+import { rootLinking } from './linking';
 import { NavigationShell } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
+import { startupProblems } from './startup_problems';
 import { colors, fontFamilies } from './theme';
 
 export const APP_TITLE = 'Velkora Online';
@@ -69,41 +62,10 @@ export const velkoraTheme: Theme = {
   },
 };
 
-// Browser addresses, one per root screen. Only the path is ever written: product records
-// travel whole as route params and stay in memory with the browser's history entries, so
-// Back and Forward restore them without putting them in the address bar.
-const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
-  AuthCheck: '/',
-  Shell: '/',
-  UrunDetaySayfasi: '/urun',
-  UrunListesiSayfasi: '/kategori',
-  TagSearch: '/etiket',
-  LoginPage: '/giris',
-  RegisterPage: '/kayit',
-  AccountSettingsPage: '/hesap-ayarlari',
-  RecentPage: '/son-gezilenler',
-};
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-/** The path of the root screen on top; nothing of its params. */
-export function pathOfState(state: AnyState): string {
-  const index = state.index ?? state.routes.length - 1;
-  const name = state.routes[index]?.name as keyof RootStackParamList | undefined;
-  return (name !== undefined && SCREEN_PATHS[name]) || '/';
-}
-
-export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  getPathFromState: (state) => pathOfState(state),
-  // An address alone cannot rebuild a screen whose record is not in it: a fresh load or a
-  // typed address always starts at the splash.
-  getStateFromPath: () => undefined,
-};
-
 /** For tests and tools: the root navigator once it is mounted. */
 export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export const linking = rootLinking(rootNavigationRef);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -135,33 +97,30 @@ const stackOptions = {
   contentStyle: { backgroundColor: colors.background },
 } as const;
 
-function Splash(): React.JSX.Element {
-  return (
-    <View style={[styles.fill, styles.centre]}>
-      <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Yükleniyor" />
-    </View>
-  );
+/** Starts loading Poppins; settles once it is there or has failed (logged), never rejects. */
+function loadPoppins(): Promise<void> {
+  // Without Poppins the app still runs, in the platform's own type.
+  return loadAsync(POPPINS).catch((error: unknown) => debugLog(`Yazı tipi yüklenemedi: ${errorText(error)}`));
 }
 
 /** The root application: title, theme, type, navigator and the message host. */
 export function VelkoraApp(): React.JSX.Element {
-  const [fontsLoaded, fontError] = useFonts(POPPINS);
-  useEffect(() => {
-    // Without Poppins the app still runs, in the platform's own type.
-    if (fontError) debugLog(`Yazı tipi yüklenemedi: ${fontError.message}`);
-  }, [fontError]);
-  const ready = fontsLoaded || fontError !== null;
+  // Loaded from the first frame, beside the sign-in restore: the splash waits for both under
+  // its one time limit and then goes on, in the system font if Poppins is not there yet.
+  const [fontsReady] = useState(loadPoppins);
   // No gesture-handler root here: the only gestures, the picture viewer's, run in a modal
   // that has its own, which keeps that library out of the start-up.
   return (
     <View style={styles.fill}>
       <SafeAreaProvider style={styles.fill}>
         <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-        {ready ? (
+        <FontsReadyContext.Provider value={fontsReady}>
           <NavigationContainer
             ref={rootNavigationRef}
             theme={velkoraTheme}
             linking={linking}
+            // On phones the link the app was opened by is read first: the spinner meanwhile.
+            fallback={<LinkPending />}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <Stack.Navigator initialRouteName="AuthCheck" screenOptions={stackOptions}>
@@ -176,11 +135,18 @@ export function VelkoraApp(): React.JSX.Element {
               <Stack.Screen name="RecentPage" getComponent={recentScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-        ) : (
-          <Splash />
-        )}
+        </FontsReadyContext.Provider>
         <SnackBarHost />
       </SafeAreaProvider>
+    </View>
+  );
+}
+
+/** The splash's look, while a phone reads the link it was opened by. */
+function LinkPending(): React.JSX.Element {
+  return (
+    <View style={[styles.fill, styles.centre]}>
+      <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Yükleniyor" />
     </View>
   );
 }
@@ -204,7 +170,7 @@ export function ConfigProblemsScreen({ problems }: { problems: readonly string[]
 /** Everything under the service registry: the app, or the settings problems. */
 export function AppRoot({
   registry,
-  problems = configProblems,
+  problems = startupProblems(),
 }: {
   registry: ServiceRegistry;
   problems?: readonly string[];
@@ -223,10 +189,11 @@ export function AppRoot({
  */
 export async function main({ api }: { api?: ApiService } = {}): Promise<void> {
   const registry = new ServiceRegistry(api ? { ApiService: () => api } : {});
-  for (const problem of configProblems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
+  const problems = startupProblems();
+  for (const problem of problems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   registerRootComponent(function Root(): React.JSX.Element {
-    return <AppRoot registry={registry} />;
+    return <AppRoot registry={registry} problems={problems} />;
   });
 }
 

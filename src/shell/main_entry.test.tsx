@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import React from 'react';
+import { Platform } from 'react-native';
 
+import type { AppConfig } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { main } from './main';
+import { startupProblems } from './startup_problems';
 
 // The entry point: what it registers with the platform, with usable and unusable settings.
 
@@ -12,10 +15,17 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
 
 const mockProblems: string[] = [];
+let mockAddresses: Partial<AppConfig> = {};
 jest.mock('../config', () => {
-  const actual = jest.requireActual('../config');
-  // Read at each use, so every test can set its own problems.
-  return Object.defineProperty({ ...actual }, 'configProblems', { get: () => mockProblems, enumerable: true });
+  const actual = jest.requireActual<typeof import('../config')>('../config');
+  // Read at each use, so every test can set its own problems and addresses.
+  return Object.defineProperties(
+    { ...actual },
+    {
+      configProblems: { get: () => mockProblems, enumerable: true },
+      config: { get: () => ({ ...actual.config, ...mockAddresses }), enumerable: true },
+    },
+  );
 });
 
 function mockScreen(name: string) {
@@ -92,4 +102,70 @@ it('shows and logs unusable settings instead of starting the app', async () => {
   expect(log.lines).toEqual([
     'Uygulama yapılandırması geçersiz: EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı: "http://shop.example.com".',
   ]);
+});
+
+describe('a phone release build', () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const development = globals.__DEV__;
+  afterEach(() => {
+    globals.__DEV__ = development;
+    mockAddresses = {};
+    jest.restoreAllMocks();
+  });
+  function build(os: 'ios' | 'android' | 'web', dev: boolean): void {
+    jest.replaceProperty(Platform, 'OS', os);
+    globals.__DEV__ = dev;
+  }
+
+  it.each(['ios', 'android'] as const)(
+    'on %s, made without the address settings, says which are missing instead of starting',
+    async (os) => {
+      build(os, false);
+      await startMain();
+      expect(screen.getByText('Uygulama yapılandırması geçersiz')).toBeTruthy();
+      expect(screen.getByText(/EXPO_PUBLIC_SHOP_BASE_URL ayarı eksik/)).toBeTruthy();
+      expect(screen.getByText(/EXPO_PUBLIC_TCMB_BASE_URL ayarı eksik/)).toBeTruthy();
+      expect(screen.queryByText('HomePage')).toBeNull();
+      expect(log.lines).toEqual([
+        expect.stringContaining('Uygulama yapılandırması geçersiz: EXPO_PUBLIC_SHOP_BASE_URL ayarı eksik'),
+        expect.stringContaining('Uygulama yapılandırması geçersiz: EXPO_PUBLIC_TCMB_BASE_URL ayarı eksik'),
+      ]);
+    },
+  );
+
+  it('pointed at a LAN shop and the bank, starts as usual', async () => {
+    build('android', false);
+    mockAddresses = { shopBaseUrl: 'http://192.168.1.20:8787', tcmbBaseUrl: 'https://www.tcmb.gov.tr' };
+    await startMain();
+    expect(await screen.findByText('HomePage')).toBeTruthy();
+    expect(screen.queryByText('Uygulama yapılandırması geçersiz')).toBeNull();
+  });
+
+  it('in development on a phone (a simulator reaching the computer), starts as usual', async () => {
+    build('ios', true);
+    await startMain();
+    expect(await screen.findByText('HomePage')).toBeTruthy();
+  });
+
+  it.each<['ios' | 'android' | 'web', boolean, number]>([
+    ['web', false, 0],
+    ['web', true, 0],
+    ['ios', true, 0],
+    ['android', true, 0],
+    ['android', false, 2],
+    ['ios', false, 2],
+  ])('on %s (development %s) refuses %i loopback settings', (os, dev, count) => {
+    build(os, dev);
+    expect(startupProblems()).toHaveLength(count);
+  });
+
+  it('keeps the other settings problems of a release build', () => {
+    build('ios', false);
+    mockProblems.push('EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı: "http://shop.example.com".');
+    mockAddresses = { shopBaseUrl: 'http://shop.example.com' };
+    expect(startupProblems()).toEqual([
+      mockProblems[0],
+      expect.stringContaining('EXPO_PUBLIC_TCMB_BASE_URL ayarı eksik'),
+    ]);
+  });
 });

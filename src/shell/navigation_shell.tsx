@@ -1,5 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  type BottomTabNavigationOptions,
+  type BottomTabScreenProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,32 +14,32 @@ import { LoginPage } from '../screens/login_page';
 import { SearchPage } from '../screens/search_page';
 import { WishlistPage } from '../screens/wishlist_page';
 import { AuthService } from '../services/auth_service';
+import type { ShellTabParamList } from './navigation_types';
 import { useWatchedService } from './registry';
+import { TabOutlineIcons } from './tab_outline_icons';
 import { colors, fontFamilies } from './theme';
 
 // The main screen: five tabs over five tab screens that are all created when the shell first
 // draws and stay alive while other tabs are shown. The tab navigator's own index is the
 // shell's `_selectedIndex`: 0 at creation, set by a tap, never touched by a sign-in change.
 
-export type ShellTabParamList = {
-  AnaSayfa: undefined;
-  Arama: undefined;
-  Kategoriler: undefined;
-  Begenilenler: undefined;
-  Hesap: undefined;
-};
+export type { ShellTabParamList };
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+/** An outlined glyph for the tabs Material Icons has none for. */
+type Outlined = { outlined: React.ComponentProps<typeof TabOutlineIcons>['name'] };
 
-/** The Material Icons font has no outlined house or category: those two differ by colour only. */
-function tabIcon(unselected: IconName, selected: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+/** Material Icons has no outlined house or category: those two come from a font of their own. */
+function tabIcon(unselected: IconName | Outlined, selected: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }): React.JSX.Element {
-    return <MaterialIcons name={focused ? selected : unselected} color={color} size={size} />;
+    if (focused) return <MaterialIcons name={selected} color={color} size={size} />;
+    if (typeof unselected === 'string') return <MaterialIcons name={unselected} color={color} size={size} />;
+    return <TabOutlineIcons name={unselected.outlined} color={color} size={size} />;
   }
   return TabIcon;
 }
 
-function tab(label: string, unselected: IconName, selected: IconName): BottomTabNavigationOptions {
+function tab(label: string, unselected: IconName | Outlined, selected: IconName): BottomTabNavigationOptions {
   return {
     title: label,
     tabBarLabel: label,
@@ -44,9 +48,9 @@ function tab(label: string, unselected: IconName, selected: IconName): BottomTab
   };
 }
 
-const HOME_TAB = tab('Ana Sayfa', 'home', 'home-filled');
+const HOME_TAB = tab('Ana Sayfa', { outlined: 'home-outline' }, 'home-filled');
 const SEARCH_TAB = tab('Arama', 'search', 'search');
-const CATEGORY_TAB = tab('Kategoriler', 'category', 'category');
+const CATEGORY_TAB = tab('Kategoriler', { outlined: 'shape-outline' }, 'category');
 const WISHLIST_TAB = tab('Beğenilenler', 'favorite-border', 'favorite');
 const LOGIN_TAB = tab('Giriş Yap', 'login', 'login');
 const ACCOUNT_TAB = tab('Hesabım', 'person-outline', 'person');
@@ -58,6 +62,11 @@ const ACCOUNT_TAB = tab('Hesabım', 'person-outline', 'person');
 function SignInOrAccount(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
   return signedIn ? <AccountPage key="hesap" /> : <LoginPage key="giris" />;
+}
+
+/** The search tab, with the search text of the address it was opened from, if any. */
+function SearchTab({ route }: BottomTabScreenProps<ShellTabParamList, 'Arama'>): React.JSX.Element {
+  return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
 }
 
 const Tabs = createBottomTabNavigator<ShellTabParamList>();
@@ -109,7 +118,7 @@ export function NavigationShell(): React.JSX.Element {
       })}
     >
       <Tabs.Screen name="AnaSayfa" component={HomePage} options={HOME_TAB} />
-      <Tabs.Screen name="Arama" component={SearchPage} options={SEARCH_TAB} />
+      <Tabs.Screen name="Arama" component={SearchTab} options={SEARCH_TAB} />
       <Tabs.Screen name="Kategoriler" component={CategoryPage} options={CATEGORY_TAB} />
       <Tabs.Screen name="Begenilenler" component={WishlistPage} options={WISHLIST_TAB} />
       <Tabs.Screen name="Hesap" component={SignInOrAccount} options={signedIn ? ACCOUNT_TAB : LOGIN_TAB} />

@@ -1,0 +1,221 @@
+// What a shopper sees first: the page dark with the start-up spinner before any script has run,
+// and, on a phone from 320 to 430 points wide, whole price ranges on the home, product list and
+// search cards (cells still 0.72 as wide as tall), the banner headline on its two lines, and the
+// detail page's quote button clear of the page's buttons wherever it is scrolled. Screenshots
+// of every screen at every width land in e2e-output/first_look/.
+
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { e2eTest, tap, waitForText } from './harness';
+
+const WIDTHS = [320, 390, 430] as const;
+const HEIGHT = 844;
+
+interface CardText {
+  id: string;
+  label: string;
+  price: string;
+  /** The price box is at least as wide as its text, and lies inside its card. */
+  whole: boolean;
+  ratio: number;
+}
+
+/** Every card of a grid: its price text and whether that text is shown whole. */
+async function cardTexts(page: Page, gridTestId: string): Promise<CardText[]> {
+  const grid = page.getByTestId(gridTestId);
+  await grid.locator('[data-testid^="card_price_"]').first().waitFor({ state: 'visible', timeout: 20_000 });
+  // A grid draws its first screenful first and the rest a moment later: wait for all of it.
+  let count = -1;
+  for (let settled = 0; settled < 3;) {
+    await page.waitForTimeout(300);
+    const now = await grid.locator('[data-testid^="product_card_"]').count();
+    settled = now === count ? settled + 1 : 0;
+    count = now;
+  }
+  return grid.locator('[data-testid^="product_card_"]').evaluateAll((cards) =>
+    cards.map((card) => {
+      const id = (card.getAttribute('data-testid') ?? '').replace('product_card_', '');
+      const price = card.querySelector(`[data-testid="card_price_${id}"]`) as HTMLElement | null;
+      const cell = card.parentElement!.getBoundingClientRect();
+      const box = price?.getBoundingClientRect();
+      // A card without a price text has no price line to cut.
+      const whole =
+        price === null ||
+        box === undefined ||
+        (price.scrollWidth <= price.clientWidth + 1 &&
+          price.scrollHeight <= price.clientHeight + 1 &&
+          getComputedStyle(price).textOverflow !== 'ellipsis' &&
+          box.bottom <= cell.bottom + 0.5 &&
+          box.right <= cell.right + 0.5);
+      return {
+        id,
+        label: card.getAttribute('aria-label') ?? '',
+        price: price?.textContent?.replace(/\u00A0/g, ' ') ?? '',
+        whole,
+        ratio: cell.width / cell.height,
+      };
+    }),
+  );
+}
+
+/** The card whose price text is the widest (on one line), scrolled to the middle of the screen. */
+async function showWidestPrice(page: Page, gridTestId: string, cards: CardText[]): Promise<CardText> {
+  const grid = page.getByTestId(gridTestId);
+  const widths = await grid.evaluate(
+    (root, ids) =>
+      ids.map((id) => {
+        const el = root.querySelector(`[data-testid="card_price_${id}"]`);
+        if (el === null) return 0;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Array.from(range.getClientRects()).reduce((sum, r) => sum + r.width, 0);
+      }),
+    cards.map((c) => c.id),
+  );
+  const widest = cards[widths.indexOf(Math.max(...widths))];
+  await grid.getByTestId(`product_card_${widest.id}`).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(600);
+  return widest;
+}
+
+function assertWhole(cards: CardText[], where: string): void {
+  assert.ok(cards.length > 0, `${where}: cards shown`);
+  for (const card of cards) {
+    assert.ok(card.whole, `${where}: the price "${card.price}" of card ${card.id} is shown whole`);
+    // The label carries the price as the price routine wrote it; the card shows all of it.
+    if (card.price !== '—' && card.price !== '') assert.ok(card.label.endsWith(`, ${card.price}`), card.label);
+    assert.ok(Math.abs(card.ratio - 0.72) < 0.01, `${where}: card ${card.id} cell ratio ${card.ratio}`);
+  }
+}
+
+e2eTest('before the script runs the page is the dark start-up screen with its spinner', async (app) => {
+  const { page } = app;
+  await waitForText(page, 'Son Eklenen Ürünler');
+  // The same page with its scripts held back: what the browser draws before they arrive.
+  await page.route('**/*.js', (route) => route.abort());
+  await page.reload({ waitUntil: 'load' });
+  const first = await page.evaluate(() => {
+    const spinner = document.querySelector('#root [role="progressbar"]');
+    const box = spinner?.querySelector('svg')?.getBoundingClientRect();
+    return {
+      background: getComputedStyle(document.body).backgroundColor,
+      label: spinner?.getAttribute('aria-label'),
+      centre: box ? [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)] : null,
+      stroke: spinner?.querySelector('circle')?.getAttribute('stroke'),
+    };
+  });
+  assert.deepEqual(first, {
+    background: 'rgb(15, 23, 42)',
+    label: 'Yükleniyor',
+    centre: [206, 435],
+    stroke: '#fff',
+  });
+  await app.screenshot('before_script');
+
+  // With its scripts the app takes the page over and the early spinner is gone.
+  await page.unroute('**/*.js');
+  await page.reload();
+  await waitForText(page, 'Son Eklenen Ürünler');
+  assert.equal(await page.locator('#root .boot-splash').count(), 0);
+});
+
+for (const width of WIDTHS) {
+  e2eTest(
+    `${width} points: home banner on two lines and whole prices on the home feed`,
+    async (app) => {
+      const { page } = app;
+      await waitForText(page, 'Son Eklenen Ürünler');
+      const headline = page.getByText(/^Geleceğin Enerjisi\s+Burada Başlar$/);
+      await headline.waitFor({ timeout: 15_000 });
+      const lines = await headline.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        return tops.size;
+      });
+      assert.equal(lines, 2, 'the headline takes two lines');
+      await app.screenshot(`banner_${width}`);
+
+      const cards = await cardTexts(page, 'home_feed');
+      assertWhole(cards, `home at ${width}`);
+      const widest = await showWidestPrice(page, 'home_feed', cards);
+      assert.match(widest.price, / - /, `the widest price is a range: ${JSON.stringify(widest)}`);
+      await app.screenshot(`home_widest_${width}`);
+      assert.deepEqual(app.pageErrors(), []);
+    },
+    { viewport: { width, height: HEIGHT } },
+  );
+
+  e2eTest(
+    `${width} points: whole prices on a product list and on search results`,
+    async (app) => {
+      const { page } = app;
+      await tap(page, 'Kategoriler', { role: 'tab' });
+      await tap(page, /^KABLOLAR, \d+ ürün$/);
+      await tap(page, /^Enerji Kabloları \(\d+\)$/);
+      const list = await cardTexts(page, 'product_list');
+      // The list card works its price out after it is drawn; wait until every card has one.
+      await page.waitForFunction(
+        () => Array.from(document.querySelectorAll('[data-testid^="card_price_"]')).every((e) => e.textContent !== '—'),
+        undefined,
+        { timeout: 15_000 },
+      );
+      assertWhole(await cardTexts(page, 'product_list'), `product list at ${width}`);
+      assert.ok(list.length > 0);
+      await app.screenshot(`product_list_${width}`);
+
+      await tap(page, 'Geri');
+      await tap(page, 'Arama', { role: 'tab' });
+      const field = page.getByLabel('Ürün, marka veya kategori ara');
+      await field.click();
+      await field.fill('kablo');
+      const found = await cardTexts(page, 'search_results');
+      assertWhole(found, `search at ${width}`);
+      await showWidestPrice(page, 'search_results', found);
+      await app.screenshot(`search_${width}`);
+      assert.deepEqual(app.pageErrors(), []);
+    },
+    { viewport: { width, height: HEIGHT } },
+  );
+
+  e2eTest(
+    `${width} points: the quote button lies over no other button of the detail page`,
+    async (app) => {
+      const { page } = app;
+      await tap(page, /^NYM Antigron Kablo 3x2,5 mm², /);
+      await page.getByLabel('Ürün sayfasını aç').waitFor({ timeout: 15_000 });
+      const fab = page.getByRole('button', { name: 'Fiyat teklifi iste' });
+      await fab.waitFor();
+      const scroller = page.getByTestId('urun-detay-sayfa');
+      const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+      assert.ok(end > 0, 'the page scrolls');
+      for (let step = 0; step <= 20; step += 1) {
+        const top = Math.round((end * step) / 20);
+        const covered = await scroller.evaluate((el, y) => {
+          el.scrollTop = y;
+          const view = el.getBoundingClientRect();
+          const quote = document.querySelector('[aria-label="Fiyat teklifi iste"]')!.getBoundingClientRect();
+          return Array.from(el.querySelectorAll('[role="button"], button, [role="radio"], [role="link"], a'))
+            .filter((b) => {
+              const r = b.getBoundingClientRect();
+              // Only the part of a button inside the page's visible area can be covered.
+              const left = Math.max(r.left, view.left);
+              const right = Math.min(r.right, view.right);
+              const upper = Math.max(r.top, view.top);
+              const lower = Math.min(r.bottom, view.bottom);
+              if (right <= left || lower <= upper) return false;
+              return left < quote.right && right > quote.left && upper < quote.bottom && lower > quote.top;
+            })
+            .map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '?');
+        }, top);
+        assert.deepEqual(covered, [], `at scroll ${top} of ${end} the quote button covers ${covered.join(', ')}`);
+      }
+      await page.waitForTimeout(300);
+      await app.screenshot(`detail_end_${width}`);
+      assert.deepEqual(app.pageErrors(), []);
+    },
+    { viewport: { width, height: HEIGHT } },
+  );
+}
