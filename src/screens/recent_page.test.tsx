@@ -134,7 +134,8 @@ describe('recently viewed screen', () => {
     http.on('GET', '/wp-json/wc/v3/products/101/variations', { wait: range.promise, body: [{ price: '55' }] });
     const [first, second] = viewed(2);
     await openRecent([first, { ...second, price: '', variations: [7] }]);
-    const row = (name: string) => screen.getByRole('button', { name: `${name} ürününü aç` });
+    // The label carries the price once it is known: "<name>, <price>, ürününü aç".
+    const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}(, .+,)? ürününü aç$`) });
     await waitFor(() => expect(within(row('Ürün 1')).getByText(/10,00$/)).toBeTruthy());
     fireEvent.press(row('Ürün 2'));
     fireEvent.press(await screen.findByRole('button', { name: 'Detaydan dön' }));
