@@ -81,14 +81,14 @@ async function main(): Promise<void> {
     for (let i = 1; i <= openings; i++) {
       await page.locator(`[data-testid="home_feed"] ${card(ids[(i - 1) % ids.length])}`).click();
       await page
-        .getByRole('button', { name: /^Beğen(ildi)?$/ })
+        .getByRole('button', { name: /^BEĞEN(İLDİ)?$/ })
         .filter({ visible: true })
         .first()
         .waitFor({ timeout: 30_000 });
       await settle(app, 300);
       await page.getByRole('button', { name: 'Geri' }).filter({ visible: true }).first().click();
       await page
-        .getByRole('button', { name: /^Beğen(ildi)?$/ })
+        .getByRole('button', { name: /^BEĞEN(İLDİ)?$/ })
         .filter({ visible: true })
         .first()
         .waitFor({ state: 'hidden' });

@@ -135,7 +135,7 @@ async function journeys(
   // 2. Open a variable product from the feed and go back.
   await page.locator(card(firstVariableId)).first().click();
   await page
-    .getByRole('button', { name: /^Beğen(ildi)?$/ })
+    .getByRole('button', { name: /^BEĞEN(İLDİ)?$/ })
     .first()
     .waitFor({ state: 'visible', timeout: 30_000 });
   await settle(app);

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const BENCHES = ['requests', 'first-card', 'bundle', 'scroll', 'memory', 'lighthouse'];
+const BENCHES = ['requests', 'first-card', 'bundle', 'scroll', 'memory', 'lighthouse', 'lighthouse-a11y'];
 
 const argv = process.argv.slice(2);
 const noBuild = argv.includes('--no-build');

@@ -2,12 +2,16 @@
 // (Chromium's, through the DevTools protocol) has no control without a name, no focusable
 // element without a role, and the names that carry meaning say it in Turkish: a card its
 // product and price, a heart whether it adds or removes, the tabs, the eye buttons, the
-// viewer's close button.
+// viewer's close button. On each of them axe-core runs as well: no violation of impact serious or
+// critical (the walk stays for what axe does not check: Turkish names on every control).
 
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import { type AxeFinding, axeFindings, blocking, type KnownRule } from './axe';
 import { type AppSession, e2eTest, tap, waitForText } from './harness';
 import { assertNoSecrets, watchSecrets } from './secrets';
 
@@ -50,6 +54,21 @@ export interface Control {
   role: string;
   name: string;
 }
+
+/** axe rules that also fire on a blank Expo app with the same navigation, and why they stay. */
+const KNOWN: KnownRule[] = [
+  {
+    id: 'region',
+    reason:
+      'React Navigation draws screens, headers and the tab bar as plain views outside any landmark; ' +
+      'an Expo app of five empty tabs gets the same finding (moderate)',
+  },
+];
+
+/** What axe found on each screen (all impacts), written to e2e-output/a11y/axe.json. */
+const axeByScreen: Record<string, AxeFinding[]> = {};
+/** Serious and critical findings of the whole journey, by screen. */
+const axeProblems: string[] = [];
 
 /** Strips the icon font's private-use glyphs, which a screen reader cannot say. */
 const spoken = (name: string): string => name.replace(/[\uE000-\uF8FF]/g, '').trim();
@@ -104,6 +123,12 @@ async function walk(app: AppSession, screen: string): Promise<Control[]> {
       }
     }
     await app.screenshot(`a11y-${screen}`);
+    const findings = await axeFindings(page, KNOWN);
+    axeByScreen[screen] = findings;
+    console.log(
+      `axe ${screen}: ${findings.map((f) => `${f.id} (${f.impact}) ×${f.targets.length}`).join(', ') || 'no violations'}`,
+    );
+    axeProblems.push(...blocking(findings).map((line) => `${screen}: ${line}`));
     assert.deepEqual(problems, [], `${screen}: ${problems.length} accessibility problem(s)`);
     assert.ok(controls.length > 0, `${screen}: no controls found`);
     return controls;
@@ -192,12 +217,20 @@ e2eTest(
       .waitFor();
     const list = await walk(app, 'product-list');
     assert.ok(named(list, 'button', /^Beğenilen(lere ekle|lerden çıkar)$/).length > 0, 'list hearts');
-    // A variable product of that list: its option chips.
+    // A variable product of that list: its option chips, one chosen, announced as checked.
     await page.getByTestId('product_card_102').filter({ visible: true }).first().click();
+    const lengths = page.getByRole('radio', { name: /^Uzunluk: / }).filter({ visible: true });
+    await lengths.first().waitFor();
+    assert.equal(await page.getByRole('radio', { checked: true }).filter({ visible: true }).count(), 0);
+    await lengths.last().click();
     await page
-      .getByRole('radio', { name: /^Uzunluk: / })
-      .first()
+      .getByRole('radio', { name: /^Uzunluk: /, checked: true })
+      .filter({ visible: true })
       .waitFor();
+    assert.equal(await lengths.first().getAttribute('aria-checked'), 'false');
+    // The like button is a toggle, not pressed for a variation not saved.
+    const like = page.getByRole('button', { name: 'BEĞEN', exact: true }).filter({ visible: true });
+    assert.equal(await like.getAttribute('aria-pressed'), 'false');
     const chips = await walk(app, 'detail-options');
     assert.ok(named(chips, 'radio', /^(Uzunluk|Renk): .+$/).length >= 4, 'option chips say attribute and value');
     await tap(page, 'Geri');
@@ -212,7 +245,7 @@ e2eTest(
       .click();
     await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor();
     const detail = await walk(app, 'detail');
-    for (const name of [/^Geri$/, /^Paylaş$/, /^Beğen(ildi)?$/, /^Fiyat teklifi iste$/])
+    for (const name of [/^Geri$/, /^Paylaş$/, /^BEĞEN(İLDİ)?$/, /^Fiyat teklifi iste$/])
       assert.equal(named(detail, 'button', name).length, 1, String(name));
     assert.equal(named(detail, 'link', /^Ürün sayfasını aç$/).length, 1);
     await tap(page, /^Resim 1, büyütmek için dokunun$/);
@@ -270,6 +303,11 @@ e2eTest(
     const dialog = await walk(app, 'sign-out-dialog');
     for (const name of [/^İptal$/, /^Çıkış Yap$/]) assert.ok(named(dialog, 'button', name).length > 0, String(name));
     await page.getByRole('button', { name: 'İptal', exact: true }).filter({ visible: true }).last().click();
+
+    const out = join(__dirname, '..', 'e2e-output', 'a11y');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, 'axe.json'), JSON.stringify(axeByScreen, null, 2));
+    assert.deepEqual(axeProblems, [], `axe: ${axeProblems.length} serious or critical violation(s)`);
 
     assert.deepEqual(app.pageErrors(), []);
     await assertNoSecrets(app, { passwords: [AYSE.password] });

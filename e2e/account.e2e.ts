@@ -96,7 +96,8 @@ async function signOut(app: AppSession): Promise<void> {
 async function rowNames(page: Page): Promise<string[]> {
   const rows = page.getByRole('button', { name: / ürününü aç$/ }).filter({ visible: true });
   const labels = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  return labels.map((l) => l.replace(/ ürününü aç$/, ''));
+  // "<name> ürününü aç", or "<name>, <price>, ürününü aç" once the price is known.
+  return labels.map((l) => l.replace(/(, (?:(?!, ).)*,)? ürününü aç$/, ''));
 }
 
 async function expectWishlistRows(page: Page, names: string[]): Promise<void> {

@@ -193,8 +193,10 @@ e2eTest('search: "kablo" typed letter by letter sends one search, then the filte
     ['kablo'],
   );
   assert.ok(labels.length > 0);
+  // A sold-out card's label starts with its plate ("Teklif Al, "), then the name.
+  const names = labels.map((l) => l.replace(/^Teklif Al, /, ''));
   assert.ok(
-    labels.every((l) => l === l.toUpperCase()),
+    names.every((n) => n === n.toUpperCase()),
     'search cards show names in capitals',
   );
   await app.screenshot('search');

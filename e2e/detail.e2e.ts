@@ -77,12 +77,12 @@ e2eTest('home card → detail → variation on the wishlist → share → viewer
   await app.screenshot('detail_top');
 
   // Without a choice the wishlist asks for one.
-  await tap(page, 'Beğen');
+  await tap(page, 'BEĞEN');
   await waitForText(page, 'Lütfen seçenek belirleyin!');
 
   await tap(page, 'Uzunluk: 50 m', { role: 'radio' });
   await tap(page, 'Renk: Gri', { role: 'radio' });
-  await tap(page, 'Beğen');
+  await tap(page, 'BEĞEN');
   await waitForText(page, 'BEĞENİLDİ');
   await waitForText(page, 'Beğenilenlere eklendi ❤️');
   await scrollDetail(page, 700);

@@ -235,8 +235,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   const before = productFaults();
   await openTab(page, 'Beğenilenler');
   await row.first().click();
-  await tap(page, 'Beğenildi');
-  await tap(page, 'Beğen');
+  await tap(page, 'BEĞENİLDİ');
+  await tap(page, 'BEĞEN');
   await until('the merge to be tried again', async () => productFaults() > before);
   await page.waitForTimeout(1500);
   assert.equal(productFaults(), before + 1, 'one more merge, no loop');
@@ -246,8 +246,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   // With the products back, the next change merges and then uploads: the upload fails, the
   // merged list stays.
   setFaults(app, kind, ['/wp-json/tavrel/**']);
-  await tap(page, 'Beğenildi');
-  await tap(page, 'Beğen');
+  await tap(page, 'BEĞENİLDİ');
+  await tap(page, 'BEĞEN');
   await until('the upload', async () => faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'));
   const merged = await storedIds(page);
   for (const id of wishlistIds) assert.ok(merged.includes(id), `the phone keeps ${id}`);

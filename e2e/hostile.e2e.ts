@@ -184,7 +184,7 @@ e2eTest(
         .all())
         await link.click();
       await page.getByRole('link', { name: 'Ürün sayfasını aç' }).click();
-      await tap(page, 'Beğen');
+      await tap(page, 'BEĞEN');
       await page.getByTestId('urun-detay-sayfa').evaluate((el) => {
         for (const s of [el, ...Array.from(el.querySelectorAll('*'))])
           if (s.scrollHeight > s.clientHeight + 10) s.scrollTop = s.scrollHeight;

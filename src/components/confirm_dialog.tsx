@@ -25,7 +25,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
 }): React.JSX.Element {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

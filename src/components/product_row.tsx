@@ -66,6 +66,8 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
         contentFit="cover"
         onError={() => setFailedSrc(src)}
         accessibilityIgnoresInvertColors
+        // Decorative: the row's label names the product (alt="" on the web).
+        accessibilityLabel=""
         testID="urun-gorsel"
       />
     </View>
@@ -73,12 +75,12 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
 }
 
 /**
- * The price line. The price text is worked out afresh whenever the list is drawn again
+ * The price text, '' until known. It is worked out afresh whenever the list is drawn again
  * (`drawKey` changes with every announcement of the list); the price routines keep their own
- * caches, so this costs no request for a record already priced. A text is shown only for the
+ * caches, so this costs no request for a record already priced. A text is given only for the
  * record it was worked out for, never for the one drawn before it.
  */
-function PriceLine({ record, drawKey }: { record: unknown; drawKey: number }): React.JSX.Element | null {
+function useRowPrice(record: unknown, drawKey: number): string {
   const [price, setPrice] = useState<{ record: unknown; text: string } | null>(null);
   useEffect(() => {
     let current = true;
@@ -94,10 +96,14 @@ function PriceLine({ record, drawKey }: { record: unknown; drawKey: number }): R
       current = false;
     };
   }, [record, drawKey]);
-  if (price === null || price.record !== record || price.text === '') return null;
+  return price === null || price.record !== record ? '' : price.text;
+}
+
+function PriceLine({ price }: { price: string }): React.JSX.Element | null {
+  if (price === '') return null;
   return (
     <Text style={styles.price} numberOfLines={1}>
-      {price.text}
+      {price}
     </Text>
   );
 }
@@ -114,12 +120,15 @@ export function ProductRow({
   trailing: React.ReactNode;
 }): React.JSX.Element {
   const name = rowName(record);
+  const price = useRowPrice(record, drawKey);
+  // The label holds the price the row shows (voice control matches the label against the text).
+  const label = price === '' ? `${name} ürününü aç` : `${name}, ${price}, ürününü aç`;
   return (
     <View style={styles.row}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${name} ürününü aç`}
+        accessibilityLabel={label}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <ProductThumb src={firstImageSrc(record)} />
@@ -127,7 +136,7 @@ export function ProductRow({
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {name}
           </Text>
-          <PriceLine record={record} drawKey={drawKey} />
+          <PriceLine price={price} />
         </View>
       </Pressable>
       {trailing}

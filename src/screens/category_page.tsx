@@ -43,6 +43,9 @@ export function groupCategories(all: readonly ShopRecord[]): CategoryGroup[] {
 const countLine = (category: ShopRecord): string => `${textOf(category.count, '0')} ürün`;
 // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
 const rowName = (category: ShopRecord): string => textOf(category.name).toUpperCase();
+// The row's two lines are separate texts; a trailing space keeps the name and the count apart as
+// words for tools that read the row's text in one run (voice control matches the label against it).
+const spaced = (text: string): string => `${text} `;
 
 function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: ShopRecord) => void }): React.JSX.Element {
   const name = rowName(category);
@@ -58,7 +61,7 @@ function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: Shop
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowName} numberOfLines={2}>
-          {name}
+          {spaced(name)}
         </Text>
         <Text style={styles.rowCount}>{countLine(category)}</Text>
       </View>
@@ -90,7 +93,7 @@ function ExpandableRow({
         </View>
         <View style={styles.rowTexts}>
           <Text style={styles.rowName} numberOfLines={2}>
-            {name}
+            {spaced(name)}
           </Text>
           <Text style={styles.rowCount}>{countLine(group.category)}</Text>
         </View>

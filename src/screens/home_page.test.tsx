@@ -113,8 +113,9 @@ describe('home feed: the edge cases in order', () => {
     fireEvent.press(screen.getByRole('button', { name: 'MAKITA' }));
     await settle();
     expect(screen.getByText('Makita Ürünleri')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'MAKITA', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'VIKO', selected: false })).toBeTruthy();
+    // A toggle: selected on phones, pressed on the web (where aria-selected is not for buttons).
+    expect(screen.getByRole('button', { name: 'MAKITA', selected: true }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'VIKO', selected: false }).props['aria-pressed']).toBe(false);
     expect(lastFeedQuery()).toEqual({ orderby: 'price', order: 'asc', brand: '5' });
     expect(screen.getByText('Filtreyi Temizle')).toBeTruthy();
     expect([feedRequests().length, brandRequests().length]).toEqual([4, 4]);
@@ -239,15 +240,16 @@ describe('home cards', () => {
     const h = await showHome();
     expect(within(screen.getByTestId('product_image_12')).getByTestId('icon:bolt')).toBeTruthy();
     expect(screen.getByText('Teklif Al')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Priz Beyaz, ₺ 89,90' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Teklif Al, Priz Beyaz, ₺ 89,90' }));
     expect(h.routeNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
   });
 
   it('leaves the price line out when the record has no price text', async () => {
     shop.on('GET', '/wp-json/wc/v3/products', { body: [product({ id: 20, name: 'Fiyatsız', price: '' })] });
     await renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
-    const card = await screen.findByRole('button', { name: 'Fiyatsız' });
-    expect(within(card).queryByText(/₺/)).toBeNull();
+    await screen.findByRole('button', { name: 'Fiyatsız' });
+    // Found afresh: the feed may draw the card again while the brands arrive.
+    await waitFor(() => expect(within(screen.getByRole('button', { name: 'Fiyatsız' })).queryByText(/₺/)).toBeNull());
   });
 });
 

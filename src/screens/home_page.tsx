@@ -184,7 +184,9 @@ function BrandStrip({
               onPress={() => onChoose(brand)}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={selected}
+              // A toggle: pressed on the web, selected on phones (React Native Web reads only aria-pressed).
+              aria-pressed={selected}
+              accessibilityState={{ selected }}
               style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
             >
               <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextPlain]}>{label}</Text>
@@ -213,7 +215,13 @@ function SortSheet({
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Sıralama Seçenekleri"
+    >
       <View style={styles.sheetRoot}>
         <Pressable
           style={styles.sheetBackdrop}

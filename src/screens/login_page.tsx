@@ -95,7 +95,7 @@ export function LoginPage(): React.JSX.Element {
             hidden={!state._passwordVisible}
             onToggle={state.togglePassword}
             iconWhileHidden="visibility"
-            autoComplete="password"
+            autoComplete="current-password"
           />
           <FormSubmit
             label="Giriş Yap"

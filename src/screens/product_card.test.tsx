@@ -97,7 +97,8 @@ describe('card actions', () => {
     const { onOpen } = show('home', { ...base, stock_status: 'outofstock' });
     fireEvent.press(screen.getByText('Teklif Al'));
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
-    expect(screen.getByRole('button', { name: 'izole bant, ₺ 12,00' })).toBeTruthy();
+    // The plate's words are in the label, in the order drawn.
+    expect(screen.getByRole('button', { name: 'Teklif Al, izole bant, ₺ 12,00' })).toBeTruthy();
   });
 
   it('hands the heart tap back with the wishlist state it was drawn with', () => {

@@ -245,6 +245,8 @@ function ProductCardImpl({
         loading={firstPicture ? 'eager' : 'lazy'}
         onError={() => setFailedAddress(address)}
         accessibilityIgnoresInvertColors
+        // Decorative: the card's own label names the product (alt="" on the web).
+        accessibilityLabel=""
       />
     );
   }
@@ -254,7 +256,8 @@ function ProductCardImpl({
       <View style={styles.plate} testID="tukendi-plaka">
         <BackdropBlur sigma={look.blurSigma} style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: look.plateColor }]} />
-        <Text style={[styles.plateLabel, { fontSize: look.plateLabelSize }]}>{look.soldOutLabel}</Text>
+        {/* The space keeps the plate and the name apart as words in the card's text. */}
+        <Text style={[styles.plateLabel, { fontSize: look.plateLabelSize }]}>{`${look.soldOutLabel} `}</Text>
       </View>
     </View>
   ) : null;
@@ -278,7 +281,9 @@ function ProductCardImpl({
 
   // A record without a name still needs words for a screen reader.
   const spokenName = name.trim() === '' ? 'İsimsiz Ürün' : name;
-  const priceLabel = priceLine !== null && priceLine !== '' ? `${spokenName}, ${priceLine}` : spokenName;
+  const named = priceLine !== null && priceLine !== '' ? `${spokenName}, ${priceLine}` : spokenName;
+  // The label holds every word the card shows, the plate first as drawn (voice control matches it).
+  const priceLabel = soldOut ? `${look.soldOutLabel}, ${named}` : named;
 
   return (
     <View style={styles.card}>
@@ -308,8 +313,8 @@ function ProductCardImpl({
           style={styles.heart}
           onPress={() => onToggleHeart(record, inWishlist)}
           accessibilityRole="button"
+          // The name says which way it goes, so no pressed state on top of it.
           accessibilityLabel={inWishlist ? 'Beğenilenlerden çıkar' : 'Beğenilenlere ekle'}
-          aria-selected={inWishlist}
           hitSlop={6}
           testID={`heart_${id}`}
         >

@@ -50,6 +50,8 @@ function GalleryPage({ src, width, index, onOpen }: { src: string; width: number
           transition={150}
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
+          // Decorative: the button around it is named (alt="" on the web).
+          accessibilityLabel=""
         />
       )}
     </Pressable>
@@ -97,13 +99,21 @@ function Thumbnail({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`Resim ${index + 1}`}
+      // The picture on show: "current" on the web, selected on phones.
+      aria-current={current ? 'true' : undefined}
       accessibilityState={{ selected: current }}
     >
       <Animated.View style={[styles.thumb, { opacity, borderColor }]}>
         {failed || src === '' ? (
           <MaterialIcons name="broken-image" size={28} color={colors.white38} />
         ) : (
-          <Image source={{ uri: src }} style={styles.thumbImage} contentFit="cover" onError={() => setFailed(true)} />
+          <Image
+            source={{ uri: src }}
+            style={styles.thumbImage}
+            contentFit="cover"
+            onError={() => setFailed(true)}
+            accessibilityLabel=""
+          />
         )}
       </Animated.View>
     </Pressable>
@@ -182,7 +192,17 @@ export function Galeri({
   );
 }
 
-function ViewerPage({ src, width, height }: { src: string; width: number; height: number }): React.JSX.Element {
+function ViewerPage({
+  src,
+  index,
+  width,
+  height,
+}: {
+  src: string;
+  index: number;
+  width: number;
+  height: number;
+}): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   return (
     <View style={{ width, height }}>
@@ -198,6 +218,7 @@ function ViewerPage({ src, width, height }: { src: string; width: number; height
             contentFit="contain"
             onError={() => setFailed(true)}
             accessibilityIgnoresInvertColors
+            accessibilityLabel={`Resim ${index + 1}`}
           />
         </ZoomView>
       )}
@@ -218,7 +239,13 @@ export function ResimGoruntuleyici({
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={index !== null} animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={index !== null}
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Resim görüntüleyici"
+    >
       <GestureHandlerRootView style={styles.viewer}>
         {index !== null ? (
           <FlatList
@@ -229,7 +256,7 @@ export function ResimGoruntuleyici({
             initialScrollIndex={Math.min(index, Math.max(0, images.length - 1))}
             getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
             keyExtractor={(_src, i) => String(i)}
-            renderItem={({ item }) => <ViewerPage src={item} width={width} height={height} />}
+            renderItem={({ item, index: i }) => <ViewerPage src={item} index={i} width={width} height={height} />}
             testID="resim-goruntuleyici"
           />
         ) : null}

@@ -152,7 +152,7 @@ function open(product: unknown, params: RootStackParamList['UrunDetaySayfasi'] =
 
 const loadedPage = () => screen.findByTestId('urun-detay-sayfa');
 const chip = (name: string, option: string) => screen.getByRole('radio', { name: `${name}: ${option}` });
-const likeButton = () => screen.getByRole('button', { name: /^Beğen/ });
+const likeButton = () => screen.getByRole('button', { name: /^BEĞEN/ });
 const opacityOf = (testID: string): unknown => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
 
 describe('loading', () => {
@@ -323,10 +323,11 @@ describe('variations', () => {
     ]);
     open({ id: ID });
     await loadedPage();
-    expect(chip('A', 'a').props.accessibilityState).toMatchObject({ selected: true });
-    expect(chip('B', 'c').props.accessibilityState).toMatchObject({ selected: false });
+    // Checked (aria-checked: React Native Web ignores a checked accessibilityState).
+    expect(chip('A', 'a').props.accessibilityState).toMatchObject({ checked: true });
+    expect(chip('B', 'c').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(chip('B', 'c'));
-    expect(chip('B', 'c').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'B: c', checked: true })).toBeTruthy();
     // 102 comes before the sold-out duplicate 199: no overlay.
     expect(screen.queryByText('TEKLİF AL')).toBeNull();
     fireEvent.press(likeButton());
@@ -451,14 +452,19 @@ describe('presentation', () => {
     open({ id: ID });
     await loadedPage();
     const strip = screen.getByTestId('galeri-kucuk-resimler');
-    const first = within(strip).getByRole('button', { name: 'Resim 1' });
-    const second = within(strip).getByRole('button', { name: 'Resim 2' });
-    expect(first.props.accessibilityState).toMatchObject({ selected: true });
-    expect(second.props.accessibilityState).toMatchObject({ selected: false });
-    fireEvent.press(second);
-    expect(within(strip).getByRole('button', { name: 'Resim 2' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    const thumb = (name: string) => within(strip).getByRole('button', { name });
+    // Selected on phones, "current" on the web (where aria-selected is not for buttons).
+    expect([thumb('Resim 1').props.accessibilityState, thumb('Resim 1').props['aria-current']]).toEqual([
+      expect.objectContaining({ selected: true }),
+      'true',
+    ]);
+    expect(thumb('Resim 2').props['aria-current']).toBeUndefined();
+    fireEvent.press(thumb('Resim 2'));
+    expect(thumb('Resim 2').props.accessibilityState).toMatchObject({ selected: true });
+    expect([thumb('Resim 1').props['aria-current'], thumb('Resim 2').props['aria-current']]).toEqual([
+      undefined,
+      'true',
+    ]);
   });
 
   it('shows an empty description box for an empty description even with a short description', async () => {
@@ -549,8 +555,11 @@ describe('wishlist button', () => {
 
     fireEvent.press(chip('B', 'c'));
     expect(screen.getByText('BEĞEN')).toBeTruthy();
+    expect(likeButton().props['aria-pressed']).toBe(false);
     fireEvent.press(likeButton());
     expect(await screen.findByText('BEĞENİLDİ')).toBeTruthy();
+    // Named by the word it shows, pressed on the web, selected on phones.
+    expect(screen.getByRole('button', { name: 'BEĞENİLDİ', selected: true }).props['aria-pressed']).toBe(true);
     expect(snacks.at(-1)).toEqual({ text: 'Beğenilenlere eklendi ❤️', color: SnackColors.success, durationMs: 4000 });
     expect(wishlist.items).toEqual([
       expect.objectContaining({

@@ -147,7 +147,7 @@ export function VaryasyonSeciciler({
                   onPress={() => onChoose(block.name, option)}
                   accessibilityRole="radio"
                   accessibilityLabel={`${block.name}: ${option}`}
-                  accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
                 >
                   <Text style={selected ? styles.chipTextSelected : styles.chipTextIdle}>{option}</Text>
@@ -176,16 +176,20 @@ export function AksiyonButonlari({
       <Pressable
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityLabel={saved ? 'Beğenildi' : 'Beğen'}
+        // The label is the word on the button (voice control matches it); a toggle: pressed on
+        // the web, selected on phones.
+        accessibilityLabel={saved ? 'BEĞENİLDİ' : 'BEĞEN'}
+        aria-pressed={saved}
         accessibilityState={{ selected: saved }}
         style={[styles.likeButton, saved ? styles.likeSaved : styles.likeIdle]}
       >
         <MaterialIcons
           name={saved ? 'favorite' : 'favorite-border'}
           size={22}
-          color={saved ? colors.red : colors.white}
+          color={saved ? colors.redAccent : colors.white}
         />
-        <Text style={[styles.likeText, { color: saved ? colors.red : colors.white }]}>
+        {/* The lighter red reads 5.2:1 on the button's faint red; the border's red only 4.47:1. */}
+        <Text style={[styles.likeText, { color: saved ? colors.redAccent : colors.white }]}>
           {saved ? 'BEĞENİLDİ' : 'BEĞEN'}
         </Text>
       </Pressable>

@@ -123,7 +123,7 @@ describe('recently viewed screen', () => {
 
   it('opening the third row and coming back shows that product first', async () => {
     await openRecent(viewed(4));
-    fireEvent.press(screen.getByRole('button', { name: 'Ürün 3 ürününü aç' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ürün 3, ₺ 30,00, ürününü aç' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Detaydan dön' }));
     await waitFor(() => expect(rowNames()).toEqual(['Ürün 3', 'Ürün 1', 'Ürün 2', 'Ürün 4']));
   });
@@ -134,7 +134,8 @@ describe('recently viewed screen', () => {
     http.on('GET', '/wp-json/wc/v3/products/101/variations', { wait: range.promise, body: [{ price: '55' }] });
     const [first, second] = viewed(2);
     await openRecent([first, { ...second, price: '', variations: [7] }]);
-    const row = (name: string) => screen.getByRole('button', { name: `${name} ürününü aç` });
+    // The label carries the price once it is known: "<name>, <price>, ürününü aç".
+    const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}(, .+,)? ürününü aç$`) });
     await waitFor(() => expect(within(row('Ürün 1')).getByText(/10,00$/)).toBeTruthy());
     fireEvent.press(row('Ürün 2'));
     fireEvent.press(await screen.findByRole('button', { name: 'Detaydan dön' }));

@@ -280,8 +280,8 @@ describe('filter dialog', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Makita' }));
     fireEvent.press(screen.getByRole('button', { name: 'Viko' }));
-    expect(screen.getByRole('button', { name: 'Viko', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Makita', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Viko', selected: true }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'Makita', selected: false }).props['aria-pressed']).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Viko' }));
     expect(screen.getByRole('button', { name: 'Viko', selected: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Makita' }));

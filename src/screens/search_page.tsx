@@ -187,7 +187,7 @@ function FilterDialog({
   }
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label="Filtrele">
       <View style={styles.dialogRoot}>
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Kapat" />
         <View style={styles.dialog}>
@@ -210,7 +210,9 @@ function FilterDialog({
                       onPress={() => setBrand(selected ? null : id)}
                       accessibilityRole="button"
                       accessibilityLabel={name}
-                      aria-selected={selected}
+                      // A toggle: pressed on the web, selected on phones.
+                      aria-pressed={selected}
+                      accessibilityState={{ selected }}
                       style={[styles.chip, selected && styles.chipSelected]}
                     >
                       {selected ? <MaterialIcons name="check" size={14} color={colors.white} /> : null}

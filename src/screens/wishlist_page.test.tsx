@@ -84,6 +84,8 @@ describe('wishlist tab', () => {
     // The name is shown as plain text; the product opens with the record as stored.
     expect(screen.getByText('Kablo & Klemens')).toBeTruthy();
     expect(await screen.findByText(/1\.250,50$/)).toBeTruthy();
+    // The row's label says what it shows, the price included.
+    expect(rows()[0].props.accessibilityLabel).toBe('Kablo & Klemens, ₺ 1.250,50, ürününü aç');
     expect(screen.getByTestId('urun-gorsel')).toBeTruthy();
     fireEvent(screen.getByTestId('urun-gorsel'), 'error', { nativeEvent: { error: 'decode' } });
     expect(screen.getByTestId('icon:broken-image')).toBeTruthy();

@@ -1,0 +1,301 @@
+#!/usr/bin/env node
+// Serves the web export (dist/) the way a production host should:
+//   - gzip or brotli when the browser accepts it (compressible types only, kept in memory once made);
+//   - hashed files (everything under _expo/static/, and assets whose name carries a content hash)
+//     cached for a year as immutable; index.html and every other file revalidated on each load,
+//     with an ETag so an unchanged file costs a 304;
+//   - the single-page fallback: a path without a file extension that is not a file gets index.html,
+//     so an app address survives a reload; a missing file with an extension is a real 404;
+//   - nothing outside the served folder, however the path is encoded.
+//
+// `npm run web:serve [-- --port 8080] [--host 0.0.0.0] [--dir dist]` (loopback and a free port by
+// default). Imported by the e2e harness, which serves the build the same way.
+
+import { createHash } from 'node:crypto';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Types worth compressing; pictures and woff/woff2 are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.map',
+  '.json',
+  '.css',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.ico',
+  '.webmanifest',
+]);
+const SMALLEST_COMPRESSED = 1024;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The content type for a file name (application/octet-stream when unknown). */
+export function contentType(file) {
+  return MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Whether the file (a path relative to the served folder, with "/") never changes under its name:
+ * the bundler's output under _expo/static/, or a name carrying a content hash (Metro's assets are
+ * "name.<32 hex>.ext", or "name.<32 hex>@2x.ext" for a screen density).
+ */
+export function isHashed(relPath) {
+  if (relPath.startsWith('_expo/static/')) return true;
+  const base = relPath.slice(relPath.lastIndexOf('/') + 1);
+  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(base);
+}
+
+/** The compression to send for an Accept-Encoding header: "br", "gzip" or null. */
+export function chooseEncoding(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * The file a request path stands for, or null when it would leave `root`. Decodes the path once
+ * (so "%2e%2e" is ".." and refused like it), and refuses NUL bytes and backslashes.
+ */
+export function resolveInside(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const file = resolve(root, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
+  const rel = relative(root, file);
+  if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
+  return file;
+}
+
+function fileIfAny(path) {
+  try {
+    const st = statSync(path);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves `dir`. Resolves to {url, port, close()}.
+ * @param {string} dir
+ * @param {{ port?: number, host?: string }} [options]
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export function serveStatic(dir, options = {}) {
+  let root;
+  try {
+    root = realpathSync(resolve(dir));
+  } catch {
+    root = resolve(dir);
+  }
+  const index = join(root, 'index.html');
+  if (!fileIfAny(index))
+    return Promise.reject(new Error(`${index} does not exist: build the web app first (npm run web:build)`));
+  const host = options.host ?? '127.0.0.1';
+
+  // The files of a build never change while it is served: read, hash and compress each once.
+  const cache = new Map();
+  function load(file, st) {
+    const hit = cache.get(file);
+    if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit;
+    const body = readFileSync(file);
+    const entry = {
+      mtimeMs: st.mtimeMs,
+      size: st.size,
+      body,
+      hash: createHash('sha1').update(body).digest('base64url'),
+      encoded: new Map(),
+    };
+    cache.set(file, entry);
+    return entry;
+  }
+  function encodedBody(entry, encoding) {
+    let out = entry.encoded.get(encoding);
+    if (!out) {
+      out =
+        encoding === 'br'
+          ? brotliCompressSync(entry.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzipSync(entry.body, { level: 9 });
+      entry.encoded.set(encoding, out);
+    }
+    return out;
+  }
+
+  function answer(req, res) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://static.invalid').pathname;
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = resolveInside(root, pathname);
+    if (file === null) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
+      return;
+    }
+    let target = file;
+    let st = fileIfAny(target);
+    if (!st) {
+      // An app address (no extension) gets the app; a missing file is a real 404.
+      if (extname(file) !== '') {
+        res
+          .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': REVALIDATE })
+          .end('not found');
+        return;
+      }
+      target = index;
+      st = fileIfAny(index);
+      if (!st) throw new Error(`${index} is gone`);
+    }
+    // A link inside the folder pointing elsewhere does not take the server with it.
+    const real = realpathSync(target);
+    if (real !== root && !real.startsWith(root + sep)) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
+      return;
+    }
+    const entry = load(target, st);
+    const rel = relative(root, target).split(sep).join('/');
+    const ext = extname(target).toLowerCase();
+    const compressible = COMPRESSIBLE.has(ext) && entry.body.length >= SMALLEST_COMPRESSED;
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+    // Each encoding is its own representation, so it has its own tag.
+    const etag = `"${entry.hash}${encoding ? `-${encoding}` : ''}"`;
+    const headers = {
+      'Content-Type': contentType(target),
+      'Cache-Control': isHashed(rel) ? IMMUTABLE : REVALIDATE,
+      ETag: etag,
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    if (encoding) headers['Content-Encoding'] = encoding;
+
+    const noneMatch = req.headers['if-none-match'];
+    if (noneMatch && noneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const body = encoding ? encodedBody(entry, encoding) : entry.body;
+    headers['Content-Length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      // A file gone between look-up and read (a new build being copied in): a failed request,
+      // not a stopped server.
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    }
+  });
+
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      const shown = host.includes(':') ? `[${host}]` : host;
+      resolvePromise({
+        url: `http://${shown}:${port}`,
+        port,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+function parseArgs(argv) {
+  const options = { dir: 'dist', port: 8080, host: '127.0.0.1' };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const value = inline ?? argv[i + 1];
+    if (!['--port', '--host', '--dir'].includes(flag) || value === undefined) {
+      throw new Error(`unknown or incomplete argument ${argv[i]}`);
+    }
+    if (inline === undefined) i++;
+    if (flag === '--port') {
+      if (!/^\d+$/.test(value) || Number(value) > 65535) throw new Error(`not a port: ${value}`);
+      options.port = Number(value);
+    } else options[flag.slice(2)] = value;
+  }
+  return options;
+}
+
+async function main(argv) {
+  let options;
+  try {
+    options = parseArgs(argv);
+  } catch (err) {
+    console.error(
+      `web:serve: ${err.message} (usage: npm run web:serve -- [--port 8080] [--host 127.0.0.1] [--dir dist])`,
+    );
+    process.exit(2);
+  }
+  const root = resolve(process.cwd(), options.dir);
+  try {
+    const web = await serveStatic(root, options);
+    console.log(`web:serve: ${relative(process.cwd(), root) || '.'}/ at ${web.url}`);
+    const stop = () => void web.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (err) {
+    console.error(`web:serve: ${err.message}`);
+    process.exit(1);
+  }
+}
+
+// Run as a program, not when imported (the e2e harness loads this file through a transpiler
+// that has no import.meta, so the file name decides).
+if (/[\\/]web_serve\.mjs$/.test(process.argv[1] ?? '')) void main(process.argv.slice(2));
