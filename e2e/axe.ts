@@ -53,9 +53,24 @@ async function animationsSettled(page: Page): Promise<void> {
   }
 }
 
-/** Every violation axe finds on the page now, all impacts, the known rules left out. */
+/**
+ * Every violation axe finds on the page, all impacts, the known rules left out. A contrast
+ * finding can be a cell caught half-way through its entrance (a grid that arrived while the
+ * page was being walked): the page is looked at again, up to three times a second apart, and
+ * only what the last look still finds is reported. A real contrast fault stays in every look.
+ */
 export async function axeFindings(page: Page, known: readonly KnownRule[] = []): Promise<AxeFinding[]> {
   await animationsSettled(page);
+  let findings = await analyze(page, known);
+  for (let look = 0; look < 3 && findings.some((f) => f.id === 'color-contrast'); look++) {
+    await page.waitForTimeout(1_000);
+    await animationsSettled(page);
+    findings = await analyze(page, known);
+  }
+  return findings;
+}
+
+async function analyze(page: Page, known: readonly KnownRule[]): Promise<AxeFinding[]> {
   const builder = new AxeBuilder({ page });
   if (known.length > 0) builder.disableRules(known.map((k) => k.id));
   const { violations } = await builder.analyze();
