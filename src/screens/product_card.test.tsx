@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { type CardVariant, ProductCard } from './product_card';
@@ -10,7 +9,6 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/
 
 let http: FakeHttp;
 beforeEach(() => {
-  resetPriceCachesForTests();
   http = installFakeHttp().on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
     body: { value: 'TRY' },
   });

@@ -1,11 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { captureDebugLog } from '../platform/debug_log';
-import { resetPriceCachesForTests } from '../services/app_shared';
-import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { installShop, product, renderCatalogue, type ShopData } from '../test/catalogue_harness';
 import { deferred, type FakeHttp } from '../test/fake_http';
 import { _buildCategoryTree, type CategoryNode, SearchPage } from './search_page';
@@ -34,11 +31,8 @@ let shop: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 let hold: ((n: number) => Promise<unknown> | undefined) | undefined;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetPriceCachesForTests();
-  TcmbKurServisi.resetForTests();
-  await AsyncStorage.clear();
   log = captureDebugLog();
   hold = undefined;
   shop = installShop(data, (req) => hold?.(shop.sent('/wp-json/wc/v3/products').indexOf(req)));

@@ -10,7 +10,6 @@ import {
   magazaninParaBirimiGetir,
   parabiriminiAl,
   parabirimSembolGET,
-  resetPriceCachesForTests,
 } from './app_shared';
 
 const CURRENCY_PATH = '/wp-json/wc/v3/settings/general/woocommerce_currency';
@@ -18,7 +17,6 @@ const VARIATIONS = /\/products\/\d+\/variations$/;
 
 let http: FakeHttp;
 beforeEach(() => {
-  resetPriceCachesForTests();
   http = installFakeHttp();
 });
 afterEach(() => http.restore());

@@ -1,15 +1,12 @@
 import { installShop, product } from '../test/catalogue_harness';
 import type { FakeHttp } from '../test/fake_http';
 import { ApiService } from './api';
-import { resetPriceCachesForTests } from './app_shared';
-import { FIRST_HOME_FEED, resetHomeFeedStartForTests, startFirstHomeFeed, takeFirstHomeFeed } from './home_feed_start';
+import { FIRST_HOME_FEED, startFirstHomeFeed, takeFirstHomeFeed } from './home_feed_start';
 
 // The home screen's first feed, sent at start-up and handed to the first drawing.
 
 let shop: FakeHttp;
 beforeEach(() => {
-  resetPriceCachesForTests();
-  resetHomeFeedStartForTests();
   shop = installShop({ products: [product({ id: 1, name: 'Kablo' })], brands: [{ id: 5, name: 'Makita' }] });
 });
 afterEach(() => shop.restore());
