@@ -238,9 +238,11 @@ describe('home cards', () => {
 
   it('leaves the price line out when the record has no price text', async () => {
     shop.on('GET', '/wp-json/wc/v3/products', { body: [product({ id: 20, name: 'Fiyatsız', price: '' })] });
-    await renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
-    const card = await screen.findByRole('button', { name: 'Fiyatsız' });
-    expect(within(card).queryByText(/₺/)).toBeNull();
+    renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
+    await screen.findByRole('button', { name: 'Fiyatsız' });
+    // The rates coming in draw the screen again with new cards; look at the card drawn last.
+    await settle();
+    expect(within(screen.getByRole('button', { name: 'Fiyatsız' })).queryByText(/₺/)).toBeNull();
   });
 });
 
