@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: the demo shop (http://localhost:8787) and the Expo dev server (web at
-// http://localhost:8081) together; Ctrl-C stops both. Arguments after `--` go to the demo
-// shop (e.g. `npm start -- --latency-ms 300`). Customers registered here are kept in
+// http://localhost:8081, or --web-port) together; Ctrl-C stops both. Other arguments after
+// `--` go to the demo shop (e.g. `npm start -- --latency-ms 300`). Customers registered here are kept in
 // .demo-shop-data/ unless `--data` says otherwise. EXPO_OFFLINE keeps the Expo CLI off the
 // network.
 
@@ -10,7 +10,15 @@ import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const SHOP_PORT = 8787;
+const WEB_PORT = 8081;
 const shopArgs = process.argv.slice(2);
+// --web-port is the Expo dev server's; everything else is the demo shop's.
+const webPortAt = shopArgs.indexOf('--web-port');
+const webPort = webPortAt >= 0 ? shopArgs.splice(webPortAt, 2)[1] : String(WEB_PORT);
+if (!/^\d+$/.test(webPort ?? '')) {
+  console.error('[start] --web-port needs a port number');
+  process.exit(2);
+}
 if (!shopArgs.includes('--data')) shopArgs.push('--data', '.demo-shop-data');
 if (!shopArgs.includes('--port')) shopArgs.push('--port', String(SHOP_PORT));
 const shopPort = shopArgs[shopArgs.indexOf('--port') + 1];
@@ -68,7 +76,7 @@ shop.stdout.on('data', (chunk) => {
     [
       '',
       `[start] demo shop:  http://localhost:${shopPort}   (demo accounts: demo-shop/README.md)`,
-      '[start] web app:    http://localhost:8081   (starting Expo; open it in a browser once Metro is ready)',
+      `[start] web app:    http://localhost:${webPort}   (starting Expo; open it in a browser once Metro is ready)`,
       '[start] on a phone: Expo Go with the QR code below; the phone must reach the shop, so start with',
       '[start]             `npm start -- --host 0.0.0.0` and EXPO_PUBLIC_SHOP_BASE_URL/EXPO_PUBLIC_TCMB_BASE_URL=http://<this machine>:8787',
       '[start] Ctrl-C stops both.',
@@ -76,7 +84,7 @@ shop.stdout.on('data', (chunk) => {
     ].join('\n'),
   );
   // Expo's CLI runs as a direct child (not under npx), so stopping it reaches the server itself.
-  start('Expo', process.execPath, [resolve(root, 'node_modules/expo/bin/cli'), 'start', '--port', '8081'], {
+  start('Expo', process.execPath, [resolve(root, 'node_modules/expo/bin/cli'), 'start', '--port', webPort], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });

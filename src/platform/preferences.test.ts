@@ -1,10 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { containsKey, getString, remove, setString } from './preferences';
 
 describe('preferences', () => {
-  beforeEach(() => AsyncStorage.clear());
-
   it.each(['token-1', '', 'İstanbul ğüşöç', '[{"id":1}]'])('reads back %p as stored', async (value) => {
     await setString('k', value);
     expect(await getString('k')).toBe(value);

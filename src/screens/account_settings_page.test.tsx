@@ -1,7 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetPriceCachesForTests } from '../services/app_shared';
 import { AuthService } from '../services/auth_service';
 import { ServiceRegistry } from '../shell/registry';
 import { captureSnackBars, renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';
@@ -14,10 +12,8 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/
 let http: FakeHttp;
 let snacks: ReturnType<typeof captureSnackBars>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
-  resetPriceCachesForTests();
   http = installFakeHttp();
   snacks = captureSnackBars();
 });

@@ -1,10 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api';
-import { resetPriceCachesForTests } from '../services/app_shared';
-import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
 import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
@@ -38,10 +35,7 @@ const data: ShopData = {
 let shop: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeEach(async () => {
-  resetPriceCachesForTests();
-  TcmbKurServisi.resetForTests();
-  await AsyncStorage.clear();
+beforeEach(() => {
   log = captureDebugLog();
   shop = installShop(data);
 });

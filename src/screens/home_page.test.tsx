@@ -1,14 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
 import { ApiService } from '../services/api';
-import { resetPriceCachesForTests } from '../services/app_shared';
-import { resetHomeFeedStartForTests, startFirstHomeFeed } from '../services/home_feed_start';
+import { startFirstHomeFeed } from '../services/home_feed_start';
 import type { ShopRecord } from '../services/shop_rest';
-import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
 import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
@@ -42,11 +39,7 @@ const lastFeedQuery = () => {
   return { orderby: q?.get('orderby'), order: q?.get('order'), brand: q?.get('brand') ?? null };
 };
 
-beforeEach(async () => {
-  resetPriceCachesForTests();
-  resetHomeFeedStartForTests();
-  TcmbKurServisi.resetForTests();
-  await AsyncStorage.clear();
+beforeEach(() => {
   holds = new Map();
   log = captureDebugLog();
   shop = installShop(data, (req) => holds.get(shop.sent('/wp-json/wc/v3/products').indexOf(req)));

@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
-import { resetPriceCachesForTests } from '../services/app_shared';
 import { AuthService } from '../services/auth_service';
 import { NavigationShell } from '../shell/navigation_shell';
 import { captureSnackBars, renderInStack, storedAuthKeys } from '../test/account_screens_harness';
@@ -23,10 +21,8 @@ function ShellStub(): React.JSX.Element {
 let http: FakeHttp;
 let snacks: ReturnType<typeof captureSnackBars>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
-  resetPriceCachesForTests();
   http = installFakeHttp();
   snacks = captureSnackBars();
 });

@@ -3,7 +3,6 @@ import { Image, type ImageRef } from 'expo-image';
 import { PixelRatio } from 'react-native';
 
 import { CellWidthContext } from '../components/product_grid';
-import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { backdropFiltersUnder, coloursUnder } from '../test/web_blur';
@@ -16,7 +15,6 @@ jest.mock('../components/backdrop_blur', () => jest.requireActual('../test/web_b
 
 let http: FakeHttp;
 beforeEach(() => {
-  resetPriceCachesForTests();
   http = installFakeHttp().on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
     body: { value: 'TRY' },
   });

@@ -8,10 +8,8 @@ import { StyleSheet } from 'react-native';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { setSnackBarHost, type SnackBarRequest, SnackColors } from '../platform/snackbar';
-import { resetPriceCachesForTests } from '../services/app_shared';
 import { RecentService } from '../services/recent_service';
 import type { ShopRecord } from '../services/shop_rest';
-import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootStackParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
@@ -105,10 +103,7 @@ let snacks: SnackBarRequest[];
 let unhost: () => void;
 let registry: ServiceRegistry;
 
-beforeEach(async () => {
-  resetPriceCachesForTests();
-  TcmbKurServisi.resetForTests();
-  await AsyncStorage.clear();
+beforeEach(() => {
   launched.mockClear();
   fake = installFakeHttp()
     .on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {

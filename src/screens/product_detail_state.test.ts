@@ -1,5 +1,4 @@
 import { captureDebugLog } from '../platform/debug_log';
-import { resetPriceCachesForTests } from '../services/app_shared';
 import type { ShopRecord } from '../services/shop_rest';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import {
@@ -34,7 +33,6 @@ let fake: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
-  resetPriceCachesForTests();
   fake = installFakeHttp().on('GET', CURRENCY, { body: { id: 'woocommerce_currency', value: 'USD' } });
   log = captureDebugLog();
 });

@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { resetPriceCachesForTests } from '../services/app_shared';
 import { RecentService } from '../services/recent_service';
 import { field, textOf } from '../services/shop_rest';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
@@ -38,10 +37,8 @@ function AccountStub(): React.JSX.Element {
 
 let http: FakeHttp;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
-  resetPriceCachesForTests();
   http = installFakeHttp();
   http.on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
     body: { id: 'woocommerce_currency', value: 'TRY' },

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -6,8 +5,6 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { captureDebugLog } from '../platform/debug_log';
-import { resetPriceCachesForTests } from '../services/app_shared';
-import { TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import type { ShellTabParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { installShop, product, renderCatalogue, type ShopData } from '../test/catalogue_harness';
@@ -38,11 +35,8 @@ let shop: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 let hold: ((n: number) => Promise<unknown> | undefined) | undefined;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetPriceCachesForTests();
-  TcmbKurServisi.resetForTests();
-  await AsyncStorage.clear();
   log = captureDebugLog();
   hold = undefined;
   shop = installShop(data, (req) => hold?.(shop.sent('/wp-json/wc/v3/products').indexOf(req)));

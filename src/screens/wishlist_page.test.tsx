@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
-import { resetPriceCachesForTests } from '../services/app_shared';
 import { field, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootStackParamList } from '../shell/navigation_types';
@@ -29,10 +28,8 @@ function DetailStub(): React.JSX.Element {
 let http: FakeHttp;
 let snacks: ReturnType<typeof captureSnackBars>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
-  resetPriceCachesForTests();
   http = installFakeHttp();
   http.on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
     body: { id: 'woocommerce_currency', value: 'TRY' },

@@ -26,9 +26,8 @@ function newAuth(): AuthService {
   return auth;
 }
 let log: ReturnType<typeof captureDebugLog>;
-beforeEach(async () => {
+beforeEach(() => {
   log = captureDebugLog();
-  await AsyncStorage.clear();
 });
 afterEach(async () => {
   log.stop();

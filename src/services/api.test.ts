@@ -5,7 +5,6 @@ import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { ApiService, type GetProductsArgs } from './api';
-import { resetPriceCachesForTests } from './app_shared';
 
 const PRODUCTS = '/wp-json/wc/v3/products';
 const CURRENCY = '/wp-json/wc/v3/settings/general/woocommerce_currency';
@@ -16,7 +15,6 @@ let log: ReturnType<typeof captureDebugLog>;
 const api = new ApiService();
 
 beforeEach(() => {
-  resetPriceCachesForTests();
   http = installFakeHttp().on('GET', CURRENCY, { body: { value: 'TRY' } });
   log = captureDebugLog();
 });

@@ -42,18 +42,24 @@ function recordList(status: number, body: string): ShopRecord[] {
   return list ? list.filter((e): e is ShopRecord => asRecord(e) !== undefined) : [];
 }
 
+/** The address `getProducts` asks for these arguments: two calls for one address ask the same. */
+export function productListUrl({
+  orderBy = 'date',
+  order = 'desc',
+  brandId = null,
+  categoryId = null,
+  searchTerm = null,
+}: GetProductsArgs = {}): string {
+  return productsUrl({ orderBy, order, brandId, categoryId, searchTerm });
+}
+
 export class ApiService {
   /** Published products, each carrying `_app_currency` and its price text `calculated_price`. */
-  async getProducts({
-    orderBy = 'date',
-    order = 'desc',
-    brandId = null,
-    categoryId = null,
-    searchTerm = null,
-  }: GetProductsArgs = {}): Promise<ShopRecord[]> {
+  async getProducts(args: GetProductsArgs = {}): Promise<ShopRecord[]> {
+    const { searchTerm = null } = args;
     const storeCurrency = await magazaninParaBirimiGetir();
     try {
-      const res = await httpGet(productsUrl({ orderBy, order, brandId, categoryId, searchTerm }));
+      const res = await httpGet(productListUrl(args));
       if (res.status !== 200) return [];
       const parsed = tryParseJson(res.body);
       if (!parsed.ok) throw parsed.error;

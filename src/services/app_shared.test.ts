@@ -11,7 +11,6 @@ import {
   parabiriminiAl,
   parabirimSembolGET,
   PRICE_RANGE_TIMEOUT_MS,
-  resetPriceCachesForTests,
 } from './app_shared';
 
 const CURRENCY_PATH = '/wp-json/wc/v3/settings/general/woocommerce_currency';
@@ -19,7 +18,6 @@ const VARIATIONS = /\/products\/\d+\/variations$/;
 
 let http: FakeHttp;
 beforeEach(() => {
-  resetPriceCachesForTests();
   http = installFakeHttp();
 });
 afterEach(() => http.restore());

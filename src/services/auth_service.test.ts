@@ -43,9 +43,8 @@ function watched(): { auth: AuthService; announced: jest.Mock } {
 let http: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  await AsyncStorage.clear();
   http = installFakeHttp();
   log = captureDebugLog();
 });

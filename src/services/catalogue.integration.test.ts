@@ -4,7 +4,7 @@ import { captureDebugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { withDemoShop } from '../test/demo_shop';
 import { ApiService } from './api';
-import { fiyatGosterimiGetir, formatFiyat, magazaninParaBirimiGetir, resetPriceCachesForTests } from './app_shared';
+import { fiyatGosterimiGetir, formatFiyat, magazaninParaBirimiGetir } from './app_shared';
 import {
   asList,
   asRecord,
@@ -26,8 +26,6 @@ const api = new ApiService();
 const secret = config.consumerSecret;
 
 beforeEach(() => {
-  resetPriceCachesForTests();
-  TcmbKurServisi.resetForTests();
   config.consumerSecret = secret;
 });
 

@@ -1,15 +1,12 @@
 import { installShop, product } from '../test/catalogue_harness';
 import type { FakeHttp } from '../test/fake_http';
 import { ApiService } from './api';
-import { resetPriceCachesForTests } from './app_shared';
-import { FIRST_HOME_FEED, resetHomeFeedStartForTests, startFirstHomeFeed, takeFirstHomeFeed } from './home_feed_start';
+import { FIRST_HOME_FEED, startFirstHomeFeed, takeFirstHomeFeed } from './home_feed_start';
 
 // The home screen's first feed, sent at start-up and handed to the first drawing.
 
 let shop: FakeHttp;
 beforeEach(() => {
-  resetPriceCachesForTests();
-  resetHomeFeedStartForTests();
   shop = installShop({ products: [product({ id: 1, name: 'Kablo' })], brands: [{ id: 5, name: 'Makita' }] });
 });
 afterEach(() => shop.restore());
@@ -33,13 +30,25 @@ describe('startFirstHomeFeed / takeFirstHomeFeed', () => {
 
   it.each([
     ['another catalogue client', () => new ApiService(), FIRST_HOME_FEED],
-    ['another sort order', null, { ...FIRST_HOME_FEED, orderBy: 'price', order: 'asc' }],
+    ['another sort field', null, { ...FIRST_HOME_FEED, orderBy: 'price' }],
+    ['another sort direction', null, { ...FIRST_HOME_FEED, order: 'asc' }],
     ['a brand', null, { ...FIRST_HOME_FEED, brandId: 5 }],
+    ['a category', null, { ...FIRST_HOME_FEED, categoryId: 7 }],
+    ['a search term', null, { ...FIRST_HOME_FEED, searchTerm: 'kablo' }],
   ])('gives nothing to a first drawing with %s, and nothing to the drawings after it', (_, otherApi, args) => {
     const api = new ApiService();
     startFirstHomeFeed(api);
     expect(takeFirstHomeFeed(otherApi?.() ?? api, args)).toBeNull();
     expect(takeFirstHomeFeed(api, { ...FIRST_HOME_FEED })).toBeNull();
+  });
+
+  it.each([
+    ['left out', { orderBy: 'date', order: 'desc' }],
+    ['given as empty', { ...FIRST_HOME_FEED, categoryId: null, searchTerm: '' }],
+  ])('hands the feed over when the fields the first feed does not send are %s', (_, args) => {
+    const api = new ApiService();
+    startFirstHomeFeed(api);
+    expect(takeFirstHomeFeed(api, args)).not.toBeNull();
   });
 
   it('gives nothing when nothing was sent', () => {

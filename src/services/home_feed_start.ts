@@ -1,4 +1,4 @@
-import type { ApiService, GetProductsArgs } from './api';
+import { type ApiService, type GetProductsArgs, productListUrl } from './api';
 import type { ShopRecord } from './shop_rest';
 
 // Nothing a customer waits for at start-up takes longer than the home screen's first feed: the
@@ -19,7 +19,7 @@ export interface HomeDrawingRequests {
   brands: Promise<ShopRecord[]>;
 }
 
-let early: { api: ApiService; requests: HomeDrawingRequests } | null = null;
+let early: { api: ApiService; url: string; requests: HomeDrawingRequests } | null = null;
 let sent = false;
 
 /** Sends the first home drawing's feed and brand requests now. Once per run. */
@@ -27,26 +27,20 @@ export function startFirstHomeFeed(api: ApiService): void {
   if (sent) return;
   sent = true;
   const requests = { products: api.getProducts({ ...FIRST_HOME_FEED }), brands: api.getBrands() };
-  early = { api, requests };
+  early = { api, url: productListUrl({ ...FIRST_HOME_FEED }), requests };
 }
 
 /**
  * The requests sent early, for the drawing they were sent for: the first home drawing of the
- * run, when it asks through the same service with the same feed arguments. That first drawing
- * uses them up either way; every later drawing gets null and sends its own.
+ * run, when it asks through the same service for the same product list address (so any query
+ * field, and the shop settings, must match). That first drawing uses them up either way; every
+ * later drawing gets null and sends its own.
  */
-export function takeFirstHomeFeed(
-  api: ApiService,
-  args: Required<Pick<GetProductsArgs, 'orderBy' | 'order' | 'brandId'>>,
-): HomeDrawingRequests | null {
+export function takeFirstHomeFeed(api: ApiService, args: GetProductsArgs): HomeDrawingRequests | null {
   const taken = early;
   early = null;
   if (taken === null || taken.api !== api) return null;
-  const same =
-    args.orderBy === FIRST_HOME_FEED.orderBy &&
-    args.order === FIRST_HOME_FEED.order &&
-    args.brandId === FIRST_HOME_FEED.brandId;
-  return same ? taken.requests : null;
+  return productListUrl(args) === taken.url ? taken.requests : null;
 }
 
 export function resetHomeFeedStartForTests(): void {

@@ -25,8 +25,6 @@ async function started(stored?: string): Promise<{ svc: RecentService; announced
   return { svc, announced };
 }
 
-beforeEach(() => AsyncStorage.clear());
-
 describe('RecentService', () => {
   it('keeps the ten newest of eleven products, newest first', async () => {
     const { svc } = await started();

@@ -34,7 +34,6 @@ const answerWith = (...answers: FakeAnswer[]) => {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  TcmbKurServisi.resetForTests();
   http = installFakeHttp();
   log = captureDebugLog();
 });

@@ -64,9 +64,8 @@ async function storedList(): Promise<unknown> {
 let http: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  await AsyncStorage.clear();
   http = installFakeHttp();
   log = captureDebugLog();
 });

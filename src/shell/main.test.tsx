@@ -139,11 +139,10 @@ async function startApp(registry: ServiceRegistry): Promise<void> {
 
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
   mockMounts.length = 0;
   mockScrollToTop.mockClear();
-  await AsyncStorage.clear();
   log = captureDebugLog();
 });
 

@@ -100,9 +100,8 @@ async function settle(ms = 50, rounds = 4): Promise<void> {
 let http: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
   // The shop cannot be reached: nothing the app reads from it can replace what is stored.
   http = installFakeHttp();
   log = captureDebugLog();

@@ -2,7 +2,6 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { cardName, type CardVariant, ProductCard } from '../../screens/product_card';
-import { resetPriceCachesForTests } from '../../services/app_shared';
 import type { ShopRecord } from '../../services/shop_rest';
 import { type FakeHttp, installFakeHttp } from '../fake_http';
 import { productLike, SEED } from './arbitraries';
@@ -14,7 +13,6 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../icon_
 
 let http: FakeHttp;
 beforeEach(() => {
-  resetPriceCachesForTests();
   http = installFakeHttp().on('GET', /\/variations$/, { status: 500, body: '<html>hata</html>' });
 });
 afterEach(() => http.restore());

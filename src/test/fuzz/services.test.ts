@@ -61,9 +61,8 @@ let http: FakeHttp;
 let log: ReturnType<typeof captureDebugLog>;
 const answers: Record<string, FakeAnswer> = {};
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  await AsyncStorage.clear();
   http = installFakeHttp()
     .on('GET', CUSTOMER, () => answers.customer)
     .on('PUT', CUSTOMER, () => answers.update)
