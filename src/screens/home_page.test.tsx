@@ -10,7 +10,7 @@ import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
 import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
 import { deferred, type FakeHttp } from '../test/fake_http';
-import { HomePage } from './home_page';
+import { HomePage, logoPlacement } from './home_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
 jest.mock('../platform/launcher', () => ({ launchUri: jest.fn(async () => true) }));
@@ -260,5 +260,25 @@ describe('home mail button', () => {
       uri.startsWith('mailto:satis@velkora.example?subject=Velkora%20Mobil%20-%20Bilgi%20ve%20Destek%20Talebi&body='),
     ).toBe(true);
     expect(snacks.map((s) => s.text)).toEqual(['E-posta uygulaması açılamadı.']);
+  });
+});
+
+describe('app bar logo', () => {
+  // Rates with four decimals take about 140 points; two decimals about 110.
+  it.each([
+    [320, 140],
+    [390, 140],
+    [430, 140],
+    [320, 0],
+  ])('on a %i-point bar with %i points of rates, the logo keeps its shape and stays clear of them', (bar, rates) => {
+    const logo = logoPlacement(bar, rates);
+    expect(logo.left).toBeGreaterThanOrEqual(16);
+    expect(logo.left + logo.width).toBeLessThanOrEqual(bar - rates - 8);
+    expect(logo.width / logo.height).toBeCloseTo(600 / 160);
+    expect(logo.top + logo.height / 2).toBeCloseTo(35);
+  });
+
+  it('is drawn at full size, centred, when the bar has room', () => {
+    expect(logoPlacement(430, 0)).toEqual({ left: (430 - 206.25) / 2, top: (70 - 55) / 2, width: 206.25, height: 55 });
   });
 });

@@ -56,6 +56,9 @@ const INITIAL_TITLE = 'Son Eklenen Ürünler';
 // The bundler resolves asset modules only through require.
 const LOGO_HEIGHT = 55;
 const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
+// The logo keeps this much from the bar's left edge and from the rates.
+const LOGO_MARGIN = 16;
+const LOGO_GAP = 8;
 const APP_BAR_HEIGHT = 70;
 const GRID: GridSpacing = { padding: 20, gap: 20 };
 const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
@@ -97,20 +100,35 @@ function useOncePerFrame<T>(value: T): T {
 
 // ---- app bar ----
 
+/**
+ * Where the app bar's logo goes: centred unless the rates would cover it; then it moves left,
+ * clear of them, and on a bar too narrow for both (a 320-point phone with four-decimal rates)
+ * it is drawn smaller, at its own shape, rather than under the rates.
+ */
+export function logoPlacement(
+  barWidth: number,
+  actionWidth: number,
+): { left: number; top: number; width: number; height: number } {
+  const room = barWidth - actionWidth - LOGO_MARGIN - LOGO_GAP;
+  const width = Math.max(0, Math.min(LOGO_WIDTH, room));
+  const height = (width * 160) / 600;
+  const centred = (barWidth - width) / 2;
+  const left = Math.max(LOGO_MARGIN, Math.min(centred, barWidth - actionWidth - width - LOGO_GAP));
+  return { left, top: (APP_BAR_HEIGHT - height) / 2, width, height };
+}
+
 function AppBar({ right }: { right: React.ReactNode }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [barWidth, setBarWidth] = useState(width);
   const [actionWidth, setActionWidth] = useState(0);
-  // The logo is centred unless the rates would cover it; then it moves left, clear of them.
-  const centred = (barWidth - LOGO_WIDTH) / 2;
-  const left = Math.max(16, Math.min(centred, barWidth - actionWidth - LOGO_WIDTH - 8));
+  const logo = logoPlacement(barWidth, actionWidth);
   return (
     <View style={{ paddingTop: insets.top }}>
       <View style={styles.appBar} onLayout={(e: LayoutChangeEvent) => setBarWidth(e.nativeEvent.layout.width)}>
         <Image
           source={LOGO}
-          style={[styles.logo, { left }]}
+          style={[styles.logo, logo]}
           resizeMode="contain"
           accessibilityRole="image"
           accessibilityLabel="Velkora"
@@ -487,7 +505,7 @@ export function HomePage(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  logo: { position: 'absolute', top: (APP_BAR_HEIGHT - LOGO_HEIGHT) / 2, height: LOGO_HEIGHT, width: LOGO_WIDTH },
+  logo: { position: 'absolute' },
   appBarAction: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
   scroll: { flex: 1 },
   banner: {
