@@ -38,14 +38,14 @@
 //   fileShop()                                      this file's demo shop
 //   SHOP_ADDRESS                                    "http://localhost:8787"
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
 
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SHOP_PORT } from '../src/config';
 import { assertNoSecrets, watchSecrets } from './secrets';
 import { serveStatic } from './static_server.mjs';
@@ -112,16 +112,9 @@ export function fileShop(): Promise<DemoShop> {
 }
 
 function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
-  }
+  const path = findChromium();
+  if (path === null) throw new Error(CHROMIUM_MISSING);
+  return path;
 }
 
 function browser(): Promise<Browser> {

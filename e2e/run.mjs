@@ -5,10 +5,11 @@
 // own demo shop and Chromium (see harness.ts). Exits non-zero when a journey fails.
 // E2E_CONCURRENCY sets how many files run at once (default 2).
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from './static_server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,14 +39,6 @@ if (missing.length > 0 || files.length === 0) {
   process.exit(2);
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return null;
-  }
-}
 if (!findChromium()) {
   console.error(
     "test:e2e: Chromium not found. Install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.",

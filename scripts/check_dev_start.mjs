@@ -10,13 +10,15 @@
 // app still asks its own shop address (http://localhost:8787), which the browser forwards to
 // this demo shop. A screenshot of the shell lands in e2e-output/dev_start/shell.png.
 
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const APP_SHOP_ADDRESS = 'http://localhost:8787';
@@ -46,15 +48,6 @@ function freePort() {
       server.close(() => done(port));
     });
   });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return null;
-  }
 }
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));

@@ -3,12 +3,14 @@
 // only (and can send one origin to another, e.g. the app's shop address to this run's demo shop);
 // anything else is refused and reported, so a run never leaves the machine.
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { CHROMIUM_MISSING, findChromium } from '../../scripts/chromium.mjs';
 
 export interface LighthouseScores {
   /** Category id → score 0–100 (null when Lighthouse could not score it). */
@@ -31,8 +33,9 @@ export interface LighthouseOptions {
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const path = findChromium();
+  if (path === null) throw new Error(CHROMIUM_MISSING);
+  return path;
 }
 
 /** A forward proxy for plain http that reaches loopback only. */
