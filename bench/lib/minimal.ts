@@ -3,7 +3,7 @@
 // browser or for Android (Hermes bytecode).
 
 import { spawn } from 'node:child_process';
-import { copyFileSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from './report';
@@ -50,6 +50,8 @@ export function minimalProject(dir: string): void {
   delete app.expo.icon;
   if (app.expo.web) delete app.expo.web.favicon;
   writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
+  // The project's own config plugins (the phone's link declarations), which app.json names.
+  cpSync(join(ROOT, 'plugins'), join(dir, 'plugins'), { recursive: true });
   copyFileSync(join(ROOT, 'babel.config.js'), join(dir, 'babel.config.js'));
   copyFileSync(join(ROOT, 'bench', 'minimal', 'index.tsx'), join(dir, 'index.tsx'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
