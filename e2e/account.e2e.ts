@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { type AppSession, e2eTest, fileShop, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, fileShop, shopJson, tap, waitForText } from './harness';
 
 const AYSE = {
   login: 'ayse.demir',
@@ -24,13 +23,7 @@ type Json = Record<string, unknown>;
 
 /** Asks this file's shop directly (not through the app) with the demo REST credentials. */
 async function shopGet(path: string): Promise<unknown> {
-  const shop = await fileShop();
-  const sep = path.includes('?') ? '&' : '?';
-  const res = await fetch(
-    `${shop.url}/wp-json/wc/v3${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
-  );
-  assert.equal(res.status, 200, `GET ${path}`);
-  return res.json();
+  return shopJson(await fileShop(), `/wp-json/wc/v3${path}`);
 }
 
 async function productNames(ids: number[]): Promise<string[]> {

@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { type AppSession, e2eTest, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, shopJson, tap, waitForText } from './harness';
 
 const VARIABLE_ID = 102;
 const CHIPS = ['Uzunluk: 25 m', 'Uzunluk: 50 m', 'Uzunluk: 100 m', 'Renk: Gri', 'Renk: Beyaz'];
@@ -26,12 +25,7 @@ const SPLASH_WATCH = `(() => {
 })();`;
 
 async function shopGet(app: AppSession, path: string): Promise<unknown> {
-  const sep = path.includes('?') ? '&' : '?';
-  const res = await fetch(
-    `${app.shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
-  );
-  assert.equal(res.status, 200);
-  return res.json();
+  return shopJson(app.shop, path);
 }
 
 /** The address bar: path and query, decoded. */

@@ -5,19 +5,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { type AppSession, e2eTest, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, shopJson, tap, waitForText } from './harness';
 
 const PRODUCTS = '/wp-json/wc/v3/products';
 
 /** A list straight from this file's shop, for the expected values. */
 async function shopList(app: AppSession, path: string): Promise<Record<string, unknown>[]> {
-  const sep = path.includes('?') ? '&' : '?';
-  const res = await fetch(
-    `${app.shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
-  );
-  assert.equal(res.status, 200);
-  return (await res.json()) as Record<string, unknown>[];
+  return (await shopJson(app.shop, path)) as Record<string, unknown>[];
 }
 
 /** Product-list requests of the feed/search kind (not the variation or single-product ones). */

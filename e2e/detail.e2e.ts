@@ -7,18 +7,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { type AppSession, e2eTest, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, shopJson, tap, waitForText } from './harness';
 
 const VARIABLE_ID = 102;
 const SIMPLE_ID = 101;
 
 async function shopRecord(app: AppSession, path: string): Promise<Record<string, unknown>> {
-  const res = await fetch(
-    `${app.shop.url}${path}?consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
-  );
-  assert.equal(res.status, 200);
-  return (await res.json()) as Record<string, unknown>;
+  return (await shopJson(app.shop, path)) as Record<string, unknown>;
 }
 
 /** The shop's own record of each request to exactly this path, made after `since`. */

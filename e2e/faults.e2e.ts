@@ -16,8 +16,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { FaultKind, FaultSpec } from '../demo-shop/server';
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { type AppSession, e2eTest, fileShop, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, fileShop, shopJson, tap, waitForText } from './harness';
 import { assertNoSecrets, watchSecrets } from './secrets';
 
 const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7 };
@@ -35,12 +34,10 @@ type Json = Record<string, unknown>;
 
 /** Records for the phone's wishlist, read from the shop before any fault is set. */
 async function wishlistRecords(): Promise<Json[]> {
-  const shop = await fileShop();
-  const res = await fetch(
-    `${shop.url}/wp-json/wc/v3/products?include=${WISHLIST_IDS.join(',')}&per_page=100&consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
-  );
-  assert.equal(res.status, 200);
-  return (await res.json()) as Json[];
+  return (await shopJson(
+    await fileShop(),
+    `/wp-json/wc/v3/products?include=${WISHLIST_IDS.join(',')}&per_page=100`,
+  )) as Json[];
 }
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {

@@ -36,8 +36,10 @@
 //   tap(page, name, {role?})                        clicks the control with that accessible name
 //   waitForShopRequest(app, pathPrefix, {method?, timeout?})  the first finished request to it
 //   fileShop()                                      this file's demo shop
+//   shopJson(shop, path)                            a GET of the shop's REST answer, status 200 asserted
 //   SHOP_ADDRESS                                    "http://localhost:8787"
 
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
@@ -46,7 +48,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page, t
 
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { DEMO_SHOP_PORT } from '../src/config';
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../src/config';
 import { assertNoSecrets, watchSecrets } from './secrets';
 import { serveStatic } from './static_server.mjs';
 
@@ -109,6 +111,20 @@ const sessions = new Set<AppSession>();
 export function fileShop(): Promise<DemoShop> {
   shopPromise ??= startDemoShop({ port: 0, testControls: true, quiet: true });
   return shopPromise;
+}
+
+/**
+ * The JSON a GET of `path` on the shop answers (the REST keys added), asserting status 200: the
+ * expected values of a journey, read from the shop itself. Node's fetch keeps connections
+ * alive and the shop closes idle ones after 5 s, so a request can land on a connection that is
+ * closing and fail before the shop sees it; such a GET is sent once more.
+ */
+export async function shopJson(shop: DemoShop, path: string): Promise<unknown> {
+  const sep = path.includes('?') ? '&' : '?';
+  const url = `${shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`;
+  const res = await fetch(url).catch(() => fetch(url));
+  assert.equal(res.status, 200, `GET ${path}`);
+  return res.json();
 }
 
 function chromiumPath(): string {

@@ -12,8 +12,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
-import { type AppSession, e2eTest, fileShop, SHOP_ADDRESS, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, fileShop, SHOP_ADDRESS, shopJson, tap, waitForText } from './harness';
 import { assertNoSecrets, watchSecrets } from './secrets';
 
 type Json = Record<string, unknown>;
@@ -67,12 +66,7 @@ function hostileProducts(base: Json): Json[] {
 }
 
 async function shopGet(path: string): Promise<unknown> {
-  const shop = await fileShop();
-  const res = await fetch(
-    `${shop.url}/wp-json/wc/v3${path}${path.includes('?') ? '&' : '?'}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
-  );
-  assert.equal(res.status, 200, path);
-  return res.json();
+  return shopJson(await fileShop(), `/wp-json/wc/v3${path}`);
 }
 
 /** Answers the product list and each hostile product (and its variations) with our records. */
