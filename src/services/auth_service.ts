@@ -8,6 +8,7 @@ import {
   customerSearchUrl,
   customersUrl,
   customerUrl,
+  decodeReferences,
   field,
   intOf,
   passwordCheckUrl,
@@ -119,47 +120,17 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
 }
 
-const NAMED_REFERENCES: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  hellip: '…',
-  ndash: '–',
-  mdash: '—',
-  lsquo: '‘',
-  rsquo: '’',
-  ldquo: '“',
-  rdquo: '”',
-  laquo: '«',
-  raquo: '»',
-  copy: '©',
-  reg: '®',
-  trade: '™',
-};
-
-function decodeReference(whole: string, ref: string): string {
-  if (ref[0] !== '#') return NAMED_REFERENCES[ref.toLowerCase()] ?? whole;
-  const code = ref[1] === 'x' || ref[1] === 'X' ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
-  const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
-  return valid ? String.fromCodePoint(code) : '\uFFFD';
-}
-
 /**
  * The text of a message the shop wrote as HTML (WordPress puts links and <strong> into its
  * error texts): tags dropped, character references decoded, white space collapsed.
  */
 export function plainText(html: string): string {
-  return html
+  const untagged = html
     .replace(/<!--[\s\S]*?-->/g, ' ')
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
     .replace(/<\/?(?:br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote)\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi, ' ')
-    .replace(/<\/?[a-zA-Z](?:[^>"']|"[^"]*"|'[^']*')*>/g, '')
-    .replace(/&(#[xX][0-9a-fA-F]+|#\d+|[a-zA-Z][a-zA-Z0-9]*);/g, decodeReference)
-    .replace(/\s+/g, ' ')
-    .trim();
+    .replace(/<\/?[a-zA-Z](?:[^>"']|"[^"]*"|'[^']*')*>/g, '');
+  return decodeReferences(untagged).replace(/\s+/g, ' ').trim();
 }
 
 /** A text field of a customer record: the text, null when absent or null, an error otherwise. */

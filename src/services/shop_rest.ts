@@ -140,7 +140,7 @@ export function field(record: unknown, key: string): unknown {
 
 // ---- names as plain text ----
 
-// Named references shops put in product names; any other name is left as written.
+// Named references shops put in names and messages; any other name is left as written.
 const NAMED_REFERENCES = new Map<string, string>(
   Object.entries({
     amp: '&',
@@ -184,7 +184,12 @@ function referenceText(whole: string, body: string): string {
     const usable = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
     return usable ? String.fromCodePoint(code) : '\uFFFD';
   }
-  return NAMED_REFERENCES.get(body) ?? whole;
+  return NAMED_REFERENCES.get(body) ?? NAMED_REFERENCES.get(body.toLowerCase()) ?? whole;
+}
+
+/** Character references (named and numeric) decoded in one pass; unknown names stay as written. */
+export function decodeReferences(text: string): string {
+  return text.replace(/&(#\d{1,7}|#[xX][0-9A-Fa-f]{1,6}|[A-Za-z][A-Za-z0-9]{1,7});/g, referenceText);
 }
 
 /**
@@ -194,13 +199,11 @@ function referenceText(whole: string, body: string): string {
  * stay as they are. For display only: records keep the name as the shop sent it.
  */
 export function plainName(name: string): string {
-  return name
+  const untagged = name
     .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
     .replace(/<!--[\s\S]*?(-->|$)/g, '')
-    .replace(/<\/?[A-Za-z][^<>]*>/g, '')
-    .replace(/&(#\d{1,7}|#[xX][0-9A-Fa-f]{1,6}|[A-Za-z][A-Za-z0-9]{1,7});/g, referenceText)
-    .replace(/\s+/g, ' ')
-    .trim();
+    .replace(/<\/?[A-Za-z][^<>]*>/g, '');
+  return decodeReferences(untagged).replace(/\s+/g, ' ').trim();
 }
 
 /** Parses JSON without throwing: undefined when the text is not JSON. */
