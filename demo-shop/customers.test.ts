@@ -7,8 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO_CONSUMER_SECRET } from '../src/config';
 import { DataFileError, hashPassword, verifyPassword, wishlistText } from './customers';
+import { DEMO_CONSUMER_SECRET } from './keys';
 import { type DemoShop, startDemoShop } from './server';
 import { call, KEYS } from './test_client';
 

@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../src/config';
+import { DEMO_SHOP_PORT } from '../src/config';
 import {
   findProduct,
   findTerm,
@@ -23,6 +23,7 @@ import {
 import { STORE_CURRENCY } from './catalog_seed';
 import { customerRecord, CustomerStore, type ShopError } from './customers';
 import { demoImage } from './images';
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from './keys';
 import { passwordCheck } from './password_check';
 import { type RateOverrides, tcmbTodayXml } from './tcmb_feed';
 import { escapeHtml, type Json, type JsonObject, parseIdList, redactQuery } from './util';

@@ -3,7 +3,7 @@
 
 import { request } from 'node:http';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../src/config';
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from './keys';
 
 export const KEYS = `consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`;
 

@@ -46,9 +46,10 @@ import { after, test } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
 
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../src/config';
+import { DEMO_SHOP_PORT } from '../src/config';
 import { assertNoSecrets, watchSecrets } from './secrets';
 import { serveStatic } from './static_server.mjs';
 

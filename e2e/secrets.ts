@@ -15,7 +15,8 @@
 
 import assert from 'node:assert/strict';
 
-import { config, DEMO_CONSUMER_SECRET } from '../src/config';
+import { DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
+import { config } from '../src/config';
 import type { AppSession } from './harness';
 
 interface Watched {

@@ -7,9 +7,10 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type AppSession, openApp, type OpenOptions, type RecordedRequest, SHOP_ADDRESS } from '../../e2e/harness';
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT } from '../../src/config';
+import { DEMO_SHOP_PORT } from '../../src/config';
 
 export { type AppSession, type RecordedRequest, SHOP_ADDRESS };
 
