@@ -101,10 +101,13 @@ export default tseslint.config(
       },
     },
   },
-  // Expo config plugins: CommonJS modules that the Expo tools load with require().
+  // Expo config plugins and the Metro configuration: CommonJS modules the Expo tools load with require().
   {
-    files: ['plugins/**/*.js'],
-    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    files: ['plugins/**/*.js', 'metro.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Formatting is Prettier's; keep eslint from disagreeing with it.

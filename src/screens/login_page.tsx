@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { authFormStyles } from '../components/form_styles';
 import { FormSubmit } from '../components/form_submit';
+import { Icon } from '../components/icon';
 import { LOGO } from '../components/logo';
 import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
@@ -126,7 +126,7 @@ export function LoginForm({ onBack }: { onBack?: () => void }): React.JSX.Elemen
             accessibilityLabel="Siteye Git"
             style={({ pressed }) => [styles.outlinedButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="public" size={20} color={colors.secondary} />
+            <Icon name="public" size={20} color={colors.secondary} />
             <Text style={styles.outlinedButtonText}>Siteye Git</Text>
           </Pressable>
         </View>
