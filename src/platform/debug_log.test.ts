@@ -1,4 +1,4 @@
-import { DEMO_CONSUMER_SECRET } from '../config';
+import { DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { captureDebugLog, debugLog, errorText } from './debug_log';
 
 describe('debugLog', () => {
