@@ -17,11 +17,7 @@ describe('on a phone', () => {
 });
 
 describe('on the web', () => {
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    jest.mocked(SecureStore.setItemAsync).mockClear();
-    jest.mocked(SecureStore.deleteItemAsync).mockClear();
-  });
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
   afterEach(() => jest.restoreAllMocks());
 
   it('stores nothing: the gateway keeps the session in an HttpOnly cookie', async () => {

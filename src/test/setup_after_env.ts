@@ -23,7 +23,9 @@ beforeEach(async () => {
     .requireActual<typeof import('../services/tcmb_kur_servisi')>('../services/tcmb_kur_servisi')
     .TcmbKurServisi.resetForTests();
   await AsyncStorage.clear();
-  jest
-    .requireMock<{ __INTERNAL_MOCK_STORAGE__: Map<string, string> }>('expo-secure-store')
-    .__INTERNAL_MOCK_STORAGE__.clear();
+  const secureStore = jest.requireMock<{ __INTERNAL_MOCK_STORAGE__: Map<string, string> } & Record<string, jest.Mock>>(
+    'expo-secure-store',
+  );
+  secureStore.__INTERNAL_MOCK_STORAGE__.clear();
+  for (const fn of ['getItemAsync', 'setItemAsync', 'deleteItemAsync']) secureStore[fn].mockClear();
 });
