@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import fs from 'fs';
 import path from 'path';
-
-import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
