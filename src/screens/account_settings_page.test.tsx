@@ -166,6 +166,24 @@ describe('account settings', () => {
     await act(() => h.auth.logout());
   });
 
+  it('a save the gateway refuses for an ended session shows only the orange message and signs out', async () => {
+    http.on('PUT', CUSTOMER_PATH, {
+      status: 401,
+      body: { code: 'gateway_session_invalid', message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.' },
+    });
+    const h = await openSettings();
+    type('Ad', 'Ayşegül');
+    save();
+    await waitFor(() => expect(h.auth.user).toBeNull());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(snacks.shown).toEqual([
+      { text: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.', color: '#EF6C00', durationMs: 4000 },
+    ]);
+    expect(Object.values(await storedAuthKeys()).every((v) => v === null)).toBe(true);
+  });
+
   it('a save after the expiry timer ended the sign-in fails in red and sends nothing', async () => {
     const h = await openSettings();
     // The stored sign-in has an hour left; the expiry timer signs the customer out meanwhile.

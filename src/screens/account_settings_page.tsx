@@ -15,7 +15,7 @@ import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
-import { AuthService, SIGNED_OUT_ERROR } from '../services/auth_service';
+import { AuthService, SessionEndedError, SIGNED_OUT_ERROR } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
@@ -90,7 +90,10 @@ function useAccountSettingsPageState(onSaved: () => void) {
         onSaved();
       }
     } catch (e) {
-      if (isShown()) showSnackBar(`Hata: ${errorDescription(e)}`, { color: SnackColors.error, durationMs: 4000 });
+      // An ended session has its own message already, shown by the sign-out it caused.
+      if (isShown() && !(e instanceof SessionEndedError)) {
+        showSnackBar(`Hata: ${errorDescription(e)}`, { color: SnackColors.error, durationMs: 4000 });
+      }
     }
     if (isShown()) setIsLoading(false);
   };

@@ -58,12 +58,16 @@ describe('sign-in screen', () => {
   });
 
   it('sends the login name as typed: with blanks around it nobody matches', async () => {
-    http.on('GET', '/wp-json/wc/v3/customers', { body: [customer] });
+    http
+      .on('POST', '/wp-json/jwt-auth/v1/token', { body: { token: 'jwt' }, headers: { 'X-Gateway-Session': 'jwt' } })
+      .on('GET', '/wp-json/wc/v3/customers', { body: [customer] })
+      .on('DELETE', '/gateway/session', { status: 204 });
     const h = renderInStack({ Shell: LoginPage }, { initial: 'Shell' });
     type('Kullanıcı Adı veya E-posta', ' deniz ');
     type('Şifre', 'yanlış');
     fireEvent.press(screen.getByRole('button', { name: 'Giriş Yap' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeTruthy());
+    expect(JSON.parse(http.sent('/wp-json/jwt-auth/v1/token')[0].body ?? '').username).toBe(' deniz ');
     expect(http.sent('/wp-json/wc/v3/customers')[0].query.get('search')).toBe(' deniz ');
     // A login name with blanks finds nobody: nothing is trimmed on the way.
     expect(screen.getByText('Kullanıcı bulunamadı.')).toBeTruthy();
@@ -176,7 +180,7 @@ describe('sign-in screen', () => {
     const log = captureDebugLog();
     renderInStack({ Shell: LoginPage }, { initial: 'Shell' });
     fireEvent.press(screen.getByRole('button', { name: 'Siteye Git' }));
-    await waitFor(() => expect(log.lines.some((l) => l.includes('Could not launch http://localhost:8787'))).toBe(true));
+    await waitFor(() => expect(log.lines.some((l) => l.includes('Could not launch http://localhost:8788'))).toBe(true));
     expect(snacks.shown).toEqual([]);
     log.stop();
   });

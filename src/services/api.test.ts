@@ -1,7 +1,6 @@
 import fs from 'fs';
 import path from 'path';
 
-import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { ApiService, type GetProductsArgs } from './api';
@@ -32,8 +31,6 @@ describe('getProducts request', () => {
   const base = [
     ['per_page', '100'],
     ['status', 'publish'],
-    ['consumer_key', config.consumerKey],
-    ['consumer_secret', config.consumerSecret],
   ];
   const typed = ' ışık & 2+3=5 #İ ';
   it.each<[string, GetProductsArgs | undefined, string[][]]>([
@@ -163,7 +160,7 @@ describe.each([
     http.on('GET', route, { body: sample(file) });
     expect(names(await api[method]())).toEqual(expected);
     const [req] = http.sent(route);
-    expect([...req.query.keys()]).toEqual(['hide_empty', 'per_page', 'consumer_key', 'consumer_secret']);
+    expect([...req.query.keys()]).toEqual(['hide_empty', 'per_page']);
   });
 
   it.each<[string, FakeAnswer, string[]]>([

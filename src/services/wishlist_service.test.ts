@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
+import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
+import { readSession, storeSession } from '../platform/session_store';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { holdNextRead } from '../test/storage';
 import { fiyatGosterimiGetir, magazaninParaBirimiGetir } from './app_shared';
-import { AuthService, type MockUser } from './auth_service';
+import { AuthService, formatLocalIso, type MockUser } from './auth_service';
 import { intOf, type ShopRecord } from './shop_rest';
 import { WISHLIST_KEY, WishlistService } from './wishlist_service';
 
@@ -645,5 +648,118 @@ describe("the account's list is only overwritten by a list merged with it", () =
     await settle();
     expect(http.sent(CUSTOMER)).toHaveLength(2);
     expect(http.sent(UPLOAD).map((r) => r.body)).toEqual(['user_id=42&product_ids=4']);
+  });
+});
+
+describe('through the gateway', () => {
+  const SESSION = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbg';
+  const ENDED: FakeAnswer = {
+    status: 401,
+    body: { code: 'gateway_session_invalid', message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.' },
+  };
+  const RECENT = JSON.stringify([p(8), p(9)]);
+
+  /** A customer signed in on an earlier run, with the session the gateway gave them, followed by the list. */
+  async function signedIn(stored: ShopRecord[]): Promise<{ svc: WishlistService; auth: AuthService }> {
+    await AsyncStorage.multiSet([
+      ['authToken', 'signed_in_through_a_shop'],
+      ['expiryDate', formatLocalIso(new Date(Date.now() + 86_400_000))],
+      ['userId', '42'],
+      [WISHLIST_KEY, JSON.stringify(stored)],
+      ['son_gezilenler', RECENT],
+    ]);
+    await storeSession(SESSION);
+    const auth = new AuthService();
+    await auth.tryAutoLogin();
+    const svc = new WishlistService(auth);
+    // As the registry does: every announcement of the sign-in reaches the wishlist.
+    auth.subscribe(() => svc.updateAuth(auth));
+    svc.updateAuth(auth);
+    return { svc, auth };
+  }
+
+  beforeEach(() => {
+    http.on('DELETE', '/gateway/session', { status: 204 });
+  });
+
+  it('carries the session on the customer record and the upload, and never on the product request', async () => {
+    http
+      .on('GET', CUSTOMER, { body: customer('3') })
+      .on('GET', PRODUCTS, productsAnswer)
+      .on('POST', UPLOAD, { body: true });
+    const { auth } = await signedIn([p(5)]);
+    await settle();
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    const bearer = { authorization: `Bearer ${SESSION}` };
+    expect(http.requests.map((r) => [r.method, r.path, r.headers])).toEqual([
+      ['GET', CUSTOMER, bearer],
+      ['GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {}],
+      ['GET', PRODUCTS, {}],
+      ['POST', UPLOAD, { ...bearer, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }],
+    ]);
+    for (const req of http.requests) expect(req.url).not.toMatch(/consumer_/);
+    await auth.logout();
+  });
+
+  it.each<[string, FakeAnswer, FakeAnswer]>([
+    ["the account's record", ENDED, { body: true }],
+    ['the upload', { body: customer('5') }, ENDED],
+  ])(
+    'signs the customer out when the gateway refuses the session on %s, keeping both lists on the phone',
+    async (_label, record, upload) => {
+      http.on('GET', CUSTOMER, record).on('GET', PRODUCTS, productsAnswer).on('POST', UPLOAD, upload);
+      const { svc, auth } = await signedIn([p(5)]);
+      await settle();
+      await svc.addToWishlist(p(7));
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(auth.user).toBeNull();
+      expect(auth.signOutReason).toBe('sessionEnded');
+      expect(await readSession()).toBeNull();
+      const kept = svc.items.map((r) => r.id);
+      expect(kept).toEqual([5, 7]);
+      expect(ids((await storedList()) as ShopRecord[])).toEqual(kept);
+      expect(await AsyncStorage.getItem('son_gezilenler')).toBe(RECENT);
+      // Signed out: later changes stay on the phone and go nowhere.
+      const sentBefore = http.requests.length;
+      await svc.addToWishlist(p(11));
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(http.requests).toHaveLength(sentBefore);
+    },
+  );
+
+  it('still empties the list when the customer signs out', async () => {
+    http.on('GET', CUSTOMER, { body: customer('5') }).on('GET', PRODUCTS, productsAnswer);
+    const { svc, auth } = await signedIn([p(5)]);
+    await settle();
+    await auth.logout();
+    await settle();
+    expect(svc.items).toEqual([]);
+    expect(await storedList()).toEqual([]);
+    expect(await AsyncStorage.getItem('son_gezilenler')).toBe(RECENT);
+  });
+
+  describe('directly with the shop', () => {
+    beforeEach(() => {
+      config.consumerKey = DEMO_CONSUMER_KEY;
+      config.consumerSecret = DEMO_CONSUMER_SECRET;
+    });
+    afterEach(() => {
+      config.consumerKey = '';
+      config.consumerSecret = '';
+    });
+
+    it('sends no session and treats a 401 as any failed request', async () => {
+      http.on('GET', CUSTOMER, ENDED);
+      const { svc, auth } = await signedIn([p(5)]);
+      await settle();
+      expect(auth.user).not.toBeNull();
+      expect(svc.items.map((r) => r.id)).toEqual([5]);
+      const [req] = http.sent(CUSTOMER);
+      expect(req.headers).toEqual({});
+      expect(req.query.get('consumer_key')).toBe(DEMO_CONSUMER_KEY);
+      await auth.logout();
+    });
   });
 });

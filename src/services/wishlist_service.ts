@@ -3,6 +3,7 @@ import { httpGet, httpPostForm } from '../platform/http';
 import { getString, setString } from '../platform/preferences';
 import { enjekteStoreCurrency, magazaninParaBirimiGetir } from './app_shared';
 import type { AuthService } from './auth_service';
+import { customerSession, sessionRefused } from './gateway_session';
 import { Observable } from './observable';
 import {
   asList,
@@ -259,8 +260,11 @@ export class WishlistService extends Observable {
       this._accountReadFor = null;
       if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
       this._debounceTimer = null;
-      this._change({ kind: 'clear' });
-      await this._saveToLocal();
+      // A session the gateway ended is not the customer signing out: the phone's list stays.
+      if (this._authService.signOutReason !== 'sessionEnded') {
+        this._change({ kind: 'clear' });
+        await this._saveToLocal();
+      }
       this.announce();
       return;
     }
@@ -284,8 +288,10 @@ export class WishlistService extends Observable {
     const journal = this._startJournal();
     const phone = this._items;
     const localIds = phone.map((r) => textOf(r.id));
+    const stamp = this._authService.signInStamp;
     try {
-      const res = await httpGet(customerUrl(userId));
+      const res = await httpGet(customerUrl(userId), { session: await customerSession() });
+      if (sessionRefused(res)) return this._sessionEnded(stamp);
       if (res.status !== 200 || epoch !== this._epoch) return;
       const parsed = tryParseJson(res.body);
       if (!parsed.ok) throw parsed.error;
@@ -354,6 +360,11 @@ export class WishlistService extends Observable {
     this._debouncedUpload();
   }
 
+  /** The gateway no longer knows the session of the sign-in `stamp`: that sign-in ends. */
+  private _sessionEnded(stamp: number): void {
+    this._authService.sessionEnded(stamp).catch((e: unknown) => debugLog(`Oturum kapatma hatası: ${errorText(e)}`));
+  }
+
   private _debouncedUpload(): void {
     if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
     this._debounceTimer = setTimeout(() => {
@@ -372,11 +383,17 @@ export class WishlistService extends Observable {
       return;
     }
     const ids = this._items.map((r) => textOf(r.id)).join(',');
+    const stamp = this._authService.signInStamp;
     try {
-      const res = await httpPostForm(wishlistUploadUrl(), [
-        ['user_id', String(userId)],
-        ['product_ids', ids],
-      ]);
+      const res = await httpPostForm(
+        wishlistUploadUrl(),
+        [
+          ['user_id', String(userId)],
+          ['product_ids', ids],
+        ],
+        { session: await customerSession() },
+      );
+      if (sessionRefused(res)) return this._sessionEnded(stamp);
       if (res.status === 200) debugLog(`Tavrel API Senkronizasyon Başarılı: ${ids}`);
       else debugLog(`Tavrel API Hata: ${res.body}`);
     } catch (e) {
