@@ -6,6 +6,7 @@
 import type { Hono } from 'hono';
 
 import { webFiles } from '../../../scripts/web_serve.mjs';
+import { SettingsError } from '../settings';
 
 /** Path prefixes that belong to the gateway and the shop; the web build never answers them. */
 const API_PREFIXES = ['/wp-json', '/kurlar', '/gateway'];
@@ -64,7 +65,12 @@ export function webSecurityHeaders(options: WebSecurityOptions): Record<string, 
  * start instead of serving 404s.
  */
 export function webRoutes(dir: string, security: WebSecurityOptions): (app: Hono) => void {
-  const files = webFiles(dir, { headers: webSecurityHeaders(security) });
+  let files: ReturnType<typeof webFiles>;
+  try {
+    files = webFiles(dir, { headers: webSecurityHeaders(security) });
+  } catch {
+    throw new SettingsError(`--web ${dir}: no index.html there; build the web app first (npm run web:build).`);
+  }
   return (app) => {
     app.get('*', (c) => {
       const url = new URL(c.req.url);
@@ -82,7 +88,10 @@ export function webRoutes(dir: string, security: WebSecurityOptions): (app: Hono
         // the server stays.
         return new Response(null, { status: 500, headers: webSecurityHeaders(security) });
       }
-      const body = out.body === null ? null : new Uint8Array(out.body.buffer, out.body.byteOffset, out.body.byteLength);
+      const body =
+        out.body === null
+          ? null
+          : new Uint8Array(out.body.buffer as ArrayBuffer, out.body.byteOffset, out.body.byteLength);
       return new Response(body, {
         status: out.status,
         headers: out.headers,
