@@ -54,6 +54,20 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // node:test's describe/it return promises that the runner itself awaits.
+  {
+    files: ['gateway/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+    },
+  },
   // The layers: screens -> services -> platform, never back up.
   ...layer('src/platform/**', ['../*', '../**'], 'src/platform/ is the bottom layer: it imports nothing of the app.'),
   ...layer(
