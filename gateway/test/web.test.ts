@@ -79,7 +79,7 @@ after(async () => {
   if (base) rmSync(base, { recursive: true, force: true });
 });
 
-void describe('the export from the gateway origin', () => {
+describe('the export from the gateway origin', () => {
   for (const [path, status, cache] of [
     ['/', 200, REVALIDATE],
     ['/urun/102', 200, REVALIDATE],
@@ -89,7 +89,7 @@ void describe('the export from the gateway origin', () => {
     ['/favicon.ico', 200, REVALIDATE],
     ['/assets/missing.png', 404, REVALIDATE],
   ] as const) {
-    void test(`${path}: ${status}, ${cache}, with the storefront headers`, async () => {
+    test(`${path}: ${status}, ${cache}, with the storefront headers`, async () => {
       const res = await get(path);
       assert.equal(res.status, status);
       assert.equal(res.headers['cache-control'], cache);
@@ -106,7 +106,7 @@ void describe('the export from the gateway origin', () => {
     });
   }
 
-  void test('brotli with its own ETag, then a 304 for that tag', async () => {
+  test('brotli with its own ETag, then a 304 for that tag', async () => {
     const br = await get(JS, { 'accept-encoding': 'gzip, br' });
     assert.equal(br.headers['content-encoding'], 'br');
     assert.equal(brotliDecompressSync(br.body).toString(), SCRIPT);
@@ -117,7 +117,7 @@ void describe('the export from the gateway origin', () => {
     assert.notEqual((await get(JS)).headers.etag, etag);
   });
 
-  void test('HEAD has the length and no body', async () => {
+  test('HEAD has the length and no body', async () => {
     const head = await get('/index.html', {}, 'HEAD');
     assert.equal(head.status, 200);
     assert.equal(Number(head.headers['content-length']), INDEX.length);
@@ -125,14 +125,14 @@ void describe('the export from the gateway origin', () => {
   });
 
   for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt']) {
-    void test(`${path} stays inside the folder`, async () => {
+    test(`${path} stays inside the folder`, async () => {
       const res = await get(path);
       assert.ok(!res.body.toString().includes('outside'), `status ${res.status}`);
     });
   }
 });
 
-void describe('API paths are the gateway’s, never the web fallback', () => {
+describe('API paths are the gateway’s, never the web fallback', () => {
   for (const [method, path] of [
     ['GET', '/wp-json'],
     ['GET', '/wp-json/wc/v3/nothing-here'],
@@ -146,7 +146,7 @@ void describe('API paths are the gateway’s, never the web fallback', () => {
     ['POST', '/urun/102'],
     ['PUT', '/'],
   ] as const) {
-    void test(`${method} ${path}: the gateway's JSON 404`, async () => {
+    test(`${method} ${path}: the gateway's JSON 404`, async () => {
       const res = await get(path, {}, method);
       assert.equal(res.status, 404);
       assert.match(String(res.headers['content-type']), /^application\/json/);
@@ -154,7 +154,7 @@ void describe('API paths are the gateway’s, never the web fallback', () => {
     });
   }
 
-  void test('a path is an API path by its first segment only', () => {
+  test('a path is an API path by its first segment only', () => {
     assert.equal(isApiPath('/wp-json/wc/v3/products'), true);
     assert.equal(isApiPath('/Kurlar/today.xml'), true);
     assert.equal(isApiPath('/gateways'), false);
@@ -163,8 +163,8 @@ void describe('API paths are the gateway’s, never the web fallback', () => {
   });
 });
 
-void describe('a folder without a build', () => {
-  void test('the start refuses with the folder named', async () => {
+describe('a folder without a build', () => {
+  test('the start refuses with the folder named', async () => {
     await assert.rejects(
       startGateway({
         shopUrl: SHOP,
