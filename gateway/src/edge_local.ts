@@ -45,6 +45,7 @@ export function settingsBindings(input: GatewaySettingsInput): Record<string, st
     GATEWAY_ALLOWED_ORIGINS: input.allowedOrigins?.join(','),
     GATEWAY_SESSION_SECONDS: input.sessionSeconds?.toString(),
     GATEWAY_TRUST_PROXY: input.trustProxy ? '1' : undefined,
+    GATEWAY_SHOP_TIMEOUT_MS: input.shopTimeoutMs?.toString(),
     REDIS_URL: input.redisUrl ?? undefined,
   };
   const out: Record<string, string> = {};

@@ -9,7 +9,7 @@ import type { ExecutionContext, Hono } from 'hono';
 
 import { createGateway } from './app';
 import { errorResponse } from './errors';
-import { resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
+import { type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
 
 type Bindings = Readonly<Record<string, unknown>>;
 
@@ -18,6 +18,17 @@ export function textBindings(env: Bindings): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) if (typeof value === 'string') out[name] = value;
   return out;
+}
+
+/** The settings of the bindings, and the shop's time limit (an edge route may need a longer one). */
+export function workerSettingsInput(vars: Readonly<Record<string, string>>): GatewaySettingsInput {
+  const input = settingsInputFromEnv(vars);
+  const timeout = vars.GATEWAY_SHOP_TIMEOUT_MS;
+  if (input.shopTimeoutMs === undefined && timeout !== undefined && timeout !== '') {
+    if (!/^\d+$/.test(timeout.trim())) throw new SettingsError('GATEWAY_SHOP_TIMEOUT_MS must be a whole number.');
+    input.shopTimeoutMs = Number(timeout.trim());
+  }
+  return input;
 }
 
 // One app per isolate, built on the first request (bindings are known only then) and kept while
@@ -30,7 +41,7 @@ function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
   const key = JSON.stringify(Object.entries(vars).sort(([a], [b]) => (a < b ? -1 : 1)));
   if (built?.key !== key) {
     try {
-      const settings = resolveSettings(settingsInputFromEnv(vars));
+      const settings = resolveSettings(workerSettingsInput(vars));
       const app = createGateway(settings, {
         clientAddress: (c) => c.req.header('cf-connecting-ip') ?? '',
         logError: (line) => console.error(line),
