@@ -54,6 +54,12 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // The gateway app runs on Node and on an edge runtime: only its Node runner may use Node's APIs.
+  ...layer(
+    'gateway/src/**',
+    ['node:*', '@hono/node-server', '@hono/node-server/*'],
+    'gateway/src/ uses web-standard APIs only; Node-specific code belongs in gateway/src/node.ts.',
+  ).map((c) => ({ ...c, ignores: [...c.ignores, 'gateway/src/node.ts'] })),
   // node:test's describe/it return promises that the runner itself awaits.
   {
     files: ['gateway/test/**/*.ts'],

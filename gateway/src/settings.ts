@@ -1,6 +1,21 @@
 // The gateway's settings. They come from the environment (or, in tests, from an object with the
 // same meaning). The key pair and the session secret are never written into a message: an error
 // names the variable, never its value.
+//
+//   GATEWAY_SHOP_URL                shop base address (http://localhost:8787)
+//   GATEWAY_WC_CONSUMER_KEY/_SECRET REST key pair, known only to the gateway (required)
+//   GATEWAY_SESSION_SECRET          HS256 secret of sessions, >= 32 characters (required); a new
+//                                   value ends every session at once
+//   GATEWAY_WEBHOOK_SECRET          shop webhook secret (unset: webhooks refused)
+//   GATEWAY_BANK_FEED_URL           the rates feed is read from ${it}/kurlar/today.xml (the shop URL)
+//   GATEWAY_PORT, GATEWAY_HOST      listen address (8788, localhost)
+//   GATEWAY_ALLOWED_ORIGINS         comma list of CORS origins (unset: http(s) origins on loopback)
+//   GATEWAY_SESSION_SECONDS         session lifetime (31536000, one year)
+//   GATEWAY_TRUST_PROXY=1           client address from the last X-Forwarded-For hop
+//   REDIS_URL                       shared cache and counters (unset: in process)
+//
+// Limits (fixed): 5 failed sign-ins per login name and 20 per client address within 15 minutes;
+// 10 registrations per client address per hour.
 
 export interface ShopConnection {
   /** Base address of the shop site, without a trailing slash. */

@@ -81,7 +81,7 @@ interface Run {
 /** Runs the command line until it prints a line or exits; then stops it. */
 async function runCli(env: Record<string, string>, args: string[]): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'gateway/main.ts', ...args], {
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
