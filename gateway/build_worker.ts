@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { buildWorker, COMPATIBILITY_DATE } from './src/edge_local';
+import { buildWorker, COMPATIBILITY_DATE } from './edge_local';
 
 async function main(argv: readonly string[]): Promise<void> {
   let out = 'dist-gateway/worker.js';

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
-import { buildWorker, type RunningEdge, startEdgeGateway } from '../src/edge_local';
+import { buildWorker, type RunningEdge, startEdgeGateway } from '../edge_local';
 
 const C = '/wp-json/wc/v3/customers';
 const SECRET = 'edge-worker-session-secret-0123456789abcdef';

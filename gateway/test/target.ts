@@ -55,7 +55,7 @@ export async function startTarget(options: TargetOptions = {}): Promise<Target> 
       }
       case 'edge': {
         // The worker bundle under miniflare; bundled once per test process.
-        const { buildWorker, startEdgeGateway } = await import('../src/edge_local');
+        const { buildWorker, startEdgeGateway } = await import('../edge_local');
         edgeScript ??= buildWorker();
         const gateway = await startEdgeGateway({ ...settings, script: await edgeScript });
         return {

@@ -10,12 +10,12 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { Miniflare } from 'miniflare';
 
-import type { GatewaySettingsInput } from './settings';
+import type { GatewaySettingsInput } from './src/settings';
 
 /** The workerd compatibility date the bundle is written for. */
 export const COMPATIBILITY_DATE = '2025-07-01';
 
-const ENTRY = resolve(import.meta.dirname, 'worker.ts');
+const ENTRY = resolve(import.meta.dirname, 'src', 'worker.ts');
 
 /** The worker as one ES module (web-standard APIs only; nothing of Node is bundled). */
 export async function buildWorker(): Promise<string> {
