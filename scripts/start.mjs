@@ -126,7 +126,16 @@ const shopPort = await listeningPort(shop);
 
 // The gateway follows the shop: next to the port asked for it (any free one for 0).
 const gatewayPortAsked = gatewayPortFlag ?? (shopPortAsked === 0 ? 0 : shopPort + (GATEWAY_PORT - SHOP_PORT));
-const shopUrl = `http://localhost:${shopPort}`;
+// Product records carry picture addresses on the host the shop was asked at: for a phone on the
+// LAN (the app's address set to this machine) the gateway asks the shop at that host too.
+const shopHost = (() => {
+  try {
+    return host === 'localhost' ? 'localhost' : new URL(process.env.EXPO_PUBLIC_SHOP_BASE_URL ?? '').hostname;
+  } catch {
+    return 'localhost';
+  }
+})();
+const shopUrl = `http://${shopHost}:${shopPort}`;
 const gateway = start('the gateway', process.execPath, ['--import', 'tsx', 'gateway/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: {
