@@ -4,7 +4,7 @@
 import { startGateway, type StartOptions } from './src/node';
 import { SettingsError, settingsInputFromEnv } from './src/settings';
 
-const USAGE = 'usage: npm run gateway -- [--port N] [--host H] [--quiet]';
+const USAGE = 'usage: npm run gateway -- [--port N] [--host H] [--web DIR] [--quiet]';
 
 /** Options of the command line on top of the environment's settings. */
 export function parseArgs(argv: readonly string[], base: StartOptions): StartOptions {
@@ -25,6 +25,9 @@ export function parseArgs(argv: readonly string[], base: StartOptions): StartOpt
       }
       case '--host':
         options.host = value();
+        break;
+      case '--web':
+        options.webDir = value();
         break;
       case '--quiet':
         options.quiet = true;

@@ -7,9 +7,12 @@ import { createAdaptorServer } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 
 import { createGateway, type GatewayDeps } from './app';
+import { webRoutes } from './routes/web';
 import { type GatewaySettingsInput, resolveSettings } from './settings';
 
 export interface StartOptions extends GatewaySettingsInput {
+  /** A web export (npm run web:build) to serve from the gateway's own origin. */
+  webDir?: string;
   /** No start-up line. */
   quiet?: boolean;
   /** Where the start-up line goes (default: stdout). */
@@ -28,8 +31,12 @@ export interface RunningGateway {
 export async function startGateway(options: StartOptions): Promise<RunningGateway> {
   const settings = resolveSettings(options);
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const web = options.webDir
+    ? webRoutes(options.webDir, { imageOrigins: [new URL(settings.shop.url).origin] })
+    : undefined;
   const app = createGateway(settings, {
     ...options.deps,
+    extraRoutes: web ?? options.deps?.extraRoutes,
     clientAddress: (c) => getConnInfo(c).remote.address ?? '',
     logError: options.deps?.logError ?? ((line) => process.stderr.write(`${line}\n`)),
   });
@@ -44,7 +51,10 @@ export async function startGateway(options: StartOptions): Promise<RunningGatewa
   const port = (server.address() as AddressInfo).port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
-  if (!options.quiet) log(`Velkora gateway listening on ${url} (shop ${settings.shop.url})`);
+  if (!options.quiet) {
+    const served = options.webDir ? `, web build from ${options.webDir}` : '';
+    log(`Velkora gateway listening on ${url} (shop ${settings.shop.url}${served})`);
+  }
   return {
     url,
     port,

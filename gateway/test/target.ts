@@ -21,6 +21,8 @@ export interface Target {
   close(): Promise<void>;
 }
 
+let edgeScript: Promise<string> | undefined;
+
 export async function startTarget(options: TargetOptions = {}): Promise<Target> {
   const runtime = process.env.GATEWAY_TEST_RUNTIME || 'node';
   const shop = await startDemoShop({ port: 0, testControls: true, quiet: true });
@@ -51,8 +53,22 @@ export async function startTarget(options: TargetOptions = {}): Promise<Target> 
           },
         };
       }
+      case 'edge': {
+        // The worker bundle under miniflare; bundled once per test process.
+        const { buildWorker, startEdgeGateway } = await import('../edge_local');
+        edgeScript ??= buildWorker();
+        const gateway = await startEdgeGateway({ ...settings, script: await edgeScript });
+        return {
+          gatewayUrl: gateway.url,
+          shop,
+          close: async () => {
+            await gateway.close();
+            await shop.close();
+          },
+        };
+      }
       default:
-        throw new Error(`GATEWAY_TEST_RUNTIME=${runtime} is not a runtime of the gateway (node)`);
+        throw new Error(`GATEWAY_TEST_RUNTIME=${runtime} is not a runtime of the gateway (node, edge)`);
     }
   } catch (e) {
     await shop.close();
