@@ -94,7 +94,14 @@ describe("the app's catalogue requests pass with the shop's headers", () => {
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/);
       if (Array.isArray(answer.json)) assert.ok(answer.headers.get('x-wp-total'));
       const shopAnswer = await shopRecord(t.shop, path.replace('/wp-json/wc/v3', ''));
-      assert.deepEqual(answer.json, shopAnswer);
+      // Price ranges are the gateway's own addition to product lists (tested on their own).
+      const withoutRanges = Array.isArray(answer.json)
+        ? answer.json.map((r: Record<string, unknown>) => {
+            const { min_price: _min, max_price: _max, ...rest } = r;
+            return rest;
+          })
+        : answer.json;
+      assert.deepEqual(withoutRanges, shopAnswer);
     });
   }
 
