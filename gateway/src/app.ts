@@ -3,16 +3,19 @@
 
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 
 import { type CounterStore, memoryCounterStore } from './access/counter_store';
 import { createRateLimits } from './access/rate_limits';
 import { createSessions, memoryRevocationStore, type RevocationStore } from './access/sessions';
-import { type CatalogueCache, passThroughCache } from './cache';
+import { cacheFromSettings, type CatalogueCache } from './cache';
+import type { CacheStore } from './cache/store';
 import { errorResponse, GatewayRefusal, MESSAGES } from './errors';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import type { RouteDeps } from './routes/context';
 import { ratesRoutes } from './routes/rates';
+import { WEBHOOK_PATH, webhookRoutes } from './routes/webhooks';
 import type { GatewaySettings } from './settings';
 import { createShopClient, ShopUnavailable } from './shop_client';
 
@@ -23,6 +26,8 @@ export interface GatewayDeps {
   clientAddress(c: Context): string;
   fetch?: typeof fetch;
   cache?: CatalogueCache;
+  /** Where cached answers live (default: in this process). */
+  cacheStore?: CacheStore;
   counters?: CounterStore;
   revocations?: RevocationStore;
   now?: () => number;
@@ -57,9 +62,18 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
   const now = deps.now ?? Date.now;
   const app = new Hono();
   const clientAddress = (c: Context): string => (settings.trustProxy ? forwardedFor(c) : null) ?? deps.clientAddress(c);
+  const cache = deps.cache ?? cacheFromSettings(settings, deps.cacheStore, now);
+  const { freshSeconds, ratesFreshSeconds, keepSeconds } = settings.cache;
   const routeDeps: RouteDeps & { trustProxy: boolean } = {
     shop: createShopClient(settings.shop, settings.bankFeedUrl, deps.fetch),
-    cache: deps.cache ?? passThroughCache(),
+    cache,
+    caching: {
+      catalogue: { freshSeconds, keepSeconds },
+      rates: { freshSeconds: freshSeconds === 0 ? 0 : ratesFreshSeconds, keepSeconds },
+    },
+    ratesPolicy: { freshMs: ratesFreshSeconds * 1000, keepMs: Math.max(keepSeconds, ratesFreshSeconds) * 1000 },
+    productChanged: (id) => cache.dropProduct(id),
+    webhookSecret: settings.webhookSecret,
     sessions: createSessions(
       settings.sessionSecret,
       settings.sessionSeconds,
@@ -91,17 +105,20 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
     if (origin !== undefined) c.res.headers.append('Vary', 'Origin');
   });
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: BODY_LIMIT_BYTES,
-      onError: () => errorResponse(413, 'gateway_body_too_large', MESSAGES.bodyTooLarge),
-    }),
-  );
+  // JSON and XML answers go out compressed (gzip: every runtime has it as CompressionStream).
+  app.use('*', compress({ encoding: 'gzip' }));
+
+  const bodyLimited = bodyLimit({
+    maxSize: BODY_LIMIT_BYTES,
+    onError: () => errorResponse(413, 'gateway_body_too_large', MESSAGES.bodyTooLarge),
+  });
+  // A webhook carries a whole product record: its route has a limit of its own.
+  app.use('*', (c, next) => (c.req.path === WEBHOOK_PATH ? next() : bodyLimited(c, next)));
 
   catalogueRoutes(app, routeDeps);
   ratesRoutes(app, routeDeps);
   accountRoutes(app, routeDeps);
+  webhookRoutes(app, routeDeps);
   deps.extraRoutes?.(app);
 
   app.notFound(() => errorResponse(404, 'gateway_no_route', MESSAGES.noRoute));

@@ -19,6 +19,7 @@ export const MESSAGES = {
   tooManyRegistrations: 'Çok fazla kayıt denemesi. Lütfen daha sonra tekrar deneyin.',
   productInvalidId: 'Geçersiz kimlik.',
   notPublished: 'Ürünlerden biri bulunamadı.',
+  webhookSignature: 'Webhook imzası geçersiz.',
   internal: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
 } as const;
 

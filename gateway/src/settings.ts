@@ -13,6 +13,10 @@
 //   GATEWAY_SESSION_SECONDS         session lifetime (31536000, one year)
 //   GATEWAY_TRUST_PROXY=1           client address from the last X-Forwarded-For hop
 //   REDIS_URL                       shared cache and counters (unset: in process)
+//   GATEWAY_CACHE_SECONDS           catalogue answers fresh for this long (60; 0 = no cache)
+//   GATEWAY_RATES_CACHE_SECONDS     the bank feed fresh for this long (300)
+//   GATEWAY_CACHE_KEEP_SECONDS      how long a last good answer is served while the shop fails (86400)
+//   GATEWAY_CACHE_MAX_MB            in-process cache size (64)
 //
 // Limits (fixed): 5 failed sign-ins per login name and 20 per client address within 15 minutes;
 // 10 registrations per client address per hour.
@@ -42,6 +46,13 @@ export interface GatewaySettings {
   /** Take the client address from the last X-Forwarded-For hop (behind a web server of ours). */
   trustProxy: boolean;
   redisUrl: string | null;
+  cache: {
+    /** 0 = nothing is cached. */
+    freshSeconds: number;
+    ratesFreshSeconds: number;
+    keepSeconds: number;
+    maxBytes: number;
+  };
   /**
    * Failed sign-ins allowed per login name and per client address within `signInWindowSeconds`.
    * Per login: 5 (the 6th attempt is refused without asking the shop). Per address: 20, so one
@@ -71,6 +82,10 @@ export interface GatewaySettingsInput {
   sessionSeconds?: number;
   trustProxy?: boolean;
   redisUrl?: string | null;
+  cacheSeconds?: number;
+  ratesCacheSeconds?: number;
+  cacheKeepSeconds?: number;
+  cacheMaxMb?: number;
 }
 
 export class SettingsError extends Error {
@@ -131,6 +146,12 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
     sessionSeconds: wholeNumber(input.sessionSeconds ?? 31_536_000, 'GATEWAY_SESSION_SECONDS', 60, 10 * 31_536_000),
     trustProxy: input.trustProxy ?? false,
     redisUrl: input.redisUrl || null,
+    cache: {
+      freshSeconds: wholeNumber(input.cacheSeconds ?? 60, 'GATEWAY_CACHE_SECONDS', 0, 86_400),
+      ratesFreshSeconds: wholeNumber(input.ratesCacheSeconds ?? 300, 'GATEWAY_RATES_CACHE_SECONDS', 0, 86_400),
+      keepSeconds: wholeNumber(input.cacheKeepSeconds ?? 86_400, 'GATEWAY_CACHE_KEEP_SECONDS', 0, 30 * 86_400),
+      maxBytes: wholeNumber(input.cacheMaxMb ?? 64, 'GATEWAY_CACHE_MAX_MB', 1, 16_384) * 1024 * 1024,
+    },
     signInFailuresPerLogin: 5,
     signInFailuresPerAddress: 20,
     signInWindowSeconds: 15 * 60,
@@ -169,6 +190,10 @@ export function settingsInputFromEnv(env: Env): GatewaySettingsInput {
     sessionSeconds: envNumber(env, 'GATEWAY_SESSION_SECONDS'),
     trustProxy: env.GATEWAY_TRUST_PROXY === '1',
     redisUrl: env.REDIS_URL || null,
+    cacheSeconds: envNumber(env, 'GATEWAY_CACHE_SECONDS'),
+    ratesCacheSeconds: envNumber(env, 'GATEWAY_RATES_CACHE_SECONDS'),
+    cacheKeepSeconds: envNumber(env, 'GATEWAY_CACHE_KEEP_SECONDS'),
+    cacheMaxMb: envNumber(env, 'GATEWAY_CACHE_MAX_MB'),
   };
 }
 

@@ -94,7 +94,17 @@ describe("the app's catalogue requests pass with the shop's headers", () => {
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/);
       if (Array.isArray(answer.json)) assert.ok(answer.headers.get('x-wp-total'));
       const shopAnswer = await shopRecord(t.shop, path.replace('/wp-json/wc/v3', ''));
-      assert.deepEqual(answer.json, shopAnswer);
+      // Price ranges are the gateway's own addition to product lists (tested on their own).
+      const shopList = Array.isArray(shopAnswer) ? (shopAnswer as Record<string, unknown>[]) : [];
+      const withoutRanges = Array.isArray(answer.json)
+        ? answer.json.map((r: Record<string, unknown>, i: number) => {
+            const rest = { ...r };
+            if (!('min_price' in (shopList[i] ?? {}))) delete rest.min_price;
+            if (!('max_price' in (shopList[i] ?? {}))) delete rest.max_price;
+            return rest;
+          })
+        : answer.json;
+      assert.deepEqual(withoutRanges, shopAnswer);
     });
   }
 

@@ -1,15 +1,27 @@
-// Catalogue answers go through here on their way from the shop. For now it passes every request
-// straight to the shop; a caching implementation can take its place behind the same interface.
+// Catalogue answers go through here on their way from the shop: a cache that keeps them fresh
+// for a short time, serves them while the shop fails, and drops a product's answers when the shop
+// says it changed (catalogue_cache.ts). With caching switched off it passes every request on.
 
+import type { GatewaySettings } from '../settings';
 import type { ShopAnswer, ShopClient } from '../shop_client';
+import { type CachePolicy, type CatalogueCache, createCatalogueCache, type GetOptions } from './catalogue_cache';
+import { type CacheStore, memoryCacheStore } from './store';
 
-export interface CatalogueCache {
-  /** The answer stored under `key`, or the one `load` fetches (and may be stored). */
-  get(key: string, load: () => Promise<ShopAnswer>): Promise<ShopAnswer>;
-}
+export type { CachePolicy, CatalogueCache, GetOptions };
+export { CACHE_HEADER, STALE_HEADER } from './catalogue_cache';
 
 export function passThroughCache(): CatalogueCache {
-  return { get: (_key, load) => load() };
+  return { get: (_key, load) => load(), dropProduct: async () => undefined, idle: async () => undefined };
+}
+
+/** The cache the settings ask for, in the given store (in process unless shared). */
+export function cacheFromSettings(settings: GatewaySettings, store?: CacheStore, now?: () => number): CatalogueCache {
+  const { freshSeconds, keepSeconds, maxBytes } = settings.cache;
+  if (freshSeconds === 0) return passThroughCache();
+  return createCatalogueCache(store ?? memoryCacheStore(maxBytes, now), {
+    policy: { freshMs: freshSeconds * 1000, keepMs: Math.max(keepSeconds, freshSeconds) * 1000 },
+    now,
+  });
 }
 
 /** The cache key of a catalogue GET: the path and its query in a fixed order. */
@@ -19,12 +31,46 @@ export function catalogueKey(path: string, query: URLSearchParams): string {
   return qs ? `${path}?${qs}` : path;
 }
 
-/** A catalogue GET to the shop (with the keys), through the cache. */
+const PRODUCT_PATH = /^\/wp-json\/wc\/v3\/products\/(\d+)(?:\/variations)?$/;
+
+/**
+ * What an answer holds, so that a product's change drops it: one product and its variations
+ * carry that product; every list (products, categories, brands) carries "lists", since a new,
+ * changed or deleted product can change any of them, and product lists carry their products too.
+ */
+export function tagsOf(path: string, answer: ShopAnswer): string[] {
+  const one = PRODUCT_PATH.exec(path);
+  if (one) return [`product:${Number(one[1])}`];
+  if (!path.startsWith('/wp-json/wc/v3/products')) return [];
+  const tags = ['lists'];
+  try {
+    const list: unknown = JSON.parse(answer.text);
+    if (Array.isArray(list)) {
+      for (const r of list) {
+        const id = (r as { id?: unknown } | null)?.id;
+        if (typeof id === 'number') tags.push(`product:${id}`);
+      }
+    }
+  } catch {
+    // Not a list: only "lists".
+  }
+  return tags;
+}
+
+/**
+ * A catalogue GET to the shop (with the keys), through the cache. `transform` reworks the shop's
+ * answer before it is kept (the price ranges of a product list).
+ */
 export function catalogueGet(
   cache: CatalogueCache,
   shop: ShopClient,
   path: string,
   query: URLSearchParams = new URLSearchParams(),
+  transform?: (answer: ShopAnswer) => Promise<ShopAnswer>,
 ): Promise<ShopAnswer> {
-  return cache.get(catalogueKey(path, query), () => shop.request({ method: 'GET', path, query, withKeys: true }));
+  const load = async (): Promise<ShopAnswer> => {
+    const answer = await shop.request({ method: 'GET', path, query, withKeys: true });
+    return transform ? transform(answer) : answer;
+  };
+  return cache.get(catalogueKey(path, query), load, { tags: (a) => tagsOf(path, a) });
 }

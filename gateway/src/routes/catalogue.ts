@@ -12,34 +12,39 @@ import {
 } from '../access/query_rules';
 import { catalogueGet } from '../cache';
 import { errorResponse, MESSAGES } from '../errors';
-import { type GatewayApp, relay, type RouteDeps } from './context';
+import { type GatewayApp, publicRelay, type RouteDeps } from './context';
+import { withPriceRanges } from './price_ranges';
 
 const hidden = (): Response => errorResponse(404, 'woocommerce_rest_product_invalid_id', MESSAGES.productInvalidId);
 
 export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
   const { cache, shop } = deps;
+  const answer = (c: { req: { raw: Request } }, a: Parameters<typeof publicRelay>[1]): Response =>
+    publicRelay(c.req.raw, a, deps.caching.catalogue);
+  const variationsOf = (id: number) =>
+    catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, new URLSearchParams({ per_page: '100' }));
   const query = (url: string, rules: QueryRules, forced?: Record<string, string>): URLSearchParams =>
     checkQuery(new URL(url).searchParams, rules, forced);
 
   app.get(PRODUCTS_PATH, async (c) => {
     const q = query(c.req.url, PRODUCT_LIST_RULES, { status: 'publish' });
-    return relay(await catalogueGet(cache, shop, PRODUCTS_PATH, q));
+    return answer(c, await catalogueGet(cache, shop, PRODUCTS_PATH, q, (list) => withPriceRanges(list, variationsOf)));
   });
 
   for (const path of ['/wp-json/wc/v3/products/categories', '/wp-json/wc/v3/products/brands']) {
-    app.get(path, async (c) => relay(await catalogueGet(cache, shop, path, query(c.req.url, TERM_LIST_RULES))));
+    app.get(path, async (c) => answer(c, await catalogueGet(cache, shop, path, query(c.req.url, TERM_LIST_RULES))));
   }
 
   app.get('/wp-json/wc/v3/settings/general/woocommerce_currency', async (c) => {
     const path = '/wp-json/wc/v3/settings/general/woocommerce_currency';
-    return relay(await catalogueGet(cache, shop, path, query(c.req.url, NO_QUERY)));
+    return answer(c, await catalogueGet(cache, shop, path, query(c.req.url, NO_QUERY)));
   });
 
   app.get(`${PRODUCTS_PATH}/:id{[0-9]{1,16}}`, async (c) => {
     query(c.req.url, NO_QUERY);
     const product = await lookUpProduct(cache, shop, c.req.param('id'));
     if (product.kind === 'hidden') return hidden();
-    return relay(product.answer);
+    return answer(c, product.answer);
   });
 
   app.get(`${PRODUCTS_PATH}/:id{[0-9]{1,16}}/variations`, async (c) => {
@@ -47,7 +52,7 @@ export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
     const id = c.req.param('id');
     const product = await lookUpProduct(cache, shop, id);
     if (product.kind === 'hidden') return hidden();
-    if (product.kind === 'shop-answer') return relay(product.answer);
-    return relay(await catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, q));
+    if (product.kind === 'shop-answer') return answer(c, product.answer);
+    return answer(c, await catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, q));
   });
 }
