@@ -155,13 +155,24 @@ e2eTest(
       await feedHeld;
       await route.fallback();
     });
-    // Every position the page takes from here on, to see it come back where it was.
+    // Every position the page takes from here on, and the one it had at the tap: the click may
+    // scroll the heart out from under the mail button first, and the page is to come back to
+    // where it was when the heart was tapped.
     await homeScroll(page).evaluate((el) => {
-      const seen: number[] = [];
-      (window as unknown as { __positions: number[] }).__positions = seen;
-      el.addEventListener('scroll', () => seen.push(el.scrollTop));
+      const record = window as unknown as { __positions: number[]; __tappedAt?: number };
+      record.__positions = [];
+      el.addEventListener('scroll', () => record.__positions.push(el.scrollTop));
+      document.addEventListener(
+        'click',
+        () => {
+          record.__tappedAt = el.scrollTop;
+        },
+        { capture: true, once: true },
+      );
     });
     await page.getByTestId(`heart_${id}`).click();
+    const tappedAt = await page.evaluate(() => (window as unknown as { __tappedAt?: number }).__tappedAt);
+    assert.ok(tappedAt !== undefined && tappedAt > 2 * height, `tapped at ${tappedAt} after a scroll to ${scrolledTo}`);
     await page.getByTestId('shimmer_grid').waitFor({ state: 'visible', timeout: 30_000 });
     // The placeholder shines: an endless 1.5 s sweep on every tile.
     const shine = await page
@@ -187,12 +198,12 @@ e2eTest(
           const el = document.querySelector('[data-testid="home_scroll"]');
           return el !== null && Math.abs(el.scrollTop - from) <= 2;
         },
-        scrolledTo,
+        tappedAt,
         { timeout: 60_000 },
       )
       .catch(async (err: unknown) => {
         throw new Error(
-          `the page did not come back to ${scrolledTo}; it went through ${(await positions()).join(', ')}`,
+          `the page did not come back to ${tappedAt}; it went through ${(await positions()).join(', ')}`,
           { cause: err },
         );
       });
