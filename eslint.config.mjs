@@ -58,6 +58,26 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // The gateway app runs on Node and on an edge runtime: only its Node runner may use Node's APIs.
+  ...layer(
+    'gateway/src/**',
+    ['node:*', '@hono/node-server', '@hono/node-server/*'],
+    'gateway/src/ uses web-standard APIs only; Node-specific code belongs in gateway/src/node.ts.',
+  ).map((c) => ({ ...c, ignores: [...c.ignores, 'gateway/src/node.ts'] })),
+  // node:test's describe/it return promises that the runner itself awaits.
+  {
+    files: ['gateway/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+    },
+  },
   // The layers: screens -> services -> platform, never back up.
   ...layer('src/platform/**', ['../*', '../**'], 'src/platform/ is the bottom layer: it imports nothing of the app.'),
   ...layer(
@@ -91,10 +111,13 @@ export default tseslint.config(
       },
     },
   },
-  // Expo config plugins: CommonJS modules that the Expo tools load with require().
+  // Expo config plugins and the Metro configuration: CommonJS modules the Expo tools load with require().
   {
-    files: ['plugins/**/*.js'],
-    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    files: ['plugins/**/*.js', 'metro.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Formatting is Prettier's; keep eslint from disagreeing with it.

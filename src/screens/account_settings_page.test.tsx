@@ -181,4 +181,40 @@ describe('account settings', () => {
     expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
     expect(screen.getByLabelText('Ad').props.value).toBe('Ayşegül');
   });
+
+  it('opened while signed out shows the sign-in form, then the settings of the customer who signed in', async () => {
+    const registry = new ServiceRegistry();
+    const auth = registry.get(AuthService);
+    const login = jest.spyOn(auth, 'login').mockImplementation(async () => {
+      await storeSignIn({ userFirstName: 'Ayşe', userEmail: 'ayse@example.com' });
+      await auth.tryAutoLogin();
+      return { success: true };
+    });
+    const h = renderInStack(
+      { Shell: AccountPage, AccountSettingsPage },
+      { initial: 'AccountSettingsPage', below: ['Shell'], registry },
+    );
+    expect(screen.getByText('Kullanıcı Girişi')).toBeTruthy();
+    expect(screen.queryByLabelText('E-Posta')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Değişiklikleri Kaydet' })).toBeNull();
+    type('Kullanıcı Adı veya E-posta', 'ayse');
+    type('Şifre', 'parola');
+    fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+    await waitFor(() => expect(screen.getByLabelText('E-Posta').props.value).toBe('ayse@example.com'));
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe');
+    expect(screen.getByText('Hesap Ayarları')).toBeTruthy();
+    expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
+    await act(() => auth.logout());
+  });
+
+  it('opened while signed out, its back arrow goes back without a sign-in', () => {
+    const h = renderInStack(
+      { Shell: AccountPage, AccountSettingsPage },
+      { initial: 'AccountSettingsPage', below: ['Shell'] },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    expect(h.routeNames()).toEqual(['Shell']);
+    expect(http.requests).toHaveLength(0);
+  });
 });

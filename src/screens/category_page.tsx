@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
@@ -57,7 +57,7 @@ function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: Shop
       accessibilityLabel={`${name}, ${countLine(category)}`}
     >
       <View style={styles.rowIcon}>
-        <MaterialIcons name="bolt" size={24} color={colors.secondary} />
+        <Icon name="bolt" size={24} color={colors.secondary} />
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowName} numberOfLines={2}>
@@ -65,7 +65,7 @@ function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: Shop
         </Text>
         <Text style={styles.rowCount}>{countLine(category)}</Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={colors.white54} />
+      <Icon name="arrow-forward-ios" size={16} color={colors.white54} />
     </Pressable>
   );
 }
@@ -89,7 +89,7 @@ function ExpandableRow({
         aria-expanded={open}
       >
         <View style={styles.rowIcon}>
-          <MaterialIcons name="folder" size={24} color={colors.secondary} />
+          <Icon name="folder" size={24} color={colors.secondary} />
         </View>
         <View style={styles.rowTexts}>
           <Text style={styles.rowName} numberOfLines={2}>
@@ -97,7 +97,7 @@ function ExpandableRow({
           </Text>
           <Text style={styles.rowCount}>{countLine(group.category)}</Text>
         </View>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
+        <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
       </Pressable>
       {open ? (
         <View style={styles.chips}>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../components/icon';
 import { LOGO } from '../components/logo';
 import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
@@ -154,7 +154,7 @@ function _ustBanner(): React.JSX.Element {
       end={{ x: 1, y: 1 }}
       style={styles.banner}
     >
-      <MaterialIcons name="bolt" size={200} color="rgba(255,255,255,0.12)" style={styles.bannerBolt} />
+      <Icon name="bolt" size={200} color="rgba(255,255,255,0.12)" style={styles.bannerBolt} />
       <Text style={styles.bannerKicker}>VELKORA</Text>
       {/* Broken by hand after "Enerjisi": the headline's two lines fit the banner from 320 points on. */}
       <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi\nBurada Başlar'}</Text>
@@ -263,7 +263,7 @@ function SortSheet({
                 aria-checked={current}
                 style={styles.sheetRow}
               >
-                <MaterialIcons
+                <Icon
                   name={current ? 'check-circle' : 'radio-button-unchecked'}
                   size={22}
                   color={colors.blueAccent}
@@ -477,7 +477,7 @@ export function HomePage(): React.JSX.Element {
             hitSlop={8}
             style={styles.tuneButton}
           >
-            <MaterialIcons name="tune" size={24} color={colors.white} />
+            <Icon name="tune" size={24} color={colors.white} />
           </Pressable>
         </View>
         <View onLayout={(e: LayoutChangeEvent) => viewport.placed(e.nativeEvent.layout.y)}>{feedView}</View>
@@ -489,7 +489,7 @@ export function HomePage(): React.JSX.Element {
         accessibilityLabel="Bize e-posta gönderin"
         style={styles.mailButton}
       >
-        <MaterialIcons name="mail" size={30} color={colors.white} />
+        <Icon name="mail" size={30} color={colors.white} />
       </Pressable>
       <SortSheet
         visible={sheetOpen}

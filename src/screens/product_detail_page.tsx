@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackdropBlur } from '../components/backdrop_blur';
+import { Icon } from '../components/icon';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -248,7 +248,7 @@ export function UrunDetayIcerik({
             hitSlop={8}
             style={styles.barButton}
           >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+            <Icon name="arrow-back" size={24} color={colors.white} />
           </Pressable>
           <View style={styles.barSpacer} />
           {record !== null ? (
@@ -259,7 +259,7 @@ export function UrunDetayIcerik({
               hitSlop={8}
               style={styles.barButton}
             >
-              <MaterialIcons name="share" size={22} color={colors.white} />
+              <Icon name="share" size={22} color={colors.white} />
             </Pressable>
           ) : null}
           <KurGostergesi kurlar={_kurlar} decimals={2} />
@@ -272,7 +272,7 @@ export function UrunDetayIcerik({
           accessibilityLabel="Fiyat teklifi iste"
           style={[styles.fab, { bottom: FAB_GAP + insets.bottom }]}
         >
-          <MaterialIcons name="mail" size={26} color={colors.white} />
+          <Icon name="mail" size={26} color={colors.white} />
         </Pressable>
       ) : null}
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
@@ -73,7 +73,7 @@ export function _buildCategoryTree(categories: readonly ShopRecord[]): CategoryN
 
 function Radio({ checked }: { checked: boolean }): React.JSX.Element {
   return (
-    <MaterialIcons
+    <Icon
       name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
       size={22}
       color={checked ? colors.blueAccent : colors.white54}
@@ -133,7 +133,7 @@ export function _buildCategoryNode(
           aria-expanded={open}
         >
           <Text style={[styles.branchName, checked && styles.nameSelected]}>{node.name}</Text>
-          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.white54} />
+          <Icon name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.white54} />
         </Pressable>
       </View>
       {open
@@ -215,7 +215,7 @@ function FilterDialog({
                       accessibilityState={{ selected }}
                       style={[styles.chip, selected && styles.chipSelected]}
                     >
-                      {selected ? <MaterialIcons name="check" size={14} color={colors.white} /> : null}
+                      {selected ? <Icon name="check" size={14} color={colors.white} /> : null}
                       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{name}</Text>
                     </Pressable>
                   );
@@ -255,7 +255,7 @@ function FilterDialog({
 function _buildEmptyScreen(searched: boolean): React.JSX.Element {
   return (
     <View style={styles.empty}>
-      <MaterialIcons name={searched ? 'search-off' : 'manage-search'} size={96} color={colors.white12} />
+      <Icon name={searched ? 'search-off' : 'manage-search'} size={96} color={colors.white12} />
       <Text style={styles.emptyText}>{searched ? 'Sonuç bulunamadı.' : 'Aramaya başlayın veya filtre seçin'}</Text>
     </View>
   );
@@ -409,7 +409,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
       <TitleBar title="ÜRÜN ARA" onBack={pushed ? () => navigation.goBack() : undefined} />
       <View style={styles.searchBar}>
         <View style={styles.field}>
-          <MaterialIcons name="search" size={22} color={colors.white54} />
+          <Icon name="search" size={22} color={colors.white54} />
           <TextInput
             value={text}
             onChangeText={onChangeText}
@@ -424,7 +424,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
           />
           {text !== '' ? (
             <Pressable onPress={clearField} accessibilityRole="button" accessibilityLabel="Aramayı temizle" hitSlop={8}>
-              <MaterialIcons name="clear" size={20} color={colors.white54} />
+              <Icon name="clear" size={20} color={colors.white54} />
             </Pressable>
           ) : null}
         </View>
@@ -434,7 +434,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
           accessibilityLabel="Filtrele"
           style={styles.filterButton}
         >
-          <MaterialIcons name="filter-list" size={24} color={colors.white} />
+          <Icon name="filter-list" size={24} color={colors.white} />
         </Pressable>
       </View>
       {body}

@@ -122,7 +122,9 @@ describe('wishlist merge with any customer record', () => {
             products.networkError || products.status !== 200 ? undefined : tryParseJson(String(products.body));
           const fresh = body?.ok ? asList(body.value) : undefined;
           if (productAnswers.length === 1 && fresh) {
-            expect(svc.items).toEqual(fresh.filter((e) => asRecord(e) !== undefined));
+            // Each with the store currency ("TRY": this shop has no currency setting to read).
+            const records = fresh.filter((e) => asRecord(e) !== undefined);
+            expect(svc.items).toEqual(records.map((r) => ({ ...asRecord(r), _app_currency: 'TRY' })));
           } else {
             expect(svc.items).toEqual(list);
           }

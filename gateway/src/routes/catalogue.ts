@@ -1,0 +1,53 @@
+// The catalogue: products, their variations, categories, brands and the store currency. GET only;
+// every list is held to published products.
+
+import { lookUpProduct, PRODUCTS_PATH } from '../access/published';
+import {
+  checkQuery,
+  NO_QUERY,
+  PRODUCT_LIST_RULES,
+  type QueryRules,
+  TERM_LIST_RULES,
+  VARIATION_LIST_RULES,
+} from '../access/query_rules';
+import { catalogueGet } from '../cache';
+import { errorResponse, MESSAGES } from '../errors';
+import { type GatewayApp, relay, type RouteDeps } from './context';
+
+const hidden = (): Response => errorResponse(404, 'woocommerce_rest_product_invalid_id', MESSAGES.productInvalidId);
+
+export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
+  const { cache, shop } = deps;
+  const query = (url: string, rules: QueryRules, forced?: Record<string, string>): URLSearchParams =>
+    checkQuery(new URL(url).searchParams, rules, forced);
+
+  app.get(PRODUCTS_PATH, async (c) => {
+    const q = query(c.req.url, PRODUCT_LIST_RULES, { status: 'publish' });
+    return relay(await catalogueGet(cache, shop, PRODUCTS_PATH, q));
+  });
+
+  for (const path of ['/wp-json/wc/v3/products/categories', '/wp-json/wc/v3/products/brands']) {
+    app.get(path, async (c) => relay(await catalogueGet(cache, shop, path, query(c.req.url, TERM_LIST_RULES))));
+  }
+
+  app.get('/wp-json/wc/v3/settings/general/woocommerce_currency', async (c) => {
+    const path = '/wp-json/wc/v3/settings/general/woocommerce_currency';
+    return relay(await catalogueGet(cache, shop, path, query(c.req.url, NO_QUERY)));
+  });
+
+  app.get(`${PRODUCTS_PATH}/:id{[0-9]{1,16}}`, async (c) => {
+    query(c.req.url, NO_QUERY);
+    const product = await lookUpProduct(cache, shop, c.req.param('id'));
+    if (product.kind === 'hidden') return hidden();
+    return relay(product.answer);
+  });
+
+  app.get(`${PRODUCTS_PATH}/:id{[0-9]{1,16}}/variations`, async (c) => {
+    const q = query(c.req.url, VARIATION_LIST_RULES);
+    const id = c.req.param('id');
+    const product = await lookUpProduct(cache, shop, id);
+    if (product.kind === 'hidden') return hidden();
+    if (product.kind === 'shop-answer') return relay(product.answer);
+    return relay(await catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, q));
+  });
+}
