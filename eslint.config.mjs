@@ -4,13 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
-/** Forbids the import patterns in the (non-test) files of one layer. */
-function layer(files, group, message) {
+/**
+ * Forbids imports in the (non-test) files of one layer: `forbidden` is a list of path patterns
+ * (gitignore style) or a regular expression for the paths that a pattern list cannot say.
+ */
+function layer(files, forbidden, message) {
+  const pattern = typeof forbidden === 'string' ? { regex: forbidden, message } : { group: forbidden, message };
   return [
     {
       files: [files],
       ignores: ['**/*.test.ts', '**/*.test.tsx'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+      rules: { 'no-restricted-imports': ['error', { patterns: [pattern] }] },
     },
   ];
 }
@@ -81,7 +85,13 @@ export default tseslint.config(
     ['**/shell', '**/shell/*', '**/screens/*', '**/components/*'],
     'src/services/ may import only services, platform and config.',
   ),
-  ...layer('src/components/**', ['**/screens/*'], 'src/components/ is shared by screens and imports none of them.'),
+  // Of the shell, only the theme and the registry: the root (main, the navigator, the splash)
+  // imports the components, so a component importing it would be a cycle through the app.
+  ...layer(
+    'src/components/**',
+    '(^|/)screens(/|$)|(^|/)shell(/(?!(theme|registry)(\\.tsx?)?$)|$)',
+    'src/components/ imports no screen, and of the shell only the theme and the registry.',
+  ),
   {
     files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'bench/**'],
     languageOptions: {

@@ -48,6 +48,33 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
   }
 }
 
+/**
+ * Holds `check` over a window, failing at its first false: "nothing changes" after an answer is
+ * watched, not assumed after a sleep, so a late write inside the window fails the journey. The
+ * window starts once the page has had the answer, so it covers the app's handling of it.
+ */
+async function holds(what: string, check: () => Promise<boolean>, windowMs = 2_000): Promise<void> {
+  const end = Date.now() + windowMs;
+  for (;;) {
+    assert.ok(await check(), what);
+    if (Date.now() >= end) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Waits until the page itself has had the answer (or the failure) of a request it started after
+ * `since` whose address holds `part`: the shop records a request before the page sees the
+ * answer, so the shop's log alone is too early a sign.
+ */
+async function pageHasAnswer(app: AppSession, method: string, part: string, since: number): Promise<void> {
+  await until(`the page to have the answer to ${method} …${part}`, async () =>
+    app
+      .requests()
+      .some((r) => r.method === method && r.url.includes(part) && r.startedAt >= since && r.finishedAt !== undefined),
+  );
+}
+
 const storedWishlist = (page: Page): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), WISHLIST_KEY);
 
@@ -126,7 +153,17 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await app.screenshot(`${kind}-1-home`);
 
   await openTab(page, 'Kategoriler');
-  await page.waitForTimeout(300);
+  // The failed answer shown: the list (empty), or the error text. The screen asks only once.
+  await page
+    .getByTestId('category_list')
+    .or(page.getByText('Hata oluştu.', { exact: true }))
+    .first()
+    .waitFor({ state: 'attached', timeout: 15_000 });
+  assert.equal(
+    await page.getByLabel('Kategoriler yükleniyor').filter({ visible: true }).count(),
+    0,
+    'the categories spinner is gone',
+  );
   assert.equal(
     await page
       .getByRole('button', { name: / ürün$/ })
@@ -197,13 +234,14 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
 
   // ---- 3: the customer record cannot be read or written ----
   setFaults(app, kind, ['/wp-json/wc/v3/customers/*']);
+  const phase3 = Date.now();
   await signIn(page);
   await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
   await until('the merge to ask for the customer', async () =>
     faulted(app, kind).includes(`GET /wp-json/wc/v3/customers/${AYSE.id}`),
   );
-  await page.waitForTimeout(300);
-  assert.equal(await storedWishlist(page), stored, 'the phone wishlist after a failed merge');
+  await pageHasAnswer(app, 'GET', `/wp-json/wc/v3/customers/${AYSE.id}`, phase3);
+  await holds('the phone wishlist after a failed merge', async () => (await storedWishlist(page)) === stored);
 
   await openTab(page, 'Hesabım');
   await tap(page, 'Hesap Ayarları');
@@ -216,27 +254,30 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
 
   // ---- 4: restart signed in; product lists and the upload fail ----
   setFaults(app, kind, ['/wp-json/wc/v3/products', '/wp-json/tavrel/**']);
+  const phase4 = Date.now();
   await page.reload();
   await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor({ timeout: 30_000 });
   await waitForText(page, 'Ürün bulunamadı.');
   await until('the merge to ask for the products', async () =>
     app.shop.requests().some((r) => r.fault === kind && r.url.includes('include=')),
   );
-  await page.waitForTimeout(300);
-  assert.equal(await storedWishlist(page), stored, 'the phone wishlist after a failed product fetch');
+  await pageHasAnswer(app, 'GET', 'include=', phase4);
+  await holds('the phone wishlist after a failed product fetch', async () => (await storedWishlist(page)) === stored);
 
   // A change while the account's list is unread is not uploaded: a second later the merge is
   // tried again instead (and fails again); the change stays on the phone.
   const productFaults = (): number =>
     app.shop.requests().filter((r) => r.fault === kind && r.url.includes('include=')).length;
   const before = productFaults();
+  const retried = Date.now();
   await openTab(page, 'Beğenilenler');
   await row.first().click();
   await tap(page, 'BEĞENİLDİ');
   await tap(page, 'BEĞEN');
   await until('the merge to be tried again', async () => productFaults() > before);
-  await page.waitForTimeout(1500);
-  assert.equal(productFaults(), before + 1, 'one more merge, no loop');
+  await pageHasAnswer(app, 'GET', 'include=', retried);
+  // A loop would try again a second after each failure: three of its turns, none may come.
+  await holds('one more merge, no loop', async () => productFaults() === before + 1, 3_000);
   assert.ok(!faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'), 'no upload before a merge');
   assert.deepEqual(await storedIds(page), wishlistIds);
 

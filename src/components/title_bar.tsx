@@ -1,9 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font } from '../shell/theme';
-import { Icon } from './icon';
 
 // The title bar the screens draw themselves (the root stack has no header): transparent,
 // title centred in white bold 16, an optional back arrow on the left and actions on the right.
@@ -31,7 +31,7 @@ export function TitleBar({
               hitSlop={8}
               style={styles.iconButton}
             >
-              <Icon name="arrow-back" size={24} color={colors.white} />
+              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
             </Pressable>
           ) : null}
         </View>
@@ -51,7 +51,7 @@ export function TitleBarAction({
   label,
   onPress,
 }: {
-  icon: React.ComponentProps<typeof Icon>['name'];
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
   label: string;
   onPress: () => void;
 }): React.JSX.Element {
@@ -80,7 +80,7 @@ export function TitleBarAction({
         hitSlop={8}
         style={styles.iconButton}
       >
-        <Icon name={icon} size={24} color={colors.white} />
+        <MaterialIcons name={icon} size={24} color={colors.white} />
       </Pressable>
       {tip ? (
         <View style={styles.tooltip} pointerEvents="none">

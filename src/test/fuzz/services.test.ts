@@ -252,19 +252,28 @@ describe('profile update with any answer', () => {
 });
 
 describe('recently viewed list from any stored text', () => {
-  it('starts with records only, at most ten, and leaves the stored text alone until a change', async () => {
+  // Ten is what opening a product keeps; a stored list is taken as it is, however long, since
+  // the screen shows every row of it.
+  it('starts with the stored records in their order, however many, and leaves the stored text alone until a change', async () => {
+    const storedEntry = fc.oneof(
+      { arbitrary: fc.record({ id: fc.oneof(fc.nat(), fc.string()), name: fc.string() }), weight: 4 },
+      { arbitrary: fc.jsonValue(), weight: 1 },
+    );
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
           anyJson.map((v) => JSON.stringify(v) ?? 'null'),
           fc.string({ unit: 'binary' }),
+          fc.array(storedEntry, { minLength: 8, maxLength: 16 }).map((list) => JSON.stringify(list)),
         ),
         async (text) => {
           await AsyncStorage.clear();
           await AsyncStorage.setItem('son_gezilenler', text);
           const recent = new RecentService();
           await settle();
-          for (const r of recent.items) expect(asRecord(r)).toBeDefined();
+          const parsed = tryParseJson(text);
+          const stored = (parsed.ok ? (asList(parsed.value) ?? []) : []).filter((e) => asRecord(e) !== undefined);
+          expect(recent.items).toEqual(stored);
           expect(await AsyncStorage.getItem('son_gezilenler')).toBe(text);
         },
       ),
