@@ -16,9 +16,12 @@ async function shopRecord(app: AppSession, path: string): Promise<Record<string,
   return (await shopJson(app.shop, path)) as Record<string, unknown>;
 }
 
-/** The shop's own record of each request to exactly this path, made after `since`. */
+/** The app's finished requests for `path` since `since`, counted at the gateway's door. */
 function shopHits(app: AppSession, path: string, since: number) {
-  return app.shop.requests().filter((r) => r.path === path && r.startedAt >= since);
+  return app
+    .shopRequests(path)
+    .filter((r) => new URL(r.url).pathname === path && r.startedAt >= since)
+    .map((r) => ({ ...r, finishedAt: r.finishedAt ?? Number.POSITIVE_INFINITY }));
 }
 
 async function openCard(page: Page, id: number): Promise<void> {

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, e2eTest, SHOP_ADDRESS, waitForText } from './harness';
+import { type AppSession, e2eTest, waitForText } from './harness';
 
 const FEED_CARDS = '[data-testid="home_feed"] [data-testid^="product_card_"]';
 
@@ -150,7 +150,7 @@ e2eTest(
     const feedHeld = new Promise<void>((resolve) => {
       letFeedThrough = resolve;
     });
-    const isFeed = (url: URL) => url.href.startsWith(SHOP_ADDRESS) && url.pathname === '/wp-json/wc/v3/products';
+    const isFeed = (url: URL) => url.href.startsWith(app.apiUrl) && url.pathname === '/wp-json/wc/v3/products';
     await page.route(isFeed, async (route) => {
       await feedHeld;
       await route.fallback();

@@ -215,7 +215,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
     'GET /wp-json/wc/v3/settings/general/woocommerce_currency',
     'GET /kurlar/today.xml',
     'GET /wp-json/wc/v3/products/15',
-    '/variations',
+    // No '/variations': the gateway looks the product up before its variations, and with that
+    // lookup faulted the variations request never reaches the shop (the app sees the failure).
     'GET /wp-json/wc/v3/customers',
     'POST /wp-json/wc/v3/customers',
   ]) {

@@ -165,6 +165,8 @@ export function gatewayFor(shop: DemoShop): Promise<RunningGateway> {
       consumerSecret: DEMO_CONSUMER_SECRET,
       sessionSecret: randomBytes(32).toString('hex'),
       cacheSeconds: 0,
+      // The journeys delay answers by ten seconds and expect them to arrive.
+      shopTimeoutMs: 30_000,
       port: 0,
       host: 'localhost',
       webDir: join(ROOT, 'dist'),
