@@ -4,7 +4,7 @@ import { captureDebugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
-import { installShop, product, renderCatalogue, settle, shopDown, type ShopData } from '../test/catalogue_harness';
+import { installShop, product, renderCatalogue, settle, type ShopData, shopDown } from '../test/catalogue_harness';
 import { deferred, type FakeAnswer, type FakeHttp } from '../test/fake_http';
 import { CategoryPage, groupCategories, UrunListesiSayfasi } from './category_page';
 

@@ -3,8 +3,8 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { LoadFailure } from '../components/load_failure';
+import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
@@ -185,11 +185,7 @@ export function CategoryPage(): React.JSX.Element {
  * comes from the category list, and the title stays empty until it is known. The second value
  * asks for the category list again, only when its last answer failed.
  */
-function useCategoryName(
-  api: ApiService,
-  kategoriId: number,
-  kategoriAdi: string | undefined,
-): [string, () => void] {
+function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: string | undefined): [string, () => void] {
   const ask = useCallback(
     () => (kategoriAdi === undefined ? api.getCategories() : Promise.resolve<ShopRecord[]>([])),
     [api, kategoriAdi],

@@ -8,7 +8,7 @@ import { startFirstHomeFeed } from '../services/home_feed_start';
 import type { ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
-import { installShop, product, renderCatalogue, settle, shopDown, type ShopData } from '../test/catalogue_harness';
+import { installShop, product, renderCatalogue, settle, type ShopData, shopDown } from '../test/catalogue_harness';
 import { deferred, type FakeAnswer, type FakeHttp } from '../test/fake_http';
 import { HomePage, logoPlacement } from './home_page';
 

@@ -17,9 +17,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
 import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
-import { LoadFailure } from '../components/load_failure';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { captureDebugLog } from '../platform/debug_log';
 import type { ShellTabParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
-import { installShop, product, renderCatalogue, shopDown, type ShopData } from '../test/catalogue_harness';
+import { installShop, product, renderCatalogue, type ShopData, shopDown } from '../test/catalogue_harness';
 import { deferred, type FakeAnswer, type FakeHttp } from '../test/fake_http';
 import { _buildCategoryTree, type CategoryNode, SearchPage } from './search_page';
 

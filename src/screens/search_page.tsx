@@ -14,8 +14,8 @@ import {
   View,
 } from 'react-native';
 
-import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { LoadFailure } from '../components/load_failure';
+import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { type FutureSnapshot, useFuture } from '../components/use_future';
