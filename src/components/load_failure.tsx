@@ -10,20 +10,32 @@ import { colors, font } from '../shell/theme';
 export const LOAD_FAILED_TEXT = 'Mağazaya ulaşılamadı.';
 export const RETRY_LABEL = 'Tekrar dene';
 
+/**
+ * `inline`: under a section title of a longer page (the home feed), left-aligned so that the
+ * button stays clear of a floating button at the screen's right edge, even on a short phone.
+ */
 export function LoadFailure({
   onRetry,
   message = LOAD_FAILED_TEXT,
+  inline = false,
 }: {
   onRetry: () => void;
   message?: string;
+  inline?: boolean;
 }): React.JSX.Element {
   return (
-    <View style={styles.box} testID="load_failure">
-      <MaterialIcons name="cloud-off" size={56} color={colors.white38} />
-      <Text style={styles.message} accessibilityLiveRegion="polite">
-        {message}
-      </Text>
-      <Text style={styles.hint}>Bağlantınızı kontrol edip tekrar deneyin.</Text>
+    <View style={inline ? styles.inline : styles.centred} testID="load_failure">
+      {inline ? null : <MaterialIcons name="cloud-off" size={56} color={colors.white38} />}
+      <View style={inline ? styles.inlineHeading : null}>
+        {inline ? <MaterialIcons name="cloud-off" size={22} color={colors.white54} /> : null}
+        <Text
+          style={[styles.message, inline ? styles.inlineMessage : styles.centredText]}
+          accessibilityLiveRegion="polite"
+        >
+          {message}
+        </Text>
+      </View>
+      <Text style={[styles.hint, inline ? null : styles.centredText]}>Bağlantınızı kontrol edip tekrar deneyin.</Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
@@ -38,9 +50,13 @@ export function LoadFailure({
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  message: { color: colors.white, textAlign: 'center', marginTop: 12, ...font(600, 16) },
-  hint: { color: colors.white70, textAlign: 'center', marginTop: 4, ...font(400, 13) },
+  centred: { alignItems: 'center', paddingVertical: 32 },
+  inline: { alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 8 },
+  inlineHeading: { flexDirection: 'row', alignItems: 'center' },
+  message: { color: colors.white, ...font(600, 16) },
+  centredText: { textAlign: 'center', marginTop: 12 },
+  inlineMessage: { marginLeft: 8 },
+  hint: { color: colors.white70, marginTop: 4, ...font(400, 13) },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

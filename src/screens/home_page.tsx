@@ -432,7 +432,7 @@ export function HomePage(): React.JSX.Element {
 
   let feedView: React.ReactNode;
   if (feed.state === 'waiting') feedView = <ShimmerGrid spacing={GRID} />;
-  else if (feed.failed) feedView = <LoadFailure onRetry={retry} />;
+  else if (feed.failed) feedView = <LoadFailure onRetry={retry} inline />;
   else if (feed.list.length === 0) feedView = <Text style={styles.empty}>Ürün bulunamadı.</Text>;
   else
     feedView = (

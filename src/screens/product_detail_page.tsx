@@ -290,7 +290,7 @@ export function UrunDetayIcerik({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   failed: { ...font(500, 16), color: colors.white70 },
   column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
   pageEnd: { paddingBottom: 24 },
