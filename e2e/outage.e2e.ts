@@ -29,25 +29,36 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
 }
 
-/** Finished requests to the shop under `prefix`. */
-const finished = (app: AppSession, prefix: string): number =>
-  app.shopRequests(prefix).filter((r) => r.finishedAt !== undefined).length;
+const settled = (app: AppSession, prefix: string): boolean =>
+  app.shopRequests(prefix).every((r) => r.finishedAt !== undefined);
 
-async function until(what: string, check: () => boolean, timeoutMs = 15_000): Promise<void> {
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
 
-/** The failure is on screen with its button, and not the empty catalogue's text. */
+/**
+ * The failure is on the screen in front, its message beside its button, and no screen shows
+ * the empty catalogue's text. Tabs out of sight stay in the page under aria-hidden, so the
+ * failure is found through its button's role, which leaves them out.
+ */
 async function showsFailure(app: AppSession, shot: string): Promise<void> {
   const { page } = app;
-  await waitForText(page, FAILED, { timeout: 30_000 });
-  await visible(page, 'button', RETRY).first().waitFor();
+  const failure = page
+    .getByTestId('load_failure')
+    .filter({ has: page.getByRole('button', { name: RETRY, exact: true }) });
+  // The home screen is drawn anew, and asks again, when the rates arrive: its failure can be
+  // gone for a moment while that answer is awaited.
+  await until(
+    'one failure in front, with its message',
+    async () => (await failure.count()) === 1 && (await failure.innerText().catch(() => '')).includes(FAILED),
+    30_000,
+  );
   for (const empty of ['Ürün bulunamadı.', 'Sonuç bulunamadı.', 'Yüklenemedi.'])
-    assert.equal(await page.getByText(empty, { exact: true }).filter({ visible: true }).count(), 0, empty);
+    assert.equal(await page.getByText(empty, { exact: true }).count(), 0, empty);
   await app.screenshot(shot);
   assert.deepEqual(blocking(await axeFindings(page, KNOWN)), [], `axe on ${shot}`);
 }
@@ -68,12 +79,20 @@ for (const viewport of WIDTHS) {
       // ---- the shop is away ----
       shop.setFault({ route: '/wp-json/**', kind: 'drop' });
       await page.reload();
+      // The rates (from the bank, not the shop) draw the home screen once more.
+      await page
+        .getByLabel(/^Döviz kurları/)
+        .first()
+        .waitFor({ timeout: 30_000 });
+      await until('the feed requests answered', () => settled(app, PRODUCT_LISTS));
       await showsFailure(app, `${w}-1-home`);
 
-      // "Tekrar dene" while the shop is still away: one more feed request, the same failure.
-      const feeds = finished(app, PRODUCT_LISTS);
+      // "Tekrar dene" while the shop is still away: the feed is asked for again, the same failure.
+      const tapped = Date.now();
       await tap(page, RETRY);
-      await until('the feed asked again', () => finished(app, PRODUCT_LISTS) > feeds);
+      await until('the feed asked again', () =>
+        app.shopRequests(PRODUCT_LISTS).some((r) => r.startedAt >= tapped && r.finishedAt !== undefined),
+      );
       await showsFailure(app, `${w}-1-home-again`);
 
       await openTab(page, 'Arama');
