@@ -32,6 +32,11 @@ const AUTH_MESSAGES = [
 
 type Json = Record<string, unknown>;
 
+/** What a catalogue screen shows for a request that failed, with its "Tekrar dene". */
+const FAILED = 'Mağazaya ulaşılamadı.';
+const retryShown = (page: Page): Promise<void> =>
+  page.getByRole('button', { name: 'Tekrar dene', exact: true }).filter({ visible: true }).first().waitFor();
+
 /** Records for the phone's wishlist, read from the shop before any fault is set. */
 async function wishlistRecords(): Promise<Json[]> {
   return (await shopJson(
@@ -141,7 +146,9 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   // ---- 1: every request fails ----
   setFaults(app, kind, ['/wp-json/**', '/kurlar/**']);
   await restartWithWishlist(page, stored);
-  await waitForText(page, 'Ürün bulunamadı.', { timeout: 30_000 });
+  // A failure, not an empty catalogue: the message and the button that asks again.
+  await waitForText(page, FAILED, { timeout: 30_000 });
+  await retryShown(page);
   // No rates, so no indicator.
   assert.equal(
     await page
@@ -153,17 +160,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await app.screenshot(`${kind}-1-home`);
 
   await openTab(page, 'Kategoriler');
-  // The failed answer shown: the list (empty), or the error text. The screen asks only once.
-  await page
-    .getByTestId('category_list')
-    .or(page.getByText('Hata oluştu.', { exact: true }))
-    .first()
-    .waitFor({ state: 'attached', timeout: 15_000 });
-  assert.equal(
-    await page.getByLabel('Kategoriler yükleniyor').filter({ visible: true }).count(),
-    0,
-    'the categories spinner is gone',
-  );
+  await waitForText(page, FAILED);
+  await retryShown(page);
   assert.equal(
     await page
       .getByRole('button', { name: / ürün$/ })
@@ -175,17 +173,19 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
 
   await openTab(page, 'Arama');
   await fill(page, 'Ürün, marka veya kategori ara', 'kablo');
-  await waitForText(page, 'Sonuç bulunamadı.');
+  await waitForText(page, FAILED);
   await tap(page, 'Filtrele');
   await tap(page, 'Uygula');
-  await waitForText(page, 'Sonuç bulunamadı.');
+  await waitForText(page, FAILED);
+  await retryShown(page);
   await app.screenshot(`${kind}-1-search`);
 
   await openTab(page, 'Beğenilenler');
   const row = page.getByRole('button', { name: / ürününü aç$/ }).filter({ visible: true });
   await until('the stored wishlist rows', async () => (await row.count()) === WISHLIST_IDS.length);
   await row.first().click();
-  await waitForText(page, 'Yüklenemedi.');
+  await waitForText(page, FAILED);
+  await retryShown(page);
   await app.screenshot(`${kind}-1-detail`);
   await tap(page, 'Geri');
 
@@ -258,7 +258,7 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   const phase4 = Date.now();
   await page.reload();
   await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor({ timeout: 30_000 });
-  await waitForText(page, 'Ürün bulunamadı.');
+  await waitForText(page, FAILED);
   await until('the merge to ask for the products', async () =>
     app.shop.requests().some((r) => r.fault === kind && r.url.includes('include=')),
   );

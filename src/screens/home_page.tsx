@@ -17,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/icon';
+import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
 import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
@@ -65,7 +66,8 @@ const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
 /** Cards whose pictures load first and at once: the first rows, on the screen at start. */
 const FIRST_PICTURES = 4;
 
-type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[] };
+/** `failed`: the shop could not be asked or did not answer properly, so `list` says nothing. */
+type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[]; failed: boolean };
 const WAITING: Feed = { state: 'waiting' };
 
 interface HomeState {
@@ -290,7 +292,8 @@ export function HomePage(): React.JSX.Element {
 
   const [state, setState] = useState<HomeState>(INITIAL_STATE);
   const { _sort, _dir, _title, _brandId } = state;
-  // Bumped by the redraw events that are not already a change of state (pull-to-refresh).
+  // Bumped by the redraw events that are not already a change of state (pull-to-refresh,
+  // "Tekrar dene" after a failed feed).
   const [refreshCount, setRefreshCount] = useState(0);
   const [feed, setFeed] = useState<Feed>(WAITING);
   const [brands, setBrands] = useState<ShopRecord[] | null>(null);
@@ -319,11 +322,11 @@ export function HomePage(): React.JSX.Element {
     const early = takeFirstHomeFeed(api, args);
     (early?.products ?? api.getProducts(args)).then(
       (list) => {
-        if (current) setFeed({ state: 'done', list });
+        if (current) setFeed({ state: 'done', list, failed: api.failed(list) });
       },
       (error: unknown) => {
         debugLog(`Ürünleri getirme hatası: ${errorText(error)}`);
-        if (current) setFeed({ state: 'done', list: [] });
+        if (current) setFeed({ state: 'done', list: [], failed: true });
       },
     );
     (early?.brands ?? api.getBrands()).then(
@@ -348,6 +351,9 @@ export function HomePage(): React.JSX.Element {
     setRefreshing(true);
     setRefreshCount((n) => n + 1);
   }, []);
+
+  // Asking again is a drawing like any other: the feed and the brand list, once each.
+  const retry = useCallback(() => setRefreshCount((n) => n + 1), []);
 
   const chooseSort = useCallback((option: SortOption) => {
     setState((s) => ({ ...s, _sort: option.sort, _dir: option.dir, _title: option.etiket }));
@@ -426,6 +432,7 @@ export function HomePage(): React.JSX.Element {
 
   let feedView: React.ReactNode;
   if (feed.state === 'waiting') feedView = <ShimmerGrid spacing={GRID} />;
+  else if (feed.failed) feedView = <LoadFailure onRetry={retry} inline />;
   else if (feed.list.length === 0) feedView = <Text style={styles.empty}>Ürün bulunamadı.</Text>;
   else
     feedView = (

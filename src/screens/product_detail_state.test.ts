@@ -11,6 +11,7 @@ import {
   fetchProductDetails,
   isOutOfStock,
   kategoriMetni,
+  loadProductDetails,
   markaMetni,
   productIdOf,
   secenekBloklari,
@@ -45,15 +46,19 @@ afterEach(() => {
 async function load(
   productId = 42,
   shown = true,
-): Promise<{ result: ShopRecord | null; attached: AttachedVariations[] }> {
+): Promise<{ result: ShopRecord | null; failed: boolean; attached: AttachedVariations[] }> {
   const attached: AttachedVariations[] = [];
-  const result = await fetchProductDetails(
+  const { product, failed } = await loadProductDetails(
     productId,
     () => shown,
     (a) => attached.push(a),
   );
-  return { result, attached };
+  return { result: product, failed, attached };
 }
+
+type Outcome = 'loads' | 'missing' | 'failed';
+const outcomeOf = ({ result, failed }: { result: ShopRecord | null; failed: boolean }): Outcome =>
+  result !== null ? 'loads' : failed ? 'failed' : 'missing';
 
 describe('productIdOf', () => {
   it.each<[unknown, number]>([
@@ -72,7 +77,7 @@ describe('productIdOf', () => {
   });
 });
 
-describe('fetchProductDetails', () => {
+describe('loadProductDetails', () => {
   it('sends both requests together after the currency and returns a copy carrying the store currency', async () => {
     const product = { id: 42, name: 'Kablo', attributes: [] };
     fake.on('GET', PRODUCT, { body: product }).on('GET', VARIATIONS, { body: [variation(100, [])] });
@@ -95,39 +100,48 @@ describe('fetchProductDetails', () => {
     }
   });
 
-  it('makes no request at all without an id', async () => {
-    const { result, attached } = await load(0);
-    expect(result).toBeNull();
+  it('makes no request at all without an id, and has nothing to ask again', async () => {
+    const loaded = await load(0);
+    const { attached } = loaded;
+    expect(outcomeOf(loaded)).toBe('missing');
     expect(attached).toEqual([]);
     expect(fake.requests).toEqual([]);
   });
 
-  it.each<[string, { status?: number; body?: unknown }, { status?: number; body?: unknown }, boolean, string | null]>([
-    ['product 404', { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } }, { body: [] }, false, null],
-    ['product JSON array', { body: [{ id: 42 }] }, { body: [] }, false, null],
-    ['product not JSON', { body: '<html>oops</html>' }, { body: [] }, false, 'API Hatası: SyntaxError'],
+  it.each<[string, { status?: number; body?: unknown }, { status?: number; body?: unknown }, Outcome, string | null]>([
+    [
+      'product 404',
+      { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } },
+      { body: [] },
+      'missing',
+      null,
+    ],
+    ['product 503', { status: 503, body: { code: 'x' } }, { body: [] }, 'failed', null],
+    ['product JSON array', { body: [{ id: 42 }] }, { body: [] }, 'failed', null],
+    ['product not JSON', { body: '<html>oops</html>' }, { body: [] }, 'failed', 'API Hatası: SyntaxError'],
     [
       'variations HTML error page',
       { body: { id: 42 } },
       { status: 500, body: '<html>500</html>' },
-      false,
+      'failed',
       'API Hatası: SyntaxError',
     ],
-    ['variations 401 with a JSON error', { body: { id: 42 } }, { status: 401, body: { code: 'x' } }, true, null],
-    ['variations JSON object', { body: { id: 42 } }, { body: { a: 1 } }, true, null],
-  ])('%s', async (_label, productAnswer, variationsAnswer, loads, logPrefix) => {
+    ['variations 401 with a JSON error', { body: { id: 42 } }, { status: 401, body: { code: 'x' } }, 'loads', null],
+    ['variations JSON object', { body: { id: 42 } }, { body: { a: 1 } }, 'loads', null],
+  ])('%s', async (_label, productAnswer, variationsAnswer, outcome, logPrefix) => {
     fake.on('GET', PRODUCT, productAnswer).on('GET', VARIATIONS, variationsAnswer);
-    const { result, attached } = await load();
-    expect(result !== null).toBe(loads);
-    if (loads) expect(attached[0].variations).toEqual([]);
+    const loaded = await load();
+    const { attached } = loaded;
+    expect(outcomeOf(loaded)).toBe(outcome);
+    if (outcome === 'loads') expect(attached[0].variations).toEqual([]);
     if (logPrefix === null) expect(log.lines.filter((l) => l.startsWith('API Hatası'))).toEqual([]);
     else expect(log.lines).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^${logPrefix}`))]));
   });
 
-  it('logs a lost connection and gives none', async () => {
+  it('logs a lost connection and gives none, as a failure', async () => {
     fake.on('GET', PRODUCT, { body: { id: 42 } }).on('GET', VARIATIONS, { networkError: true });
-    const { result } = await load();
-    expect(result).toBeNull();
+    const loaded = await load();
+    expect(outcomeOf(loaded)).toBe('failed');
     expect(log.lines).toContain('API Hatası: TypeError: Network request failed');
   });
 

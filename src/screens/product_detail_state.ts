@@ -33,35 +33,58 @@ export function productIdOf(product: unknown): number {
 }
 
 /**
- * Loads the product and its variations. Never rejects: every failure gives null.
+ * What loading a product gave: the record, or null. `failed` tells a load that went wrong
+ * (no connection, a refusing or broken shop), which asking again may mend, from a product
+ * that is not there (no id, or the shop does not know it).
+ */
+export interface ProductLoad {
+  product: ShopRecord | null;
+  failed: boolean;
+}
+
+const MISSING: ProductLoad = { product: null, failed: false };
+const FAILED: ProductLoad = { product: null, failed: true };
+
+/**
+ * Loads the product and its variations. Never rejects.
  * `attach` receives the variations and the preselected choice, only while the screen is shown.
  */
-export async function fetchProductDetails(
+export async function loadProductDetails(
   productId: number,
   isShown: () => boolean,
   attach: (attached: AttachedVariations) => void,
-): Promise<ShopRecord | null> {
-  if (productId <= 0) return null;
+): Promise<ProductLoad> {
+  if (productId <= 0) return MISSING;
   try {
     const currency = await magazaninParaBirimiGetir();
     const [productRes, variationsRes] = await Promise.all([
       httpGet(productUrl(productId)),
       httpGet(variationsUrl(productId)),
     ]);
-    if (productRes.status !== 200) return null;
+    if (productRes.status === 404) return MISSING;
+    if (productRes.status !== 200) return FAILED;
     const decodedProduct: unknown = JSON.parse(productRes.body);
     // The variations' status is not looked at: an error object simply gives no variations.
     const decodedVariations: unknown = JSON.parse(variationsRes.body);
     const source = asRecord(decodedProduct);
-    if (!source) return null;
+    if (!source) return FAILED;
     const product: ShopRecord = { ...source };
     enjekteStoreCurrency(product, currency);
     if (isShown()) attach(attachVariations(product, decodedVariations));
-    return product;
+    return { product, failed: false };
   } catch (error) {
     debugLog(`API Hatası: ${errorText(error)}`);
-    return null;
+    return FAILED;
   }
+}
+
+/** The loaded product, or null for any failure. */
+export async function fetchProductDetails(
+  productId: number,
+  isShown: () => boolean,
+  attach: (attached: AttachedVariations) => void,
+): Promise<ShopRecord | null> {
+  return (await loadProductDetails(productId, isShown, attach)).product;
 }
 
 /**

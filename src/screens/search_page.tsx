@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../components/icon';
+import { LoadFailure } from '../components/load_failure';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
@@ -30,6 +31,8 @@ import { cardKey, ProductCard, useOpenProduct } from './product_card';
 // It searches while the customer types (600 ms after the last change of the field, text or
 // cursor, and only when the text differs from the last one searched), narrowed by at most one
 // category and one brand chosen in the filter dialog. All filtering is the catalogue query's.
+// A search the shop did not answer shows that it failed, with "Tekrar dene"; the filter
+// dialog's lists are asked for once, and again only after they failed.
 
 const DEBOUNCE_MS = 600;
 // The field's own panel marks it; the browser's focus ring around the bare text box is dropped
@@ -276,6 +279,8 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   const [text, setText] = useState(initialText);
   const [_results, setResults] = useState<ShopRecord[]>([]);
   const [_isLoading, setIsLoading] = useState(false);
+  // The last search failed: its empty answer says nothing about the catalogue.
+  const [_failed, setFailed] = useState(false);
   const [_lastQuery, setLastQuery] = useState('');
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
   const [_selectedBrandId, setSelectedBrandId] = useState<number | null>(null);
@@ -283,10 +288,19 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   // Opening the dialog builds it afresh, with its working copy taken from the applied filters.
   const [dialogKey, setDialogKey] = useState(0);
 
-  const [_categoriesFuture] = useState(() => api.getCategories());
-  const [_brandsFuture] = useState(() => api.getBrands());
+  const [_categoriesFuture, setCategoriesFuture] = useState(() => api.getCategories());
+  const [_brandsFuture, setBrandsFuture] = useState(() => api.getBrands());
   const categories = useFuture(_categoriesFuture);
   const brands = useFuture(_brandsFuture);
+  const failedList = (snapshot: FutureSnapshot<ShopRecord[]>): boolean =>
+    snapshot.status === 'error' || (snapshot.status === 'done' && api.failed(snapshot.data));
+  const categoriesFailed = failedList(categories);
+  const brandsFailed = failedList(brands);
+  // The dialog's lists are kept while the screen lives; only a list that failed is asked again.
+  const reaskFailedFilters = useCallback(() => {
+    if (categoriesFailed) setCategoriesFuture(api.getCategories());
+    if (brandsFailed) setBrandsFuture(api.getBrands());
+  }, [api, categoriesFailed, brandsFailed]);
 
   // The timer and the search read the latest values, not those of the drawing that set them up.
   const textRef = useRef(text);
@@ -319,10 +333,14 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
         // replace the results of the newer one.
         if (isShown() && seq === searchSeq.current) {
           setResults(list);
+          setFailed(api.failed(list));
           setIsLoading(false);
         }
       } catch {
-        if (isShown() && seq === searchSeq.current) setIsLoading(false);
+        if (isShown() && seq === searchSeq.current) {
+          setFailed(true);
+          setIsLoading(false);
+        }
       }
     },
     [api, isShown, routeName, tabNavigation],
@@ -366,6 +384,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   };
 
   const openDialog = () => {
+    reaskFailedFilters();
     setDialogKey((k) => k + 1);
     setDialogOpen(true);
   };
@@ -378,6 +397,11 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     void _performSearch(textRef.current);
   };
 
+  const retry = () => {
+    reaskFailedFilters();
+    void _performSearch(textRef.current);
+  };
+
   const openProduct = useOpenProduct();
 
   const _urunKart = (record: ShopRecord) => <ProductCard record={record} variant="search" onOpen={openProduct} />;
@@ -387,6 +411,12 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     body = (
       <View style={styles.shimmer}>
         <ShimmerGrid spacing={GRID} />
+      </View>
+    );
+  } else if (_failed) {
+    body = (
+      <View style={styles.empty}>
+        <LoadFailure onRetry={retry} />
       </View>
     );
   } else if (_results.length === 0) {
