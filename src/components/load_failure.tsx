@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../shell/theme';
+import { Icon } from './icon';
 
 // What a catalogue screen shows in place of its content when the shop could not be asked or
 // did not answer properly: unlike an empty answer, this one says so and offers to ask again.
@@ -25,9 +25,9 @@ export function LoadFailure({
 }): React.JSX.Element {
   return (
     <View style={inline ? styles.inline : styles.centred} testID="load_failure">
-      {inline ? null : <MaterialIcons name="cloud-off" size={56} color={colors.white38} />}
+      {inline ? null : <Icon name="cloud-off" size={56} color={colors.white38} />}
       <View style={inline ? styles.inlineHeading : null}>
-        {inline ? <MaterialIcons name="cloud-off" size={22} color={colors.white54} /> : null}
+        {inline ? <Icon name="cloud-off" size={22} color={colors.white54} /> : null}
         <Text
           style={[styles.message, inline ? styles.inlineMessage : styles.centredText]}
           accessibilityLiveRegion="polite"
@@ -42,7 +42,7 @@ export function LoadFailure({
         accessibilityLabel={RETRY_LABEL}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       >
-        <MaterialIcons name="refresh" size={20} color={colors.white} />
+        <Icon name="refresh" size={20} color={colors.white} />
         <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
       </Pressable>
     </View>
