@@ -66,8 +66,13 @@ e2eTest('home card → detail → variation on the wishlist → share → viewer
   const productHits = shopHits(app, `/wp-json/wc/v3/products/${VARIABLE_ID}`, since);
   const variationHits = shopHits(app, `/wp-json/wc/v3/products/${VARIABLE_ID}/variations`, since);
   assert.equal(productHits.length, 1, 'product requests');
-  assert.equal(variationHits.length, 1, 'variations requests');
-  const [p, v] = [productHits[0], variationHits[0]];
+  // The screen's own variations request, and, where the list carried the range from the gateway,
+  // the price line's one-time lookup of the same product.
+  assert.ok(variationHits.length >= 1 && variationHits.length <= 2, `variations requests: ${variationHits.length}`);
+  const p = productHits[0];
+  const v =
+    variationHits.find((x) => Math.max(p.startedAt, x.startedAt) < Math.min(p.finishedAt, x.finishedAt)) ??
+    variationHits[0];
   assert.ok(
     Math.max(p.startedAt, v.startedAt) < Math.min(p.finishedAt, v.finishedAt),
     'the two requests did not overlap',

@@ -217,7 +217,7 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
     'GET /wp-json/wc/v3/products/15',
     // No '/variations': the gateway looks the product up before its variations, and with that
     // lookup faulted the variations request never reaches the shop (the app sees the failure).
-    'GET /wp-json/wc/v3/customers',
+    // No customer search: the sign-in checks the password first, and a failed check searches nothing.
     'POST /wp-json/wc/v3/customers',
   ]) {
     assert.ok(phase1.includes(path), `${path} was faulted`);

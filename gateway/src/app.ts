@@ -26,6 +26,11 @@ export interface GatewayDeps {
   clientAddress(c: Context): string;
   fetch?: typeof fetch;
   cache?: CatalogueCache;
+  /**
+   * Compress JSON and XML answers here (Node). An edge runtime compresses at its own door, so
+   * its entry leaves this off.
+   */
+  compress?: boolean;
   /** Where cached answers live (default: in this process). */
   cacheStore?: CacheStore;
   counters?: CounterStore;
@@ -105,8 +110,8 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
     if (origin !== undefined) c.res.headers.append('Vary', 'Origin');
   });
 
-  // JSON and XML answers go out compressed (gzip: every runtime has it as CompressionStream).
-  app.use('*', compress({ encoding: 'gzip' }));
+  // JSON and XML answers go out compressed (gzip, through the web-standard CompressionStream).
+  if (deps.compress) app.use('*', compress({ encoding: 'gzip' }));
 
   const bodyLimited = bodyLimit({
     maxSize: BODY_LIMIT_BYTES,

@@ -35,6 +35,7 @@ export async function startGateway(options: StartOptions): Promise<RunningGatewa
     ? webRoutes(options.webDir, { imageOrigins: [new URL(settings.shop.url).origin] })
     : undefined;
   const app = createGateway(settings, {
+    compress: true,
     ...options.deps,
     extraRoutes: web ?? options.deps?.extraRoutes,
     clientAddress: (c) => getConnInfo(c).remote.address ?? '',
