@@ -230,7 +230,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await page.getByLabel('Giriş yapılıyor').waitFor({ state: 'hidden' });
   // Only a token that can be read confirms the password: a 200 cut short, a 500 or a dropped
   // answer is a server or connection fault, never a sign-in and never "wrong password".
-  assert.equal(await alertText(page), kind === 'drop' ? 'Bağlantı hatası.' : 'Sunucu hatası.');
+  // The app reached its gateway, which could not reach the shop: a server fault, even for a drop.
+  assert.equal(await alertText(page), 'Sunucu hatası.');
   assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
 
   // ---- 3: the customer record cannot be read or written ----
