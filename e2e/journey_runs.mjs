@@ -11,6 +11,24 @@ import { join, relative, resolve } from 'node:path';
 
 const REPORTER = join(import.meta.dirname, 'outcome_reporter.mjs');
 
+/**
+ * The exit code of a child process (1 when a signal ended it), passing Ctrl-C and SIGTERM on to
+ * it meanwhile, so that stopping the run stops what it started.
+ * @returns {Promise<number>}
+ */
+export function childExit(child) {
+  return new Promise((done) => {
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('close', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      done(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
 /** The pattern that matches this name and no other. */
 export function exactNamePattern(name) {
   return `^${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`;
@@ -48,14 +66,9 @@ async function testRun({ cwd, env, nodeArgs, file, namePattern, output, humanRep
     const held = [];
     child.stdout?.on('data', (chunk) => held.push([process.stdout, chunk]));
     child.stderr?.on('data', (chunk) => held.push([process.stderr, chunk]));
-    const forward = (signal) => child.kill(signal);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
-    child.on('close', (exitCode, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
+    void childExit(child).then((exitCode) => {
       for (const [stream, chunk] of held) stream.write(chunk);
-      done(exitCode ?? (signal ? 1 : 0));
+      done(exitCode);
     });
   });
   let text = '';
@@ -103,7 +116,7 @@ export async function runJourneys({
   nodeArgs = ['--import', 'tsx'],
   concurrency = 2,
   output = 'show',
-  humanReporter = process.stdout.isTTY ? 'spec' : 'tap',
+  humanReporter = 'tap',
   log = console.log,
 }) {
   const common = { cwd, env, nodeArgs, humanReporter };

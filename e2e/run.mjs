@@ -12,7 +12,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 
 import { findChromium } from '../scripts/chromium.mjs';
-import { runJourneys, summary } from './journey_runs.mjs';
+import { childExit, runJourneys, summary } from './journey_runs.mjs';
 import { serveStatic } from './static_server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -50,17 +50,7 @@ if (!findChromium()) {
 }
 
 function run(command, commandArgs, env = process.env) {
-  return new Promise((done) => {
-    const child = spawn(command, commandArgs, { cwd: root, stdio: 'inherit', env });
-    const forward = (signal) => child.kill(signal);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
-    child.on('exit', (code, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
-      done(code ?? (signal ? 1 : 0));
-    });
-  });
+  return childExit(spawn(command, commandArgs, { cwd: root, stdio: 'inherit', env }));
 }
 
 const dist = join(root, 'dist');

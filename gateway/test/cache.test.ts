@@ -55,6 +55,17 @@ function cacheWith(store: CacheStore) {
   return { cache, advance: (ms: number) => (t += ms) };
 }
 
+/** Lets the shop give `answer` to the request `asked` sends, and returns what the cache answers. */
+async function answered(
+  shop: ReturnType<typeof scriptedShop>,
+  asked: Promise<ShopAnswer>,
+  answer: ShopAnswer,
+): Promise<ShopAnswer> {
+  await untilWaiting(shop);
+  shop.answer(answer);
+  return asked;
+}
+
 let redisUrl: string | undefined;
 let stopRedis: (() => Promise<void>) | undefined;
 before(async () => {
@@ -101,10 +112,7 @@ for (const [name, open] of stores) {
       t.after(close);
       const { cache, advance } = cacheWith(store);
       const shop = scriptedShop();
-      const first = cache.get('/products', shop.load);
-      await untilWaiting(shop);
-      shop.answer(ok('old'));
-      await first;
+      await answered(shop, cache.get('/products', shop.load), ok('old'));
       advance(POLICY.freshMs + 1);
       const stale = await Promise.all([cache.get('/products', shop.load), cache.get('/products', shop.load)]);
       assert.deepEqual(
@@ -129,10 +137,7 @@ for (const [name, open] of stores) {
         t.after(close);
         const { cache, advance } = cacheWith(store);
         const shop = scriptedShop();
-        const first = cache.get('/products', shop.load);
-        await untilWaiting(shop);
-        shop.answer(ok('good'));
-        await first;
+        await answered(shop, cache.get('/products', shop.load), ok('good'));
         advance(3 * 3600_000);
         const served = await cache.get('/products', shop.load);
         await untilWaiting(shop);
@@ -150,14 +155,17 @@ for (const [name, open] of stores) {
       t.after(close);
       const { cache } = cacheWith(store);
       const shop = scriptedShop();
-      const first = cache.get('/products/9', shop.load);
-      await untilWaiting(shop);
-      shop.answer({ status: 404, headers: {}, text: '{"code":"woocommerce_rest_product_invalid_id"}' });
-      assert.equal((await first).status, 404);
-      const second = cache.get('/products/9', shop.load);
-      await untilWaiting(shop);
-      shop.answer(ok('{"id":9}'));
-      assert.equal((await second).status, 200);
+      assert.equal(
+        (
+          await answered(shop, cache.get('/products/9', shop.load), {
+            status: 404,
+            headers: {},
+            text: '{"code":"woocommerce_rest_product_invalid_id"}',
+          })
+        ).status,
+        404,
+      );
+      assert.equal((await answered(shop, cache.get('/products/9', shop.load), ok('{"id":9}'))).status, 200);
       assert.equal(shop.asked, 2);
     });
 
@@ -168,10 +176,7 @@ for (const [name, open] of stores) {
       const shop = scriptedShop();
       const tags = (a: ShopAnswer): string[] => (a.text.includes('"id":5') ? ['product:5'] : ['product:6']);
       const fill = async (key: string, text: string): Promise<void> => {
-        const p = cache.get(key, shop.load, { tags });
-        await untilWaiting(shop);
-        shop.answer(ok(text));
-        await p;
+        await answered(shop, cache.get(key, shop.load, { tags }), ok(text));
       };
       await fill('/products/5', '{"id":5}');
       await fill('/products/6', '{"id":6}');
@@ -184,10 +189,11 @@ for (const [name, open] of stores) {
       await cache.get('/products/6', shop.load, { tags });
       assert.equal(shop.asked, before, 'product 6 is still cached');
       for (const key of ['/products/5', '/products/5/variations']) {
-        const p = cache.get(key, shop.load, { tags });
-        await untilWaiting(shop);
-        shop.answer(ok('{"id":5,"fresh":true}'));
-        assert.equal((await p).text, '{"id":5,"fresh":true}', key);
+        assert.equal(
+          (await answered(shop, cache.get(key, shop.load, { tags }), ok('{"id":5,"fresh":true}'))).text,
+          '{"id":5,"fresh":true}',
+          key,
+        );
       }
     });
   });

@@ -2,24 +2,16 @@
 // methods and paths. Each checks that the shop never got the request it should not have got.
 
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { assertRefused, call, ids, shopRecord, shopSaw } from './http';
-import { startTarget, type Target } from './target';
+import { suiteTarget } from './target';
 
 const DRAFTS = [166, 167, 168, 169];
 const P = '/wp-json/wc/v3/products';
 
-let t: Target;
-before(async () => {
-  t = await startTarget();
-});
-after(() => t.close());
-beforeEach(async () => {
-  await t.shop.reset();
-  t.shop.clearRequests();
-});
+const t = suiteTarget();
 
 describe('unpublished products never leave the gateway', () => {
   it('the demo shop itself does serve drafts to a key holder', async () => {

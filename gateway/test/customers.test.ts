@@ -2,26 +2,20 @@
 // and with fields the app never sends. Each checks the shop's own data afterwards.
 
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import { assertRefused, AYSE, call, field, MEHMET, shopRecord, shopSaw, signIn, wishlistOf } from './http';
-import { startTarget, type Target } from './target';
+import { suiteTarget } from './target';
 
 const C = '/wp-json/wc/v3/customers';
 const WISHLIST = '/wp-json/tavrel/v1/update-wishlist';
 const TOKEN = '/wp-json/jwt-auth/v1/token';
 const CUT_KEYS = ['email', 'first_name', 'id', 'last_name', 'meta_data', 'username'];
 
-let t: Target;
+const t = suiteTarget();
 let ayse: string;
 let mehmet: string;
-before(async () => {
-  t = await startTarget();
-});
-after(() => t.close());
 beforeEach(async () => {
-  await t.shop.reset();
-  t.shop.clearRequests();
   ayse = await signIn(t.gatewayUrl, AYSE);
   mehmet = await signIn(t.gatewayUrl, MEHMET);
 });

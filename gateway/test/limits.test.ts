@@ -1,10 +1,10 @@
 // Password guessing and mass registration: the gateway refuses before the shop is asked.
 
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import { assertRefused, AYSE, call, field, MEHMET, shopSaw, signIn } from './http';
-import { startTarget, type Target } from './target';
+import { startTarget, suiteTarget, type Target } from './target';
 
 const TOKEN = '/wp-json/jwt-auth/v1/token';
 const C = '/wp-json/wc/v3/customers';
@@ -21,15 +21,7 @@ function assertSignInLimited(answer: Awaited<ReturnType<typeof call>>): void {
 }
 
 describe('failed sign-ins through the gateway', () => {
-  let t: Target;
-  before(async () => {
-    t = await startTarget();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.shop.reset();
-    t.shop.clearRequests();
-  });
+  const t = suiteTarget();
 
   it('the 6th failure for one login name is refused without asking the shop, even with the right password', async () => {
     for (let i = 0; i < 5; i++) {

@@ -5,6 +5,7 @@ import { getCookie } from 'hono/cookie';
 import { decodeJwt } from 'jose';
 
 import { GatewayRefusal, MESSAGES } from '../errors';
+import { isRecord } from '../json';
 import type { Session, Sessions } from './sessions';
 
 export const SESSION_COOKIE = 'velkora_session';
@@ -36,8 +37,6 @@ export async function requireSession(c: Context, sessions: Sessions): Promise<Se
 export function requireOwner(session: Session, id: string | undefined): void {
   if (id === undefined || !/^\d{1,16}$/.test(id) || Number(id) !== session.customerId) throw forbidden();
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A customer record cut to what the app reads: no addresses, roles, avatars or other meta data. */
 export function cutCustomer(record: Record<string, unknown>): Record<string, unknown> {

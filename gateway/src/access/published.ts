@@ -2,19 +2,10 @@
 // the same requests the catalogue routes send.
 
 import { type CatalogueCache, catalogueGet } from '../cache';
+import { isRecord, parseJson } from '../json';
 import type { ShopAnswer, ShopClient } from '../shop_client';
 
 export const PRODUCTS_PATH = '/wp-json/wc/v3/products';
-
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export type ProductLookup =
   | { kind: 'published'; answer: ShopAnswer }

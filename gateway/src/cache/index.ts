@@ -2,6 +2,7 @@
 // for a short time, serves them while the shop fails, and drops a product's answers when the shop
 // says it changed (catalogue_cache.ts). With caching switched off it passes every request on.
 
+import { isRecord, parseJson } from '../json';
 import type { GatewaySettings } from '../settings';
 import type { ShopAnswer, ShopClient } from '../shop_client';
 import { type CachePolicy, type CatalogueCache, createCatalogueCache, type GetOptions } from './catalogue_cache';
@@ -43,16 +44,9 @@ export function tagsOf(path: string, answer: ShopAnswer): string[] {
   if (one) return [`product:${Number(one[1])}`];
   if (!path.startsWith('/wp-json/wc/v3/products')) return [];
   const tags = ['lists'];
-  try {
-    const list: unknown = JSON.parse(answer.text);
-    if (Array.isArray(list)) {
-      for (const r of list) {
-        const id = (r as { id?: unknown } | null)?.id;
-        if (typeof id === 'number') tags.push(`product:${id}`);
-      }
-    }
-  } catch {
-    // Not a list: only "lists".
+  const list = parseJson(answer.text);
+  if (Array.isArray(list)) {
+    for (const r of list) if (isRecord(r) && typeof r.id === 'number') tags.push(`product:${r.id}`);
   }
   return tags;
 }

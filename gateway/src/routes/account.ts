@@ -15,9 +15,10 @@ import {
   SESSION_COOKIE,
   SESSION_HEADER,
 } from '../access/customers';
-import { allPublished, parseJson } from '../access/published';
+import { allPublished } from '../access/published';
 import { checkQuery, CUSTOMER_SEARCH_RULES, idList } from '../access/query_rules';
 import { badQuery, errorResponse, GatewayRefusal, MESSAGES } from '../errors';
+import { parseJson } from '../json';
 import type { ShopAnswer } from '../shop_client';
 import { type GatewayApp, jsonResponse, relay, type RouteDeps } from './context';
 

@@ -5,12 +5,10 @@
 // prices differ get the two fields, as numbers computed the way the app computes them; a product
 // whose variations share one price, or cannot be read, is passed as the shop sent it.
 
+import { isRecord, parseJson } from '../json';
 import type { ShopAnswer } from '../shop_client';
 
 type Json = Record<string, unknown>;
-
-const asRecord = (v: unknown): Json | undefined =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : undefined;
 
 function priceNumber(raw: unknown): number | undefined {
   const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
@@ -22,18 +20,12 @@ function priceNumber(raw: unknown): number | undefined {
 /** The lowest and highest positive variation price, or null when there is none. */
 export function rangeOfVariations(answer: ShopAnswer): { min: number; max: number } | null {
   if (answer.status !== 200) return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(answer.text);
-  } catch {
-    return null;
-  }
+  const list = parseJson(answer.text);
   if (!Array.isArray(list)) return null;
   let min = Infinity;
   let max = -Infinity;
-  for (const element of list) {
-    const v = asRecord(element);
-    if (!v) continue;
+  for (const v of list) {
+    if (!isRecord(v)) continue;
     // An empty `price` is present and hides `regular_price`, as in the app.
     const n = priceNumber(v.price ?? v.regular_price);
     if (n === undefined) continue;
@@ -45,17 +37,6 @@ export function rangeOfVariations(answer: ShopAnswer): { min: number; max: numbe
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
-/** Product ids of a list answer, for the cache's tags. */
-export function productIdsOf(text: string): number[] {
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.map((e) => asRecord(e)?.id).filter((id): id is number => typeof id === 'number');
-  } catch {
-    return [];
-  }
-}
-
 /**
  * The list answer with `min_price`/`max_price` added where the variations differ in price.
  * `variationsOf` fetches one product's variations (cached); at most `parallel` at once.
@@ -66,24 +47,17 @@ export async function withPriceRanges(
   parallel = 8,
 ): Promise<ShopAnswer> {
   if (answer.status !== 200) return answer;
-  let list: unknown;
-  try {
-    list = JSON.parse(answer.text);
-  } catch {
-    return answer;
-  }
+  const list = parseJson(answer.text);
   if (!Array.isArray(list)) return answer;
-  const wanted = list
-    .map(asRecord)
-    .filter(
-      (r): r is Json =>
-        r !== undefined &&
-        typeof r.id === 'number' &&
-        r.id > 0 &&
-        Array.isArray(r.variations) &&
-        r.variations.length > 0 &&
-        !(present(r.min_price) && present(r.max_price)),
-    );
+  const wanted = list.filter(
+    (r): r is Json =>
+      isRecord(r) &&
+      typeof r.id === 'number' &&
+      r.id > 0 &&
+      Array.isArray(r.variations) &&
+      r.variations.length > 0 &&
+      !(present(r.min_price) && present(r.max_price)),
+  );
   if (wanted.length === 0) return answer;
   let next = 0;
   let changed = false;

@@ -6,6 +6,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import { webhookSignatureValid } from '../access/webhook_signature';
 import { errorResponse, MESSAGES } from '../errors';
+import { isRecord, parseJson } from '../json';
 import { type GatewayApp, jsonResponse, type RouteDeps } from './context';
 
 export const WEBHOOK_PATH = '/gateway/webhooks/woocommerce';
@@ -35,13 +36,8 @@ export function webhookRoutes(app: GatewayApp, deps: RouteDeps): void {
       if (deps.webhookSecret === null || !(await webhookSignatureValid(deps.webhookSecret, raw, signature))) {
         return errorResponse(401, 'gateway_webhook_signature', MESSAGES.webhookSignature);
       }
-      let payload: unknown;
-      try {
-        payload = JSON.parse(new TextDecoder().decode(raw));
-      } catch {
-        return errorResponse(400, 'gateway_invalid_request', MESSAGES.badQuery);
-      }
-      const record = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+      const payload = parseJson(new TextDecoder().decode(raw));
+      const record = isRecord(payload) ? payload : {};
       const ids = [wholeId(record.parent_id), wholeId(record.id)].filter((id): id is number => id !== null);
       if (ids.length === 0) return errorResponse(400, 'gateway_invalid_request', MESSAGES.badQuery);
       for (const id of ids) await deps.productChanged(id);
