@@ -94,7 +94,9 @@ export async function startEdgeGateway(options: EdgeOptions): Promise<RunningEdg
     }
     headers['cf-connecting-ip'] = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
     const upstream = httpRequest(
-      { host: inner.hostname, port: inner.port, method: req.method, path: req.url, headers },
+      // A fresh connection each time: a kept-alive one that miniflare has just closed would fail
+      // the request (ECONNRESET) before the worker sees it.
+      { host: inner.hostname, port: inner.port, method: req.method, path: req.url, headers, agent: false },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
         answer.pipe(res);

@@ -85,26 +85,18 @@ describe('the client address on the edge', () => {
       headers,
     );
 
-  // Known defect, held out until fixed: about one run in four, one of its registrations through
-  // miniflare is answered 502 (the worker's fetch to the demo shop fails). The per-address rule
-  // itself is proven on Node by limits.test.ts and on the edge by the whole suite under
-  // GATEWAY_TEST_RUNTIME=edge.
-  it(
-    'is the connection, whatever CF-Connecting-IP or X-Forwarded-For the client sends',
-    { skip: 'flaky: a registration through miniflare sometimes answers 502' },
-    async () => {
-      // Ten registrations allowed per address per hour: each claims another address, in vain.
-      for (let i = 0; i < 10; i++) {
-        const claimed = { 'CF-Connecting-IP': `203.0.113.${i}`, 'X-Forwarded-For': `198.51.100.${i}` };
-        assert.equal((await register('127.0.0.1', i, claimed)).status, 201);
-      }
-      const refused = await register('127.0.0.1', 10, { 'CF-Connecting-IP': '203.0.113.99' });
-      assert.equal(refused.status, 429);
-      assert.equal(JSON.parse(refused.body).code, 'gateway_too_many_registrations');
-      // Another connecting address is another client.
-      assert.equal((await register('127.0.0.2', 0)).status, 201);
-    },
-  );
+  it('is the connection, whatever CF-Connecting-IP or X-Forwarded-For the client sends', async () => {
+    // Ten registrations allowed per address per hour: each claims another address, in vain.
+    for (let i = 0; i < 10; i++) {
+      const claimed = { 'CF-Connecting-IP': `203.0.113.${i}`, 'X-Forwarded-For': `198.51.100.${i}` };
+      assert.equal((await register('127.0.0.1', i, claimed)).status, 201);
+    }
+    const refused = await register('127.0.0.1', 10, { 'CF-Connecting-IP': '203.0.113.99' });
+    assert.equal(refused.status, 429);
+    assert.equal(JSON.parse(refused.body).code, 'gateway_too_many_registrations');
+    // Another connecting address is another client.
+    assert.equal((await register('127.0.0.2', 0)).status, 201);
+  });
 });
 
 describe('a worker without its settings', () => {
