@@ -173,5 +173,7 @@ start('Expo', process.execPath, [resolve(root, 'node_modules/expo/bin/cli'), 'st
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_SHOP_BASE_URL: process.env.EXPO_PUBLIC_SHOP_BASE_URL || gatewayUrl,
     EXPO_PUBLIC_TCMB_BASE_URL: process.env.EXPO_PUBLIC_TCMB_BASE_URL || gatewayUrl,
+    // "Siteye Git" opens the shop's own pages, which the demo shop serves.
+    EXPO_PUBLIC_SHOP_SITE_URL: process.env.EXPO_PUBLIC_SHOP_SITE_URL || shopUrl,
   },
 });

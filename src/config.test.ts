@@ -13,6 +13,7 @@ describe('loadConfig', () => {
     expect(problems).toEqual([]);
     expect(config).toEqual({
       shopBaseUrl: 'http://localhost:8788',
+      shopSiteUrl: 'http://localhost:8788',
       consumerKey: '',
       consumerSecret: '',
       salesEmail: 'satis@velkora.example',
@@ -31,6 +32,17 @@ describe('loadConfig', () => {
   it('defaults the rate feed to the shop address that is set', () => {
     const { config } = loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: 'https://gw.example/' }, 'https://page.example');
     expect([config.shopBaseUrl, config.tcmbBaseUrl]).toEqual(['https://gw.example', 'https://gw.example']);
+  });
+
+  it("opens the shop's own site where one is set, else the shop address", () => {
+    const site = loadConfig({ EXPO_PUBLIC_SHOP_SITE_URL: 'https://www.shop.example/' }, 'https://gw.example');
+    expect([site.config.shopBaseUrl, site.config.shopSiteUrl]).toEqual([
+      'https://gw.example',
+      'https://www.shop.example',
+    ]);
+    expect(loadConfig({ EXPO_PUBLIC_SHOP_SITE_URL: 'http://shop.example' }).problems).toEqual([
+      expect.stringMatching(/^EXPO_PUBLIC_SHOP_SITE_URL https ile başlamalı/),
+    ]);
   });
 
   it('talks to the shop directly only with both keys', () => {
@@ -206,6 +218,11 @@ describe('releaseBuildProblems', () => {
     'https://127.0.0.1.example.com',
   ])('accepts %s, which a phone can reach', (address) => {
     expect(problemsFor(address)).toEqual([]);
+  });
+
+  it('names a shop site of its own on loopback, and the site once when it is the shop address', () => {
+    const { config } = loadConfig({ ...REAL, EXPO_PUBLIC_SHOP_SITE_URL: 'http://localhost:8787' });
+    expect(releaseBuildProblems(config)).toEqual([expect.stringMatching(/^EXPO_PUBLIC_SHOP_SITE_URL ayarı eksik: /)]);
   });
 
   it('names only the setting that is on loopback', () => {

@@ -16,6 +16,11 @@ const GATEWAY_DEV_ADDRESS = `http://localhost:${GATEWAY_DEV_PORT}`;
 export interface AppConfig {
   /** Shop (gateway) base address, without a trailing slash. */
   shopBaseUrl: string;
+  /**
+   * The shop's own web site ("Siteye Git", relative links in descriptions), without a trailing
+   * slash: the gateway answers the app's requests, not a shopper's visit.
+   */
+  shopSiteUrl: string;
   /** "" in gateway mode. */
   consumerKey: string;
   /** "" in gateway mode. */
@@ -29,6 +34,7 @@ export interface AppConfig {
 
 export interface RawSettings {
   EXPO_PUBLIC_SHOP_BASE_URL?: string;
+  EXPO_PUBLIC_SHOP_SITE_URL?: string;
   EXPO_PUBLIC_WC_CONSUMER_KEY?: string;
   EXPO_PUBLIC_WC_CONSUMER_SECRET?: string;
   EXPO_PUBLIC_SALES_EMAIL?: string;
@@ -97,6 +103,10 @@ export function releaseBuildProblems(config: AppConfig): string[] {
   const settings: [string, string][] = [
     ['EXPO_PUBLIC_SHOP_BASE_URL', config.shopBaseUrl],
     ['EXPO_PUBLIC_TCMB_BASE_URL', config.tcmbBaseUrl],
+    // Unset, the site is the shop address, already named above.
+    ...(config.shopSiteUrl !== config.shopBaseUrl
+      ? [['EXPO_PUBLIC_SHOP_SITE_URL', config.shopSiteUrl] as [string, string]]
+      : []),
   ];
   const addresses = settings
     .filter(([, address]) => isLoopbackHost(/^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(address)?.[1] ?? ''))
@@ -115,6 +125,7 @@ export function loadConfig(env: RawSettings, origin: string | null = null): { co
   const shopBaseUrl = withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_BASE_URL, origin ?? GATEWAY_DEV_ADDRESS));
   const config: AppConfig = {
     shopBaseUrl,
+    shopSiteUrl: withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_SITE_URL, shopBaseUrl)),
     consumerKey: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_KEY, ''),
     consumerSecret: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_SECRET, ''),
     salesEmail: nonBlank(env.EXPO_PUBLIC_SALES_EMAIL, 'satis@velkora.example'),
@@ -124,6 +135,7 @@ export function loadConfig(env: RawSettings, origin: string | null = null): { co
   const problems = [
     addressProblem('EXPO_PUBLIC_SHOP_BASE_URL', config.shopBaseUrl),
     addressProblem('EXPO_PUBLIC_TCMB_BASE_URL', config.tcmbBaseUrl),
+    config.shopSiteUrl !== config.shopBaseUrl ? addressProblem('EXPO_PUBLIC_SHOP_SITE_URL', config.shopSiteUrl) : null,
     // One key without the other would send half a key pair to the shop, or keys to the gateway.
     (config.consumerKey === '') !== (config.consumerSecret === '')
       ? 'EXPO_PUBLIC_WC_CONSUMER_KEY ve EXPO_PUBLIC_WC_CONSUMER_SECRET birlikte verilmeli ya da ikisi de boş bırakılmalı (ağ geçidi).'
@@ -135,6 +147,7 @@ export function loadConfig(env: RawSettings, origin: string | null = null): { co
 const loaded = loadConfig(
   {
     EXPO_PUBLIC_SHOP_BASE_URL: process.env.EXPO_PUBLIC_SHOP_BASE_URL,
+    EXPO_PUBLIC_SHOP_SITE_URL: process.env.EXPO_PUBLIC_SHOP_SITE_URL,
     EXPO_PUBLIC_WC_CONSUMER_KEY: process.env.EXPO_PUBLIC_WC_CONSUMER_KEY,
     EXPO_PUBLIC_WC_CONSUMER_SECRET: process.env.EXPO_PUBLIC_WC_CONSUMER_SECRET,
     EXPO_PUBLIC_SALES_EMAIL: process.env.EXPO_PUBLIC_SALES_EMAIL,

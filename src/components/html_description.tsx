@@ -96,7 +96,7 @@ const renderersProps: Partial<RenderersProps> = {
 
 export function HtmlDescription({ html, contentWidth }: { html: string; contentWidth: number }): React.JSX.Element {
   // Relative links and images in a description point into the shop's own site.
-  const source = useMemo(() => ({ html, baseUrl: config.shopBaseUrl }), [html]);
+  const source = useMemo(() => ({ html, baseUrl: config.shopSiteUrl }), [html]);
   return (
     <View style={styles.box} testID="urun-aciklamasi">
       {html.length > 0 ? (

@@ -239,8 +239,8 @@ describe('shop site', () => {
     launch.mockResolvedValue(false);
     await launchSite();
     log.stop();
-    expect(launch).toHaveBeenCalledWith(config.shopBaseUrl, 'externalApplication');
-    expect(log.lines).toEqual([`Could not launch ${config.shopBaseUrl}`]);
+    expect(launch).toHaveBeenCalledWith(config.shopSiteUrl, 'externalApplication');
+    expect(log.lines).toEqual([`Could not launch ${config.shopSiteUrl}`]);
   });
 
   it('account: a launch error is logged, not thrown', async () => {
@@ -253,7 +253,7 @@ describe('shop site', () => {
 
   it('sign-in: a refusal rejects with "Could not launch " and the address', async () => {
     launch.mockResolvedValue(false);
-    await expect(launchURL()).rejects.toThrow(new Error(`Could not launch ${config.shopBaseUrl}`));
+    await expect(launchURL()).rejects.toThrow(new Error(`Could not launch ${config.shopSiteUrl}`));
     launch.mockResolvedValue(true);
     await expect(launchURL()).resolves.toBeUndefined();
   });

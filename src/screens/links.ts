@@ -232,7 +232,7 @@ export async function teklifAlListe(list: readonly unknown[], isShown: () => boo
 
 /** Account "Siteye Git": nothing is shown; a refusal or an error ends in the debug log. */
 export async function launchSite(): Promise<void> {
-  const address = parseUri(config.shopBaseUrl);
+  const address = parseUri(config.shopSiteUrl);
   try {
     if (!(await launchUri(address, 'externalApplication'))) debugLog(`Could not launch ${address}`);
   } catch (error) {
@@ -242,6 +242,6 @@ export async function launchSite(): Promise<void> {
 
 /** Sign-in "Siteye Git": rejects when no application takes the address; the caller logs it. */
 export async function launchURL(): Promise<void> {
-  const address = parseUri(config.shopBaseUrl);
+  const address = parseUri(config.shopSiteUrl);
   if (!(await launchUri(address, 'externalApplication'))) throw new Error(`Could not launch ${address}`);
 }
