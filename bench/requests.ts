@@ -1,5 +1,7 @@
-// Request trace: every request the app sends in five scripted journeys, counted by kind next
-// to the least the app's own rules allow, with the ratio measured / floor (goal: 1.00).
+// Request trace: every request the app sends in five scripted journeys, counted by kind at the
+// gateway's door next to the least the app's own rules allow for the answers it received (a
+// list record that carries its price range needs no variation lookup), with the ratio
+// measured / floor (goal: 1.00).
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/requests.ts
 //
@@ -14,10 +16,11 @@ import {
   coldStart,
   countByKind,
   kindOf,
+  type ReceivedAnswer,
   type RecordedRequest,
+  recordProductAnswers,
   type RequestKind,
   settle,
-  shopGet,
   shopRequests,
   startBenchShop,
   waitForFeed,
@@ -49,13 +52,52 @@ const COUNTED: RequestKind[] = [
   'customer',
   'password check',
   'wishlist upload',
+  'session end',
   'other',
 ];
 
 /** Whether a product's price text needs a variation lookup: it has variations and no differing min/max. */
 function needsRangeLookup(p: Record<string, unknown>): boolean {
-  const minMax = p.min_price !== undefined && p.max_price !== undefined && String(p.min_price) !== String(p.max_price);
+  const minMax =
+    p.min_price !== undefined &&
+    p.min_price !== null &&
+    p.max_price !== undefined &&
+    p.max_price !== null &&
+    String(p.min_price) !== String(p.max_price);
   return !minMax && Array.isArray(p.variations) && p.variations.length > 0 && Number(p.id) > 0;
+}
+
+/**
+ * The range lookups the price rules allow for the answers the app received: one per product
+ * whose record has variations and no differing `min_price`/`max_price`, at most once per run
+ * (a product listed again later reuses its lookup).
+ */
+class RangeLookups {
+  private readonly done = new Set<number>();
+
+  /** What the answers need beyond the lookups made so far (which then count as made). */
+  needed(answers: readonly ReceivedAnswer[]): { lookups: number; products: number; withRange: number } {
+    const seen = new Map<number, Record<string, unknown>>();
+    for (const a of answers) {
+      const records = Array.isArray(a.body) ? a.body : [a.body];
+      for (const r of records) {
+        if (typeof r === 'object' && r !== null && !Array.isArray(r)) {
+          const record = r as Record<string, unknown>;
+          seen.set(Number(record.id), record);
+        }
+      }
+    }
+    let lookups = 0;
+    let withRange = 0;
+    for (const [id, record] of seen) {
+      if (Array.isArray(record.variations) && record.variations.length > 0 && !needsRangeLookup(record)) withRange++;
+      if (needsRangeLookup(record) && !this.done.has(id)) {
+        this.done.add(id);
+        lookups++;
+      }
+    }
+    return { lookups, products: seen.size, withRange };
+  }
 }
 
 const overlap = (a: RecordedRequest, b: RecordedRequest): boolean =>
@@ -91,7 +133,7 @@ function report(j: Journey): { measured: number; floor: number } {
     for (const r of j.requests) {
       const u = new URL(r.url);
       note(
-        `trace ${String(r.startedAt - t0).padStart(6)} → ${String((r.finishedAt ?? NaN) - t0).padStart(6)} ms  ${r.method} ${kindOf(r.url).padEnd(16)} ${u.pathname}`,
+        `trace ${String(r.startedAt - t0).padStart(6)} → ${String((r.finishedAt ?? NaN) - t0).padStart(6)} ms  ${r.method} ${kindOf(r.url, r.method).padEnd(16)} ${u.pathname}`,
       );
     }
   }
@@ -99,72 +141,80 @@ function report(j: Journey): { measured: number; floor: number } {
   return { measured, floor };
 }
 
-async function journeys(
-  app: AppSession,
-  variableInFeed: number,
-  feedSize: number,
-  firstVariableId: number,
-): Promise<Journey[]> {
+async function journeys(app: AppSession, answers: { take(): Promise<ReceivedAnswer[]> }): Promise<Journey[]> {
   const { page } = app;
   const out: Journey[] = [];
+  const lookups = new RangeLookups();
   let mark = 0;
-  const take = (): RecordedRequest[] => {
+  /** The requests since the last call, and the range lookups their product answers need. */
+  const take = async (): Promise<{ requests: RecordedRequest[]; need: ReturnType<RangeLookups['needed']> }> => {
     const all = shopRequests(app);
-    const slice = all.slice(mark);
+    const requests = all.slice(mark);
     mark = all.length;
-    return slice;
+    return { requests, need: lookups.needed(await answers.take()) };
   };
 
   // 1. Cold start to the home feed.
   await waitForFeed(page, 'home_feed');
   await settle(app);
+  const start = await take();
   out.push({
     name: 'cold start',
-    floor: { 'store currency': 1, feed: 3, brands: 4, categories: 2, variations: variableInFeed, rates: 1 },
+    floor: { 'store currency': 1, feed: 3, brands: 4, categories: 2, variations: start.need.lookups, rates: 1 },
     why: [
       'store currency: once per run, shared by every pending price lookup',
       "feed: the home screen asks on every drawing: first display + the wishlist's announcement when its stored list has been read (one frame) + the rates arriving = 3",
       "brands: the home screen's 3 drawings + the search tab's start = 4",
       'categories: the categories tab + the search tab, each once at its start = 2',
-      `variations: one range lookup per variable product of the feed (${variableInFeed} of ${feedSize} have variations and no differing min/max), once per run; later drawings reuse them`,
+      `variations: one range lookup per variable product of the feed answers received without differing min/max (${start.need.lookups} of ${start.need.products} products; ${start.need.withRange} came with their range), once per run; later drawings reuse them`,
       'rates: the home screen loads them once',
     ],
-    requests: take(),
+    requests: start.requests,
   });
 
-  // 2. Open a variable product from the feed and go back.
-  await page.locator(card(firstVariableId)).first().click();
+  // 2. Open a variable product from the feed and go back: the first one the feed's answer
+  // gave with its range, whose detail record (without one) needs a lookup of its own.
+  const feedIds = await page
+    .locator('[data-testid="home_feed"] [data-testid^="product_card_"]')
+    .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice('product_card_'.length)));
+  await page.locator(card(feedIds[0])).first().waitFor();
+  const openId = await variableProductToOpen(app, feedIds);
+  await page.locator(card(openId)).first().click();
   await page
     .getByRole('button', { name: /^BEĞEN(İLDİ)?$/ })
     .first()
     .waitFor({ state: 'visible', timeout: 30_000 });
   await settle(app);
-  const opened = take();
+  const opened = await take();
   await page.getByRole('button', { name: 'Geri' }).filter({ visible: true }).first().click();
   await waitForFeed(page, 'home_feed');
   await settle(app);
-  const back = take();
-  const product = opened.find((r) => kindOf(r.url) === 'product');
-  const variations = opened.find((r) => kindOf(r.url) === 'variations');
+  const back = await take();
+  const product = opened.requests.find((r) => kindOf(r.url) === 'product');
+  const variations = opened.requests.find((r) => kindOf(r.url) === 'variations');
+  const detailLookups = opened.need.lookups + back.need.lookups;
   out.push({
     name: 'open product and back',
-    floor: { product: 1, variations: 1 },
+    floor: { product: 1, variations: 1 + detailLookups },
     why: [
       'product: loaded once per opening',
-      "variations: the detail screen's own variation request, in parallel with the product; its price range is already known",
+      "variations: the detail screen's own variation request, in parallel with the product = 1",
+      `variations: the price text of the detail's fresh record, which carries no min/max: ${detailLookups === 1 ? "its range was not looked up before (the feed's record came with it) = 1 lookup" : 'its range is known for the run = 0'}`,
       'rates: within 300 s of the last fetch they come from memory: 0',
       'going back redraws nothing that asks the shop: 0',
     ],
-    requests: [...opened, ...back],
+    requests: [...opened.requests, ...back.requests],
     extra: [
+      `opened product ${openId}`,
       `product and variations in flight together: ${product && variations ? (overlap(product, variations) ? 'yes' : 'NO') : 'n/a'}`,
-      `requests after going back: ${back.filter((r) => kindOf(r.url) !== 'picture').length} (and ${back.filter((r) => kindOf(r.url) === 'picture').length} pictures of cards scrolled into view)`,
+      `requests after going back: ${back.requests.filter((r) => kindOf(r.url) !== 'picture').length} (and ${back.requests.filter((r) => kindOf(r.url) === 'picture').length} pictures of cards scrolled into view)`,
     ],
   });
 
   // 3. A category's product list, twice.
   await tapTab(page, 'Kategoriler');
   const visits: RecordedRequest[][] = [];
+  let categoryLookups = 0;
   for (let visit = 0; visit < 2; visit++) {
     await page
       .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
@@ -176,15 +226,17 @@ async function journeys(
     await page.getByRole('button', { name: 'Geri' }).filter({ visible: true }).first().click();
     await page.locator('[data-testid="category_list"]').filter({ visible: true }).first().waitFor();
     await settle(app);
-    visits.push(take());
+    const visited = await take();
+    categoryLookups += visited.need.lookups;
+    visits.push(visited.requests);
   }
   const varsPerVisit = visits.map((v) => v.filter((r) => kindOf(r.url) === 'variations').length);
   out.push({
     name: 'category list twice',
-    floor: { 'category list': 2 },
+    floor: { 'category list': 2, variations: categoryLookups },
     why: [
       'category list: each opening of the product list loads once = 2',
-      'variations: every range was looked up for the feed and is shared for the run: 0 on both visits',
+      `variations: ranges not yet looked up in the run for products of the lists received = ${categoryLookups}`,
     ],
     requests: visits.flat(),
     extra: [`variation requests per visit: ${varsPerVisit.join(', ')}`],
@@ -199,16 +251,21 @@ async function journeys(
   const typedMs = Date.now() - typedAt;
   await page.waitForTimeout(700);
   await settle(app);
+  const searched = await take();
   out.push({
     name: 'five-letter search',
-    floor: { search: 1 },
-    why: ['search: typing is debounced by 600 ms, so one pause after the last letter = 1 search'],
-    requests: take(),
+    floor: { search: 1, variations: searched.need.lookups },
+    why: [
+      'search: typing is debounced by 600 ms, so one pause after the last letter = 1 search',
+      `variations: ranges not yet looked up in the run for the results received = ${searched.need.lookups}`,
+    ],
+    requests: searched.requests,
     extra: [`typed in ${typedMs} ms (pauses under 600 ms)`],
   });
 
   // 5. Sign in, then five hearts within a second on a category's product list (its grid is
-  // not asked for again; the home screen under it is redrawn by every announcement).
+  // not asked for again; the home screen under it is redrawn by every announcement), then
+  // sign out.
   await tapTab(page, 'Giriş Yap');
   await page
     .getByRole('textbox', { name: 'Kullanıcı Adı veya E-posta' })
@@ -231,7 +288,7 @@ async function journeys(
     .click();
   await waitForFeed(page, 'product_list');
   await settle(app);
-  const setup = take();
+  const setup = await take();
   const list = page.locator('[data-testid="product_list"]').filter({ visible: true }).first();
   const ids = await list
     .locator('[data-testid^="heart_"]')
@@ -241,37 +298,69 @@ async function journeys(
   const burstMs = Date.now() - burstStart;
   for (const id of ids) await list.locator(`[data-testid="heart_${id}"][aria-label="Beğenilenlerden çıkar"]`).waitFor();
   await settle(app, 2000);
-  const hearts = take();
   await page.getByRole('button', { name: 'Geri' }).filter({ visible: true }).first().click();
+  await tapTab(page, 'Hesabım');
+  await page.getByRole('button', { name: 'Çıkış Yap', exact: true }).filter({ visible: true }).first().click();
+  await page.getByText('Hesabınızdan çıkmak istediğinize emin misiniz?').filter({ visible: true }).first().waitFor();
+  // The dialog's button comes after the account row of the same name.
+  await page.getByRole('button', { name: 'Çıkış Yap', exact: true }).filter({ visible: true }).last().click();
+  await page.getByRole('tab', { name: 'Giriş Yap', exact: true }).waitFor();
+  await settle(app, 2000);
+  const hearts = await take();
   out.push({
-    name: `${ids.length} hearts signed in`,
-    floor: { 'wishlist upload': 1, feed: ids.length, brands: ids.length },
+    name: `${ids.length} hearts signed in, sign-out`,
+    floor: {
+      'wishlist upload': 1,
+      feed: ids.length + 1,
+      brands: ids.length + 1,
+      'session end': 1,
+      variations: hearts.need.lookups,
+    },
     why: [
       'wishlist upload: debounced by 1 s, so the burst gives one upload, 1 s after the last heart = 1',
-      `feed and brands: each heart is one wishlist announcement, and every announcement redraws the home screen under the list = ${ids.length} each`,
+      `feed and brands: each heart is one wishlist announcement, the sign-out's emptying of the list one more, and every announcement redraws the home screen = ${ids.length} + 1 each`,
+      'session end: the sign-out ends the gateway session = 1',
       'category list: the list screen follows the wishlist without asking for its products again: 0',
-      'variations: the ranges are known for the run: 0',
+      `variations: ranges not yet looked up in the run for the lists received = ${hearts.need.lookups}`,
     ],
-    requests: hearts,
+    requests: hearts.requests,
     extra: [
       `${ids.length} hearts tapped in ${burstMs} ms`,
-      `before it, not counted (sign-in and opening the list): ${[...countByKind(setup)].map(([k, n]) => `${k} ${n}`).join(', ')}`,
+      `before it, not counted (sign-in and opening the list): ${[...countByKind(setup.requests)].map(([k, n]) => `${k} ${n}`).join(', ')}`,
     ],
   });
   return out;
+}
+
+/**
+ * The feed's first variable product whose list record came with its range (so its detail
+ * screen costs a lookup of its own), else the first variable product.
+ */
+async function variableProductToOpen(app: AppSession, feedIds: string[]): Promise<string> {
+  const res = await fetch(`${app.apiUrl}/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish`);
+  const feed = (await res.json()) as Record<string, unknown>[];
+  const shown = new Set(feedIds);
+  const variable = feed.filter(
+    (p) => shown.has(String(p.id)) && Array.isArray(p.variations) && p.variations.length > 0,
+  );
+  const ranged = variable.find((p) => !needsRangeLookup(p));
+  const chosen = ranged ?? variable[0];
+  if (!chosen) throw new Error('no variable product among the first cards of the feed');
+  return String(chosen.id);
 }
 
 async function main(): Promise<void> {
   const bench = await startBenchShop();
   let app: AppSession | undefined;
   try {
-    const feed = await shopGet<Record<string, unknown>[]>(
-      bench.shop,
-      '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish',
-    );
-    const variable = feed.filter(needsRangeLookup);
-    app = await coldStart(bench);
-    const list = await journeys(app, variable.length, feed.length, Number(variable[0].id));
+    let answers: ReturnType<typeof recordProductAnswers> | undefined;
+    app = await coldStart(bench, undefined, {
+      beforeStart: (a) => {
+        answers = recordProductAnswers(a);
+      },
+    });
+    if (!answers) throw new Error('the answers were not recorded');
+    const list = await journeys(app, answers);
     const totals = list.map(report);
     const ratios = list.map((j, i) => `${j.name} ${ratio(totals[i].measured, totals[i].floor)}`);
     summary('requests', ratios);

@@ -16,7 +16,8 @@
 //       when it fails, and closes the app.
 //   openApp(options?) → AppSession
 //       options: path ("/" by default), storage (localStorage entries set before the app
-//       starts, i.e. AsyncStorage keys), shop (another DemoShop to talk to), viewport.
+//       starts, i.e. AsyncStorage keys), shop (another DemoShop to talk to), gateway (another
+//       server of the build and the API than the shop's own gateway), viewport.
 //   AppSession:
 //       page, context, shop
 //       launched()      every URI the app handed to the launcher, in order: window.open (React
@@ -96,6 +97,8 @@ export interface OpenOptions {
   path?: string;
   storage?: Record<string, string>;
   shop?: DemoShop;
+  /** Serves the build and answers the app instead of `gatewayFor(shop)` (a benchmark's own). */
+  gateway?: { url: string };
   viewport?: { width: number; height: number };
 }
 
@@ -211,7 +214,7 @@ const PASSWORD_CAPTURE = `(() => {
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const shop = options.shop ?? (await fileShop());
-  const web = await gatewayFor(shop);
+  const web = options.gateway ?? (await gatewayFor(shop));
   const context = await (
     await browser()
   ).newContext({

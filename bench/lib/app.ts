@@ -1,6 +1,8 @@
 // What the browser benchmarks share: a demo shop (optionally behind a proxy that pads product
-// lists to a given length), a cold start of the web build through the e2e harness, the kinds
-// of the requests the app sends, and a wait for the network to go quiet.
+// lists to a given length), a cold start of the web build through the e2e harness (the app
+// reaches the shop through a gateway that serves the build from its own origin), the kinds of
+// the requests the app sends, the product answers it received, and a wait for the network to
+// go quiet.
 
 import { createServer, type IncomingMessage, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +12,6 @@ import type { Page } from 'playwright-core';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type AppSession, openApp, type OpenOptions, type RecordedRequest, SHOP_ADDRESS } from '../../e2e/harness';
-import { DEMO_SHOP_PORT } from '../../src/config';
 
 export { type AppSession, type RecordedRequest, SHOP_ADDRESS };
 
@@ -30,10 +31,11 @@ export type RequestKind =
   | 'customer'
   | 'password check'
   | 'wishlist upload'
+  | 'session end'
   | 'picture'
   | 'other';
 
-export function kindOf(url: string): RequestKind {
+export function kindOf(url: string, method = 'GET'): RequestKind {
   const u = new URL(url);
   const p = u.pathname.replace(/\/+$/, '');
   if (p === '/wp-json/wc/v3/settings/general/woocommerce_currency') return 'store currency';
@@ -50,6 +52,7 @@ export function kindOf(url: string): RequestKind {
   if (p.startsWith('/wp-json/wc/v3/customers')) return 'customer';
   if (p.startsWith('/wp-json/jwt-auth/')) return 'password check';
   if (p === '/wp-json/tavrel/v1/update-wishlist') return 'wishlist upload';
+  if (p === '/gateway/session' && method === 'DELETE') return 'session end';
   if (p === '/kurlar/today.xml') return 'rates';
   if (p.startsWith('/demo-images/')) return 'picture';
   return 'other';
@@ -71,7 +74,7 @@ export function shopRequests(app: AppSession, from = 0): RecordedRequest[] {
 export function countByKind(requests: readonly RecordedRequest[]): Map<RequestKind, number> {
   const out = new Map<RequestKind, number>();
   for (const r of requests) {
-    const k = kindOf(r.url);
+    const k = kindOf(r.url, r.method);
     out.set(k, (out.get(k) ?? 0) + 1);
   }
   return out;
@@ -93,10 +96,8 @@ export async function settle(app: AppSession, quietMs = 1500, timeoutMs = 60_000
 // ------------------------------------------------------------------ the shop
 
 export interface BenchShop {
-  /** What the app talks to: the demo shop, or the padding proxy in front of it. */
+  /** What the gateway talks to: the demo shop, or the padding proxy in front of it. */
   shop: DemoShop;
-  /** The shop listens on the app's own address, so the browser can reach it without forwarding. */
-  direct: boolean;
   close(): Promise<void>;
 }
 
@@ -104,36 +105,27 @@ export interface BenchShop {
 export const COPY_ID_STEP = 1000;
 
 /**
- * A demo shop at the given latency. With `padTo`, product lists shorter than that are filled
- * up with copies of their own records (new ids, their own picture addresses), and the
- * copies' product and variation records are answered from their originals, so a copy of a
- * variable product costs its own variation lookup like any other product.
+ * A demo shop on a free port at the given latency. With `padTo`, product lists shorter than
+ * that are filled up with copies of their own records (new ids, their own picture addresses),
+ * and the copies' product and variation records are answered from their originals, so a copy of
+ * a variable product costs its own variation lookup like any other product.
  */
 export async function startBenchShop({
   latencyMs = 0,
   padTo,
-  direct = false,
+  testControls = false,
 }: {
   latencyMs?: number;
   padTo?: number;
-  /** Listen on the app's own address (port 8787) when it is free, for timings without forwarding. */
-  direct?: boolean;
+  /** Answer the demo shop's /__demo/ routes (price changes, webhook addresses). */
+  testControls?: boolean;
 } = {}): Promise<BenchShop> {
-  if (direct && padTo === undefined) {
-    try {
-      const shop = await startDemoShop({ port: DEMO_SHOP_PORT, latencyMs, quiet: true });
-      return { shop, direct: true, close: () => shop.close() };
-    } catch {
-      // Taken (a demo shop of someone's own, say): fall back to a free port and forwarding.
-    }
-  }
-  const shop = await startDemoShop({ port: 0, latencyMs, quiet: true });
-  if (padTo === undefined) return { shop, direct: false, close: () => shop.close() };
+  const shop = await startDemoShop({ port: 0, latencyMs, testControls, quiet: true });
+  if (padTo === undefined) return { shop, close: () => shop.close() };
   const proxy = await paddingProxy(shop.url, padTo);
   const port = (proxy.address() as AddressInfo).port;
   return {
     shop: { ...shop, url: `http://localhost:${port}` },
-    direct: false,
     close: async () => {
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
       await shop.close();
@@ -229,6 +221,11 @@ export async function shopGet<T>(shop: DemoShop, path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
+export interface ColdStartOptions extends Omit<OpenOptions, 'shop' | 'path'> {
+  /** Runs in the fresh context before the app loads (routes, listeners). */
+  beforeStart?: (app: AppSession) => Promise<void> | void;
+}
+
 /**
  * A cold start in a fresh browser context: the harness opens a static file of the export
  * first (no app code runs), then the page instruments itself with `initScript` and loads the
@@ -237,16 +234,54 @@ export async function shopGet<T>(shop: DemoShop, path: string): Promise<T> {
 export async function coldStart(
   bench: BenchShop,
   initScript?: string,
-  options: Omit<OpenOptions, 'shop' | 'path'> = {},
+  { beforeStart, ...options }: ColdStartOptions = {},
 ): Promise<AppSession> {
   const app = await openApp({ ...options, shop: bench.shop, path: '/metadata.json' });
   const base = app.page.url().replace(/\/metadata\.json$/, '');
-  // The shop is at the app's own address: let the browser reach it without the harness's
-  // forwarding, which costs each request a round trip through this process.
-  if (bench.direct) await app.context.unroute(`${SHOP_ADDRESS}/**`);
   if (initScript) await app.context.addInitScript(initScript);
+  await beforeStart?.(app);
   await app.page.goto(`${base}/`);
   return app;
+}
+
+/** A JSON answer the page received from the gateway, in the order the answers arrived. */
+export interface ReceivedAnswer {
+  kind: RequestKind;
+  url: string;
+  body: unknown;
+}
+
+/**
+ * Keeps the bodies of the product answers (lists and single records) the page receives, so a
+ * floor can follow what the app was actually given. `take()` waits for the bodies still being
+ * read and returns those that arrived since the last call.
+ */
+export function recordProductAnswers(app: AppSession): { take(): Promise<ReceivedAnswer[]> } {
+  const kinds = new Set<RequestKind>(['feed', 'category list', 'search', 'wishlist products', 'product']);
+  const received: ReceivedAnswer[] = [];
+  const reading = new Set<Promise<void>>();
+  let mark = 0;
+  app.context.on('response', (res) => {
+    const url = res.url();
+    const kind = kindOf(url, res.request().method());
+    if (!url.startsWith(`${app.apiUrl}/`) || !kinds.has(kind) || res.status() !== 200) return;
+    const read = res
+      .json()
+      .then((body: unknown) => {
+        received.push({ kind, url, body });
+      })
+      .catch(() => undefined)
+      .finally(() => reading.delete(read));
+    reading.add(read);
+  });
+  return {
+    async take() {
+      while (reading.size > 0) await Promise.all([...reading]);
+      const out = received.slice(mark);
+      mark = received.length;
+      return out;
+    },
+  };
 }
 
 /** The CSS selector of a product card by product id. */
