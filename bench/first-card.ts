@@ -1,27 +1,41 @@
-// Time to the first product card: cold starts of the web build against the demo shop at a
-// latency of 0 and 100 ms, five runs each (medians). Prints the time from navigation to the
-// shell (splash gone) and to the first home card with a price, the network floor (latency
-// times the round trips that must follow one another before the feed can show: the store
-// currency, the product list, then each variable product's variation lookup in turn), and
-// the same requests sent one after the other from a page without the app (the bare chain: what
-// the browser and the shop themselves add to each round trip, which no app can take back).
-// The headline is the ratio first card / bare chain, with the ratio to the floor beside it.
+// Time to the first product card: cold starts of the web build with 100 ms between the browser
+// and what answers it, in three set-ups taken in turn, five runs each (medians):
 //
-//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N]
+//   direct         a build with the demo REST keys and the shop's address (dist-direct/, served by
+//                  a static server), straight to the demo shop, which waits 100 ms before each
+//                  answer;
+//   gateway warm   the default build served by a gateway that answers its requests from a warm
+//                  cache; the gateway is 5 ms from the shop;
+//   gateway cold   the same with a gateway started afresh for each run (empty cache).
+//
+// Between the browser and the gateway the 100 ms are added by Playwright routing: each request
+// to the gateway's API paths waits 100 ms and is then sent by the browser itself (no forwarding
+// through this process). The page's own files are not delayed in any set-up.
+//
+// Prints the time from navigation to the shell (splash gone) and to the first home card with a
+// price, and the same chain of requests sent in turn from a page without the app (the bare
+// chain: the store currency, the product list, then each variation lookup the list's answer
+// still needs). Headlines: warm / direct, cold / direct, and first card / bare chain.
+//
+//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N] [--latency MS]
 
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
+import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { openApp } from '../e2e/harness';
 import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/shop_rest';
-import {
-  type AppSession,
-  type BenchShop,
-  closeQuietly,
-  coldStart,
-  kindOf,
-  shopGet,
-  shopRequests,
-  startBenchShop,
-} from './lib/app';
-import { figure, heading, median, ms, note, option, runMain, summary } from './lib/report';
+import { type AppSession, closeQuietly, coldStart, kindOf, startBenchGateway } from './lib/app';
+import { figure, heading, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
+import { serveProduction } from './lib/serve';
+
+/** What serves the build (a gateway, or a static server for the direct build). */
+interface Server {
+  url: string;
+  close(): Promise<void>;
+}
 
 // Watches the page from its first byte: the moment the tab bar is there (the splash has
 // gone) and the frame in which the first home card with a price text is on screen.
@@ -45,17 +59,53 @@ const PROBE = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'role'] });
 })();`;
 
+const API_PATH = /^\/(wp-json|kurlar|gateway)\//;
+const sleep = (msToWait: number) => new Promise((r) => setTimeout(r, msToWait));
+
 interface Run {
   shell: number;
   card: number;
-  /** Median time a shop request took beyond the shop's own latency. */
-  forwarding: number;
+  /** Median time an API request took beyond the latency set up. */
+  overhead: number;
 }
 
-async function oneRun(latencyMs: number, bench: BenchShop): Promise<Run> {
+/** One set-up: where the app and the bare page are served from, and how their requests are delayed. */
+interface Setup {
+  name: string;
+  /** The shop behind it (what the session reports; the gateway below is what the app reaches). */
+  shop: DemoShop;
+  /** The gateway that serves the build for the next run (a fresh one for the cold set-up). */
+  gatewayForRun(): Promise<Server>;
+  /** Base address of the API the app calls, given the gateway serving it. */
+  apiBase(gateway: Server): string;
+  /** Query keys every API request carries (the REST keys in direct mode). */
+  keys: string;
+  /** Delay the gateway's API requests in the browser (else the shop's own latency does it). */
+  routeDelay: boolean;
+  /** Product ids whose variations the app looks up before the feed can show. */
+  lookupIds: number[];
+  release(gateway: Server): Promise<void>;
+}
+
+async function delayApi(app: AppSession, latencyMs: number): Promise<void> {
+  const origin = new URL(app.apiUrl).origin;
+  await app.context.route(
+    (url) => url.origin === origin && API_PATH.test(url.pathname),
+    async (route) => {
+      await sleep(latencyMs);
+      await route.continue();
+    },
+  );
+}
+
+async function oneRun(setup: Setup, latencyMs: number): Promise<Run> {
+  const gateway = await setup.gatewayForRun();
   let app: AppSession | undefined;
   try {
-    app = await coldStart(bench, PROBE);
+    app = await coldStart({ shop: setup.shop, close: async () => undefined }, PROBE, {
+      gateway,
+      beforeStart: setup.routeDelay ? (a) => delayApi(a, latencyMs) : undefined,
+    });
     const handle = await app.page.waitForFunction(
       () => {
         const m = (window as unknown as { __benchMarks?: { shell: number | null; card: number | null } }).__benchMarks;
@@ -65,103 +115,203 @@ async function oneRun(latencyMs: number, bench: BenchShop): Promise<Run> {
       { timeout: 120_000, polling: 100 },
     );
     const marks = (await handle.jsonValue()) as { shell: number; card: number };
-    const api = shopRequests(app).filter((r) => kindOf(r.url) !== 'picture' && r.finishedAt !== undefined);
-    const extra = median(api.map((r) => (r.finishedAt ?? r.startedAt) - r.startedAt - latencyMs));
-    return { shell: marks.shell, card: marks.card, forwarding: extra };
+    const base = setup.apiBase(gateway);
+    const api = app
+      .requests()
+      .filter((r) => r.url.startsWith(`${base}/`) && API_PATH.test(new URL(r.url).pathname))
+      .filter((r) => r.method !== 'OPTIONS' && kindOf(r.url) !== 'picture' && r.finishedAt !== undefined);
+    const overhead = median(api.map((r) => (r.finishedAt ?? r.startedAt) - r.startedAt - latencyMs));
+    return { shell: marks.shell, card: marks.card, overhead };
   } finally {
     await closeQuietly(app);
+    await setup.release(gateway);
   }
 }
 
-/**
- * The chain the first feed waits for (store currency, product list, each lookup), sent in turn
- * by a bare page of the same origin as the app: median milliseconds over `runs`.
- */
-async function bareChain(bench: BenchShop, lookupIds: number[], runs: number): Promise<number> {
+/** Path and query of the app's own request addresses. */
+const pathOf = (url: string): string => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
+
+/** The chain the first feed waits for, sent in turn by a bare page of the app's origin: milliseconds. */
+async function bareChain(setup: Setup, latencyMs: number): Promise<number> {
+  const gateway = await setup.gatewayForRun();
+  const base = setup.apiBase(gateway);
   const urls = [
     storeCurrencyUrl(),
     productsUrl({ orderBy: 'date', order: 'desc' }),
-    ...lookupIds.map((id) => variationsUrl(id)),
-  ];
-  const page = await openApp({ shop: bench.shop, path: '/metadata.json' });
+    ...setup.lookupIds.map((id) => variationsUrl(id)),
+  ].map((u) => `${base}${pathOf(u)}${setup.keys === '' ? '' : `${u.includes('?') ? '&' : '?'}${setup.keys}`}`);
+  const page = await openApp({ shop: setup.shop, gateway, path: '/metadata.json' });
   try {
-    if (bench.direct) await page.context.unroute('http://localhost:8787/**');
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      times.push(
-        await page.page.evaluate(async (list) => {
-          const start = performance.now();
-          for (const url of list) await (await fetch(url)).text();
-          return performance.now() - start;
-        }, urls),
-      );
-    }
-    return median(times);
+    if (setup.routeDelay) await delayApi(page, latencyMs);
+    return await page.page.evaluate(async (list) => {
+      const start = performance.now();
+      for (const url of list) await (await fetch(url)).text();
+      return performance.now() - start;
+    }, urls);
   } finally {
     await closeQuietly(page);
+    await setup.release(gateway);
   }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The direct-mode web build: the demo REST keys and the shop's address built in. */
+function buildDirect(outDir: string, shopUrl: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'web_build.mjs'), '--out', outDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_SHOP_BASE_URL: shopUrl,
+        EXPO_PUBLIC_WC_CONSUMER_KEY: DEMO_CONSUMER_KEY,
+        EXPO_PUBLIC_WC_CONSUMER_SECRET: DEMO_CONSUMER_SECRET,
+      },
+    });
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`direct build failed:\n${log}`))));
+  });
+}
+
+function needsLookup(p: Record<string, unknown>): boolean {
+  const ranged =
+    p.min_price !== undefined &&
+    p.min_price !== null &&
+    p.max_price !== undefined &&
+    p.max_price !== null &&
+    String(p.min_price) !== String(p.max_price);
+  return !ranged && Array.isArray(p.variations) && p.variations.length > 0 && Number(p.id) > 0;
+}
+
+async function lookupIdsOf(feedUrl: string): Promise<number[]> {
+  const res = await fetch(feedUrl);
+  if (res.status !== 200) throw new Error(`${feedUrl}: status ${res.status}`);
+  const feed = (await res.json()) as Record<string, unknown>[];
+  return feed.filter(needsLookup).map((p) => Number(p.id));
 }
 
 async function main(): Promise<void> {
   const runs = Number(option('--runs') ?? 5);
-  const results: string[] = [];
-  for (const latencyMs of [0, 100]) {
-    const bench = await startBenchShop({ latencyMs, direct: true });
-    try {
-      const feed = await shopGet<Record<string, unknown>[]>(
-        bench.shop,
-        '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish',
-      );
-      const lookupIds = feed
-        .filter(
-          (p) =>
-            Array.isArray(p.variations) &&
-            p.variations.length > 0 &&
-            !(p.min_price !== undefined && p.max_price !== undefined && String(p.min_price) !== String(p.max_price)),
-        )
-        .map((p) => Number(p.id));
-      const lookups = lookupIds.length;
-      const roundTrips = 2 + lookups;
-      const floor = roundTrips * latencyMs;
-      const all: Run[] = [];
-      for (let i = 0; i < runs; i++) all.push(await oneRun(latencyMs, bench));
-      const shell = median(all.map((r) => r.shell));
+  const latencyMs = Number(option('--latency') ?? 100);
+  const feedPath = pathOf(productsUrl({ orderBy: 'date', order: 'desc' }));
+  const keys = `consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`;
+
+  // Straight to the shop: its address is built into the app, so it needs a port known first.
+  const directPort = await freePort();
+  const directDir = join(ROOT, 'dist-direct');
+  heading(`building the direct-mode app into dist-direct/ (shop at http://localhost:${directPort})`);
+  await buildDirect(directDir, `http://localhost:${directPort}`);
+  const directShop = await startDemoShop({ port: directPort, latencyMs, quiet: true });
+  // Behind the gateway: the shop 5 ms away.
+  const shop = await startDemoShop({ port: 0, latencyMs: 5, quiet: true });
+  // Served as a production host serves it, without the gateway's page policy, which lets the
+  // page talk to its own origin only.
+  const fileServer = await serveProduction(directDir);
+  const warm = await startBenchGateway(shop, { webDir: join(ROOT, 'dist') });
+  try {
+    const directLookups = await lookupIdsOf(`${directShop.url}${feedPath}&${keys}`);
+    const gatewayLookups = await lookupIdsOf(`${warm.url}${feedPath}`);
+    const keep = async () => undefined;
+    const setups: Setup[] = [
+      {
+        name: 'direct',
+        shop: directShop,
+        gatewayForRun: async () => fileServer,
+        apiBase: () => directShop.url,
+        keys,
+        routeDelay: false,
+        lookupIds: directLookups,
+        release: keep,
+      },
+      {
+        name: 'gateway warm',
+        shop,
+        gatewayForRun: async () => warm,
+        apiBase: (g) => g.url,
+        keys: '',
+        routeDelay: true,
+        lookupIds: gatewayLookups,
+        release: keep,
+      },
+      {
+        name: 'gateway cold',
+        shop,
+        gatewayForRun: () => startBenchGateway(shop, { webDir: join(ROOT, 'dist') }),
+        apiBase: (g) => g.url,
+        keys: '',
+        routeDelay: true,
+        lookupIds: gatewayLookups,
+        release: (g) => g.close(),
+      },
+    ];
+    // One start of each, not timed: the warm gateway's cache fills, the browser and the
+    // servers have run the code once.
+    for (const s of setups) await oneRun(s, latencyMs);
+    const results = new Map<string, Run[]>(setups.map((s) => [s.name, []]));
+    const chains = new Map<string, number[]>(setups.map((s) => [s.name, []]));
+    // Taken in turn, so a change in the machine's load touches every set-up alike.
+    for (let i = 0; i < runs; i++) {
+      for (const s of setups) {
+        results.get(s.name)?.push(await oneRun(s, latencyMs));
+        chains.get(s.name)?.push(await bareChain(s, latencyMs));
+      }
+    }
+    const cards = new Map<string, number>();
+    const lines: string[] = [];
+    for (const s of setups) {
+      const all = results.get(s.name) ?? [];
       const cardAt = median(all.map((r) => r.card));
-      const forwarding = median(all.map((r) => r.forwarding));
-      heading(`latency ${latencyMs} ms, ${runs} cold starts`);
-      figure(`latency ${latencyMs} | shell (splash gone), median`, ms(shell));
-      figure(`latency ${latencyMs} | first card with a price, median`, ms(cardAt));
+      const shell = median(all.map((r) => r.shell));
+      const bare = median(chains.get(s.name) ?? []);
+      const roundTrips = 2 + s.lookupIds.length;
+      cards.set(s.name, cardAt);
+      heading(`${s.name}, latency ${latencyMs} ms, ${runs} cold starts`);
+      figure(`${s.name} | shell (splash gone), median`, ms(shell));
+      figure(`${s.name} | first card with a price, median`, ms(cardAt));
       note(`runs: ${all.map((r) => Math.round(r.card)).join(', ')} ms`);
       figure(
-        `latency ${latencyMs} | network floor`,
-        `${ms(floor)} (${roundTrips} round trips in turn: store currency, product list, ${lookups} variation lookups)`,
+        `${s.name} | the ${roundTrips} requests in turn from a page without the app, median`,
+        `${ms(bare)} (store currency, product list, ${s.lookupIds.length} variation lookups; floor ${ms(roundTrips * latencyMs)})`,
       );
-      const bare = await bareChain(bench, lookupIds, runs);
-      figure(
-        `latency ${latencyMs} | the same ${roundTrips} requests in turn from a page without the app, median`,
-        `${ms(bare)}${floor > 0 ? ` (${(bare / floor).toFixed(2)} × the floor)` : ''}`,
-      );
-      const r = floor > 0 ? (cardAt / floor).toFixed(2) : '— (no floor at 0 ms)';
-      const chainRatio = bare > 0 ? (cardAt / bare).toFixed(2) : '—';
-      figure(`latency ${latencyMs} | ratio first card / the bare chain`, `${chainRatio} (first card / floor: ${r})`);
-      figure(`latency ${latencyMs} | first card after the shell`, ms(cardAt - shell));
-      figure(
-        `latency ${latencyMs} | first card beyond the bare chain (the app's own start and work)`,
-        ms(cardAt - bare),
-      );
+      const chainRatio = (cardAt / bare).toFixed(2);
+      figure(`${s.name} | ratio first card / the bare chain`, chainRatio);
+      figure(`${s.name} | first card beyond the bare chain (the app's own start and work)`, ms(cardAt - bare));
       note(
-        bench.direct
-          ? `the browser reached the shop directly on the app's address; a request took a median ${ms(forwarding)} beyond the shop's latency`
-          : `port 8787 was taken, so requests went through the harness's forwarding: a median ${ms(forwarding)} each beyond the shop's latency`,
+        `a request took a median ${ms(median(all.map((r) => r.overhead)))} beyond the ${latencyMs} ms (${
+          s.routeDelay ? 'routing delay in the browser, gateway, and the shop 5 ms behind it' : "the shop's own latency"
+        })`,
       );
-      results.push(
-        `${latencyMs} ms: card ${ms(cardAt)}, shell ${ms(shell)}, bare chain ${ms(bare)}, ratio to the chain ${chainRatio}${floor > 0 ? ` (to the floor ${r})` : ''}`,
-      );
-    } finally {
-      await bench.close();
+      lines.push(`${s.name} card ${ms(cardAt)} (bare chain ${ms(bare)}, ratio ${chainRatio})`);
     }
+    const direct = cards.get('direct') ?? Number.NaN;
+    heading('through the gateway against straight to the shop');
+    const warmRatio = ((cards.get('gateway warm') ?? Number.NaN) / direct).toFixed(2);
+    const coldRatio = ((cards.get('gateway cold') ?? Number.NaN) / direct).toFixed(2);
+    figure('ratio first card warm / direct', warmRatio);
+    figure('ratio first card cold / direct', coldRatio);
+    summary('first-card', [`${latencyMs} ms: warm/direct ${warmRatio}`, `cold/direct ${coldRatio}`, ...lines]);
+  } finally {
+    await fileServer.close();
+    await warm.close();
+    await shop.close();
+    await directShop.close();
   }
-  summary('first-card', results);
 }
 
 runMain(main);

@@ -1,84 +1,26 @@
-// Lighthouse on the home screen: the web build (dist/) served as in production (gzip, long
-// caching of the hashed files) against the demo shop, and the minimal five-tab app built from
-// the same dependencies, three runs each with the mobile preset and Debian's Chromium. Prints
-// the medians of the performance score, the largest contentful paint, the total blocking time
-// and the cumulative layout shift, and the app's figures over the minimal app's.
+// Lighthouse on the home screen: the web build (dist/) and its API served by the gateway in
+// front of a demo shop, as a shop runs it (the gateway's cache on, compression, long caching of
+// the hashed files), and the minimal five-tab app built from the same dependencies and served
+// the same way by a static server, three runs each with the mobile preset and Debian's
+// Chromium. Prints the medians of the performance score, the largest contentful paint, the
+// total blocking time and the cumulative layout shift, and the app's figures over the minimal
+// app's. The gateway's cache is filled by the first run.
 //
 //   node --import tsx bench/lighthouse.ts [--runs N] [--reports DIR]
 //
 // --reports keeps every run's full Lighthouse report (JSON) in DIR.
-//
-// The app talks to the shop on its own configured address (port 8787), so the demo shop must
-// be able to listen there for the run.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 
 import { startDemoShop } from '../demo-shop/server';
-import { DEMO_SHOP_PORT } from '../src/config';
+import type { RunningGateway } from '../gateway/src/node';
+import { startBenchGateway } from './lib/app';
 import { exportWeb, minimalProject } from './lib/minimal';
 import { chromiumPath, figure, heading, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
-
-interface Served {
-  url: string;
-  close(): Promise<void>;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
-
-/**
- * A web export served the way a production host serves it: gzip for text and fonts, the
- * hashed scripts and assets cached for a year, index.html revalidated, and every path without
- * a file answered with index.html.
- */
-function serveProduction(dir: string): Promise<Served> {
-  const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host.invalid').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    const ext = extname(file);
-    const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
-    const headers: Record<string, string> = {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      vary: 'accept-encoding',
-    };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      const zipped = cache.get(file) ?? gzipSync(body, { level: 9 });
-      cache.set(file, zipped);
-      body = zipped;
-      headers['content-encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
+import { type Served, serveProduction } from './lib/serve';
 
 interface Scores {
   performance: number;
@@ -209,20 +151,16 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
 async function main(): Promise<void> {
   const n = Number(option('--runs') ?? 3);
   const work = mkdtempSync(join(tmpdir(), 'velkora-lighthouse-'));
-  let app: Served | undefined;
+  let app: RunningGateway | undefined;
   let minimal: Served | undefined;
-  const shop = await startDemoShop({ port: DEMO_SHOP_PORT, latencyMs: 0, quiet: true }).catch((error: unknown) => {
-    throw new Error(
-      `the demo shop cannot listen on port ${DEMO_SHOP_PORT}, which the build talks to: ${String(error)}`,
-    );
-  });
+  const shop = await startDemoShop({ port: 0, latencyMs: 0, quiet: true });
   try {
     const minimalDir = join(work, 'minimal');
     const minimalOut = join(work, 'minimal-out');
     mkdirSync(minimalDir);
     minimalProject(minimalDir);
     await exportWeb(minimalDir, minimalOut, { sourceMaps: false });
-    app = await serveProduction(join(ROOT, 'dist'));
+    app = await startBenchGateway(shop, { webDir: join(ROOT, 'dist') });
     minimal = await serveProduction(minimalOut);
     const a = await runs('app', `${app.url}/`, n);
     const b = await runs('minimal', `${minimal.url}/`, n);

@@ -4,6 +4,7 @@
 // the requests the app sends, the product answers it received, and a wait for the network to
 // go quiet.
 
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type AppSession, openApp, type OpenOptions, type RecordedRequest, SHOP_ADDRESS } from '../../e2e/harness';
+import { type RunningGateway, startGateway } from '../../gateway/src/node';
 
 export { type AppSession, type RecordedRequest, SHOP_ADDRESS };
 
@@ -303,4 +305,26 @@ export async function closeQuietly(app: AppSession | undefined): Promise<void> {
   await settle(app, 250, 15_000).catch(() => undefined);
   await new Promise((r) => setTimeout(r, 100));
   await app.close().catch(() => undefined);
+}
+
+// ------------------------------------------------------------------ a gateway of the bench's own
+
+/** A gateway in front of `shop` on a free port, its cache on unless told otherwise. */
+export function startBenchGateway(
+  shop: DemoShop,
+  options: { webDir?: string; cacheSeconds?: number; webhookSecret?: string } = {},
+): Promise<RunningGateway> {
+  return startGateway({
+    shopUrl: shop.url,
+    bankFeedUrl: shop.url,
+    consumerKey: DEMO_CONSUMER_KEY,
+    consumerSecret: DEMO_CONSUMER_SECRET,
+    sessionSecret: randomBytes(32).toString('hex'),
+    webhookSecret: options.webhookSecret,
+    cacheSeconds: options.cacheSeconds,
+    port: 0,
+    host: 'localhost',
+    webDir: options.webDir,
+    quiet: true,
+  });
 }
