@@ -27,7 +27,8 @@ import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { openApp } from '../e2e/harness';
 import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/shop_rest';
-import { type AppSession, closeQuietly, coldStart, kindOf, startBenchGateway } from './lib/app';
+import { type AppSession, closeQuietly, coldStart, kindOf } from './lib/app';
+import { startBenchGateway } from './lib/gateway';
 import { figure, heading, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
 import { serveProduction } from './lib/serve';
 

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import { startDemoShop } from '../demo-shop/server';
 import type { RunningGateway } from '../gateway/src/node';
-import { startBenchGateway } from './lib/app';
+import { startBenchGateway } from './lib/gateway';
 import { exportWeb, minimalProject } from './lib/minimal';
 import { chromiumPath, figure, heading, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
 import { type Served, serveProduction } from './lib/serve';

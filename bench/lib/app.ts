@@ -4,18 +4,16 @@
 // the requests the app sends, the product answers it received, and a wait for the network to
 // go quiet.
 
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type AppSession, openApp, type OpenOptions, type RecordedRequest, SHOP_ADDRESS } from '../../e2e/harness';
-import { type RunningGateway, startGateway } from '../../gateway/src/node';
 
 export { type AppSession, type RecordedRequest, SHOP_ADDRESS };
+export { shopGet } from './gateway';
 
 // ------------------------------------------------------------------ request kinds
 
@@ -213,16 +211,6 @@ function padded(list: Record<string, unknown>[], padTo: number): Record<string, 
 
 // ------------------------------------------------------------------ the app
 
-/** A list straight from the shop, with the REST credentials. */
-export async function shopGet<T>(shop: DemoShop, path: string): Promise<T> {
-  const sep = path.includes('?') ? '&' : '?';
-  const res = await fetch(
-    `${shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
-  );
-  if (res.status !== 200) throw new Error(`${path}: status ${res.status}`);
-  return (await res.json()) as T;
-}
-
 export interface ColdStartOptions extends Omit<OpenOptions, 'shop' | 'path'> {
   /** Runs in the fresh context before the app loads (routes, listeners). */
   beforeStart?: (app: AppSession) => Promise<void> | void;
@@ -305,26 +293,4 @@ export async function closeQuietly(app: AppSession | undefined): Promise<void> {
   await settle(app, 250, 15_000).catch(() => undefined);
   await new Promise((r) => setTimeout(r, 100));
   await app.close().catch(() => undefined);
-}
-
-// ------------------------------------------------------------------ a gateway of the bench's own
-
-/** A gateway in front of `shop` on a free port, its cache on unless told otherwise. */
-export function startBenchGateway(
-  shop: DemoShop,
-  options: { webDir?: string; cacheSeconds?: number; webhookSecret?: string } = {},
-): Promise<RunningGateway> {
-  return startGateway({
-    shopUrl: shop.url,
-    bankFeedUrl: shop.url,
-    consumerKey: DEMO_CONSUMER_KEY,
-    consumerSecret: DEMO_CONSUMER_SECRET,
-    sessionSecret: randomBytes(32).toString('hex'),
-    webhookSecret: options.webhookSecret,
-    cacheSeconds: options.cacheSeconds,
-    port: 0,
-    host: 'localhost',
-    webDir: options.webDir,
-    quiet: true,
-  });
 }

@@ -1,0 +1,39 @@
+// A gateway of a benchmark's own in front of a demo shop (its cache on unless told otherwise),
+// and a GET straight to the shop with the REST keys. No browser harness here, so servers-only
+// benches can use it.
+
+import { randomBytes } from 'node:crypto';
+
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
+import type { DemoShop } from '../../demo-shop/server';
+import { type RunningGateway, startGateway } from '../../gateway/src/node';
+
+/** A gateway in front of `shop` on a free port, its cache on unless told otherwise. */
+export function startBenchGateway(
+  shop: DemoShop,
+  options: { webDir?: string; cacheSeconds?: number; webhookSecret?: string } = {},
+): Promise<RunningGateway> {
+  return startGateway({
+    shopUrl: shop.url,
+    bankFeedUrl: shop.url,
+    consumerKey: DEMO_CONSUMER_KEY,
+    consumerSecret: DEMO_CONSUMER_SECRET,
+    sessionSecret: randomBytes(32).toString('hex'),
+    webhookSecret: options.webhookSecret,
+    cacheSeconds: options.cacheSeconds,
+    port: 0,
+    host: 'localhost',
+    webDir: options.webDir,
+    quiet: true,
+  });
+}
+
+/** A list straight from the shop, with the REST credentials. */
+export async function shopGet<T>(shop: DemoShop, path: string): Promise<T> {
+  const sep = path.includes('?') ? '&' : '?';
+  const res = await fetch(
+    `${shop.url}${path}${sep}consumer_key=${DEMO_CONSUMER_KEY}&consumer_secret=${DEMO_CONSUMER_SECRET}`,
+  );
+  if (res.status !== 200) throw new Error(`${path}: status ${res.status}`);
+  return (await res.json()) as T;
+}
