@@ -11,7 +11,7 @@ import { type RunningGateway, startGateway } from '../../gateway/src/node';
 /** A gateway in front of `shop` on a free port, its cache on unless told otherwise. */
 export function startBenchGateway(
   shop: DemoShop,
-  options: { webDir?: string; cacheSeconds?: number; webhookSecret?: string } = {},
+  options: { webDir?: string; cacheSeconds?: number; ratesCacheSeconds?: number; webhookSecret?: string } = {},
 ): Promise<RunningGateway> {
   return startGateway({
     shopUrl: shop.url,
@@ -21,6 +21,7 @@ export function startBenchGateway(
     sessionSecret: randomBytes(32).toString('hex'),
     webhookSecret: options.webhookSecret,
     cacheSeconds: options.cacheSeconds,
+    ratesCacheSeconds: options.ratesCacheSeconds,
     port: 0,
     host: 'localhost',
     webDir: options.webDir,
