@@ -1,14 +1,13 @@
 // Lighthouse's accessibility and best-practices scores of the home screen, with the web export
-// served as production serves it (scripts/web_serve.mjs) and a demo shop on loopback. Prints the
-// scores and every counted audit that did not pass; it measures, it asserts nothing.
+// and its API served by a gateway in front of a demo shop on loopback, as a shop runs it. Prints
+// the scores and every counted audit that did not pass; it measures, it asserts nothing.
 //
 //   node --import tsx bench/lighthouse-a11y.ts      (needs dist/: npm run web:build)
 
 import { join } from 'node:path';
 
 import { startDemoShop } from '../demo-shop/server';
-import { serveStatic } from '../scripts/web_serve.mjs';
-import { DEMO_SHOP_PORT } from '../src/config';
+import { startBenchGateway } from './lib/gateway';
 import { runLighthouse } from './lib/lighthouse';
 import { figure, heading, note, ROOT, summary } from './lib/report';
 
@@ -16,15 +15,13 @@ const CATEGORIES = ['accessibility', 'best-practices'];
 
 async function main(): Promise<void> {
   const shop = await startDemoShop({ port: 0, quiet: true });
-  const web = await serveStatic(join(ROOT, 'dist'));
+  const web = await startBenchGateway(shop, { webDir: join(ROOT, 'dist') });
   try {
     heading(`home screen, ${web.url}/ (mobile, as Lighthouse emulates it)`);
-    const { scores, failing, refused, remapped } = await runLighthouse(`${web.url}/`, CATEGORIES, {
-      remap: { [`http://localhost:${DEMO_SHOP_PORT}`]: shop.url },
-    });
+    const { scores, failing, refused } = await runLighthouse(`${web.url}/`, CATEGORIES);
     for (const id of CATEGORIES) figure(`${id} score`, scores[id] ?? 'not scored');
     for (const line of failing) note(`not passed: ${line}`);
-    note(`${remapped} requests reached the demo shop`);
+    note(`${shop.requests().length} requests reached the demo shop through the gateway`);
     note(
       refused.length === 0
         ? 'no request asked for an address outside loopback'

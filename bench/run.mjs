@@ -8,7 +8,17 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const BENCHES = ['requests', 'first-card', 'bundle', 'scroll', 'memory', 'lighthouse', 'lighthouse-a11y'];
+const BENCHES = [
+  'requests',
+  'first-card',
+  'load',
+  'cache',
+  'bundle',
+  'scroll',
+  'memory',
+  'lighthouse',
+  'lighthouse-a11y',
+];
 
 const argv = process.argv.slice(2);
 const noBuild = argv.includes('--no-build');
@@ -43,7 +53,7 @@ function run(command, args, { capture } = {}) {
   });
 }
 
-const needsWeb = chosen.some((b) => b !== 'bundle');
+const needsWeb = chosen.some((b) => !['bundle', 'load', 'cache'].includes(b));
 if (needsWeb && !(noBuild && existsSync(join(root, 'dist', 'index.html')))) {
   console.log('bench: exporting the web app into dist/');
   const script = join(root, 'scripts', 'web_build.mjs');
