@@ -12,6 +12,7 @@ import {
   isOutOfStock,
   kategoriMetni,
   markaMetni,
+  PRODUCT_NOT_FOUND,
   productIdOf,
   secenekBloklari,
   varyasyonBul,
@@ -45,7 +46,7 @@ afterEach(() => {
 async function load(
   productId = 42,
   shown = true,
-): Promise<{ result: ShopRecord | null; attached: AttachedVariations[] }> {
+): Promise<{ result: ShopRecord | typeof PRODUCT_NOT_FOUND | null; attached: AttachedVariations[] }> {
   const attached: AttachedVariations[] = [];
   const result = await fetchProductDetails(
     productId,
@@ -95,15 +96,16 @@ describe('fetchProductDetails', () => {
     }
   });
 
-  it('makes no request at all without an id', async () => {
+  it('makes no request at all without an id, and finds no product', async () => {
     const { result, attached } = await load(0);
-    expect(result).toBeNull();
+    expect(result).toBe(PRODUCT_NOT_FOUND);
     expect(attached).toEqual([]);
     expect(fake.requests).toEqual([]);
   });
 
   it.each<[string, { status?: number; body?: unknown }, { status?: number; body?: unknown }, boolean, string | null]>([
-    ['product 404', { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } }, { body: [] }, false, null],
+    ['route 404', { status: 404, body: { code: 'rest_no_route' } }, { body: [] }, false, null],
+    ['HTML 404', { status: 404, body: '<html>404</html>' }, { body: [] }, false, null],
     ['product JSON array', { body: [{ id: 42 }] }, { body: [] }, false, null],
     ['product not JSON', { body: '<html>oops</html>' }, { body: [] }, false, 'API Hatası: SyntaxError'],
     [
@@ -118,10 +120,20 @@ describe('fetchProductDetails', () => {
   ])('%s', async (_label, productAnswer, variationsAnswer, loads, logPrefix) => {
     fake.on('GET', PRODUCT, productAnswer).on('GET', VARIATIONS, variationsAnswer);
     const { result, attached } = await load();
+    expect(result).not.toBe(PRODUCT_NOT_FOUND);
     expect(result !== null).toBe(loads);
     if (loads) expect(attached[0].variations).toEqual([]);
     if (logPrefix === null) expect(log.lines.filter((l) => l.startsWith('API Hatası'))).toEqual([]);
     else expect(log.lines).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^${logPrefix}`))]));
+  });
+
+  it("tells the shop's own 404 for the product apart from a failed load", async () => {
+    fake
+      .on('GET', PRODUCT, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id', message: 'x' } })
+      .on('GET', VARIATIONS, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
+    const { result, attached } = await load();
+    expect(result).toBe(PRODUCT_NOT_FOUND);
+    expect(attached).toEqual([]);
   });
 
   it('logs a lost connection and gives none', async () => {

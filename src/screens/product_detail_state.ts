@@ -32,22 +32,37 @@ export function productIdOf(product: unknown): number {
   return intOf(record.id) ?? 0;
 }
 
+/** The load's answer for an id the shop has no product under (told apart from a failed load). */
+export const PRODUCT_NOT_FOUND = 'not-found';
+
+/** The shop's own "no such product" answer, not any 404 (a wrong address also gives one). */
+function isNoSuchProduct(status: number, body: string): boolean {
+  if (status !== 404) return false;
+  try {
+    return field(JSON.parse(body) as unknown, 'code') === 'woocommerce_rest_product_invalid_id';
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Loads the product and its variations. Never rejects: every failure gives null.
+ * Loads the product and its variations. Never rejects: every failure gives null, an id the
+ * shop has no product under gives PRODUCT_NOT_FOUND.
  * `attach` receives the variations and the preselected choice, only while the screen is shown.
  */
 export async function fetchProductDetails(
   productId: number,
   isShown: () => boolean,
   attach: (attached: AttachedVariations) => void,
-): Promise<ShopRecord | null> {
-  if (productId <= 0) return null;
+): Promise<ShopRecord | typeof PRODUCT_NOT_FOUND | null> {
+  if (productId <= 0) return PRODUCT_NOT_FOUND;
   try {
     const currency = await magazaninParaBirimiGetir();
     const [productRes, variationsRes] = await Promise.all([
       httpGet(productUrl(productId)),
       httpGet(variationsUrl(productId)),
     ]);
+    if (isNoSuchProduct(productRes.status, productRes.body)) return PRODUCT_NOT_FOUND;
     if (productRes.status !== 200) return null;
     const decodedProduct: unknown = JSON.parse(productRes.body);
     // The variations' status is not looked at: an error object simply gives no variations.

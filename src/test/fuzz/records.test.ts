@@ -26,6 +26,7 @@ import {
   isOutOfStock,
   kategoriMetni,
   markaMetni,
+  PRODUCT_NOT_FOUND,
   productIdOf,
   resimAdresleri,
   secenekBloklari,
@@ -348,8 +349,9 @@ describe('product detail readings', () => {
             variationsAnswer = v;
             const attach = jest.fn();
             const product = await fetchProductDetails(id, () => shown, attach);
-            if (product !== null) expect(product._app_currency).toBe('TRY');
-            expect(attach.mock.calls.length).toBeLessThanOrEqual(product !== null && shown ? 1 : 0);
+            const record = product === PRODUCT_NOT_FOUND ? null : product;
+            if (record !== null) expect(record._app_currency).toBe('TRY');
+            expect(attach.mock.calls.length).toBeLessThanOrEqual(record !== null && shown ? 1 : 0);
           },
         ),
         ASYNC,
