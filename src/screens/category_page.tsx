@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
@@ -173,7 +173,8 @@ export function CategoryPage(): React.JSX.Element {
 
 /**
  * The list's title. Opened from an address the screen has only the category's id: the name
- * comes from the category list, and the title stays empty until it is known.
+ * comes from the category list, and the title stays empty until it is known. A category the
+ * list does not hold (unknown, or empty: the list leaves empty ones out) is titled "Kategori".
  */
 function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: string | undefined): string {
   const [namesFuture] = useState(() =>
@@ -181,9 +182,10 @@ function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: strin
   );
   const names = useFuture(namesFuture);
   if (kategoriAdi !== undefined) return kategoriAdi;
-  if (names.status !== 'done') return '';
-  const found = names.data.find((c) => intOf(c.id) === kategoriId);
-  return found === undefined ? '' : textOf(found.name);
+  if (names.status === 'waiting') return '';
+  const found = names.status === 'done' ? names.data.find((c) => intOf(c.id) === kategoriId) : undefined;
+  const name = found === undefined ? '' : textOf(found.name).trim();
+  return name === '' ? 'Kategori' : name;
 }
 
 export function UrunListesiSayfasi(): React.JSX.Element {
@@ -194,6 +196,10 @@ export function UrunListesiSayfasi(): React.JSX.Element {
   const [_urunlerFuture] = useState(() => api.getProducts({ categoryId: kategoriId }));
   const snapshot = useFuture(_urunlerFuture);
   const title = useCategoryName(api, kategoriId, kategoriAdi);
+  // The browser tab and history entry read the category's name once it is known.
+  useEffect(() => {
+    if (title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
 
   const openProduct = useOpenProduct();
   const toggleHeart = useHeartToggle(wishlist);

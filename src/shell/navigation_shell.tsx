@@ -69,6 +69,12 @@ function SearchTab({ route }: BottomTabScreenProps<ShellTabParamList, 'Arama'>):
   return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
 }
 
+/** The title of a search screen: its search text after "Arama: ", or "Arama" without one. */
+export function searchTitle(query: string | undefined): string {
+  const q = query?.trim() ?? '';
+  return q === '' ? 'Arama' : `Arama: ${q}`;
+}
+
 const Tabs = createBottomTabNavigator<ShellTabParamList>();
 
 const screenOptions: BottomTabNavigationOptions = {
@@ -118,7 +124,12 @@ export function NavigationShell(): React.JSX.Element {
       })}
     >
       <Tabs.Screen name="AnaSayfa" component={HomePage} options={HOME_TAB} />
-      <Tabs.Screen name="Arama" component={SearchTab} options={SEARCH_TAB} />
+      <Tabs.Screen
+        name="Arama"
+        component={SearchTab}
+        // The tab writes each search into its params, so the title follows the text searched.
+        options={({ route }) => ({ ...SEARCH_TAB, title: searchTitle(route.params?.initialQuery) })}
+      />
       <Tabs.Screen name="Kategoriler" component={CategoryPage} options={CATEGORY_TAB} />
       <Tabs.Screen name="Begenilenler" component={WishlistPage} options={WISHLIST_TAB} />
       <Tabs.Screen name="Hesap" component={SignInOrAccount} options={signedIn ? ACCOUNT_TAB : LOGIN_TAB} />
