@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackdropBlur } from '../components/backdrop_blur';
 import { useDecodedPicture } from '../components/decoded_picture';
+import { cardPriceText } from '../components/price_text';
 import { CellWidthContext } from '../components/product_grid';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
@@ -117,14 +118,6 @@ export function cardName(record: unknown, variant: CardVariant): string {
   const name = plainName(textOf(field(record, 'name')));
   // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
   return variant === 'search' ? name.toUpperCase() : name;
-}
-
-/** The price as the card writes it: a range may break after its dash, never inside an amount. */
-export function cardPriceText(price: string): string {
-  return price
-    .split(' - ')
-    .map((amount) => amount.replace(/ /g, '\u00A0'))
-    .join('\u00A0- ');
 }
 
 // Widths of the price's characters in the heaviest Poppins, in ems (other characters: 0.85).
