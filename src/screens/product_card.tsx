@@ -13,7 +13,7 @@ import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import type { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
-import { colors, font } from '../shell/theme';
+import { colors, font, MIN_TOUCH } from '../shell/theme';
 
 // The product card of the three product grids (home feed, a category's product list, search
 // results). The card holds no data of its own: everything is read from the record each time
@@ -308,14 +308,16 @@ function ProductCardImpl({
           accessibilityRole="button"
           // The name says which way it goes, so no pressed state on top of it.
           accessibilityLabel={inWishlist ? 'Beğenilenlerden çıkar' : 'Beğenilenlere ekle'}
-          hitSlop={6}
           testID={`heart_${id}`}
         >
-          <MaterialIcons
-            name={inWishlist ? 'favorite' : 'favorite-border'}
-            size={18}
-            color={inWishlist ? colors.red : colors.grey}
-          />
+          {/* The white circle is smaller than the area a thumb can hit around it. */}
+          <View style={styles.heartCircle}>
+            <MaterialIcons
+              name={inWishlist ? 'favorite' : 'favorite-border'}
+              size={18}
+              color={inWishlist ? colors.red : colors.grey}
+            />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -323,6 +325,8 @@ function ProductCardImpl({
 }
 
 export const ProductCard = memo(ProductCardImpl);
+
+const HEART_SIZE = 30;
 
 const styles = StyleSheet.create({
   card: {
@@ -348,13 +352,20 @@ const styles = StyleSheet.create({
   texts: { paddingHorizontal: TEXT_SIDE_PADDING, paddingTop: 8, paddingBottom: 10 },
   name: { color: colors.cardName, ...font(800) },
   price: { color: colors.primary, marginTop: 2, ...font(900) },
+  // A 44-point touch area centred where the 30-point circle is drawn, 8 points in from the corner.
   heart: {
     position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    top: 8 - (MIN_TOUCH - HEART_SIZE) / 2,
+    right: 8 - (MIN_TOUCH - HEART_SIZE) / 2,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heartCircle: {
+    width: HEART_SIZE,
+    height: HEART_SIZE,
+    borderRadius: HEART_SIZE / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,6 +5,7 @@ import {
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
 import React, { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountPage } from '../screens/account_page';
@@ -48,7 +49,8 @@ function tab(label: string, unselected: IconName | Outlined, selected: IconName)
   };
 }
 
-const HOME_TAB = tab('Ana Sayfa', { outlined: 'home-outline' }, 'home-filled');
+// The home screen's page title is the app's name alone.
+const HOME_TAB = { ...tab('Ana Sayfa', { outlined: 'home-outline' }, 'home-filled'), title: undefined };
 const SEARCH_TAB = tab('Arama', 'search', 'search');
 const CATEGORY_TAB = tab('Kategoriler', { outlined: 'shape-outline' }, 'category');
 const WISHLIST_TAB = tab('Beğenilenler', 'favorite-border', 'favorite');
@@ -89,19 +91,38 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'below-icon',
   tabBarActiveTintColor: colors.secondary,
   tabBarInactiveTintColor: colors.white60,
-  // Poppins runs tall: a line of 15 keeps the descenders of "Sayfa" and "Giriş" whole.
-  tabBarLabelStyle: { fontFamily: fontFamilies[400], fontSize: 10, fontWeight: '400', lineHeight: 15 },
   sceneStyle: { backgroundColor: colors.background },
 };
 
 const BAR_HEIGHT = 58;
+const LABEL_SIZE = 10;
+/** Room each side of a tab's label on a narrow phone (the navigator's own is 5). */
+const NARROW_ITEM_PADDING = 2;
+/** The widest label, "Beğenilenler", in ems of regular Poppins (61.6 pixels at 10). */
+const WIDEST_LABEL_EMS = 6.17;
+
+/**
+ * The labels' size for a bar this wide: 10, or less on a phone too narrow for the widest
+ * label at 10, so that every label shows whole instead of ending in an ellipsis.
+ */
+export function tabLabelSize(barWidth: number): { fontSize: number; itemPadding: number | undefined } {
+  const room = barWidth / 5 - 2 * 5;
+  if (room >= WIDEST_LABEL_EMS * LABEL_SIZE) return { fontSize: LABEL_SIZE, itemPadding: undefined };
+  const narrowRoom = barWidth / 5 - 2 * NARROW_ITEM_PADDING - 1;
+  const fontSize = Math.min(LABEL_SIZE, Math.floor((narrowRoom / WIDEST_LABEL_EMS) * 2) / 2);
+  return { fontSize, itemPadding: NARROW_ITEM_PADDING };
+}
 
 export function NavigationShell(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
   const bottomInset = useSafeAreaInsets().bottom;
+  const { fontSize, itemPadding } = tabLabelSize(useWindowDimensions().width);
   const options = useMemo<BottomTabNavigationOptions>(
     () => ({
       ...screenOptions,
+      // Poppins runs tall: a line of 15 keeps the descenders of "Sayfa" and "Giriş" whole.
+      tabBarLabelStyle: { fontFamily: fontFamilies[400], fontSize, fontWeight: '400', lineHeight: 15 },
+      tabBarItemStyle: itemPadding === undefined ? undefined : { paddingHorizontal: itemPadding },
       tabBarStyle: {
         backgroundColor: colors.tabBar,
         height: BAR_HEIGHT + bottomInset,
@@ -110,7 +131,7 @@ export function NavigationShell(): React.JSX.Element {
         shadowOpacity: 0,
       },
     }),
-    [bottomInset],
+    [bottomInset, fontSize, itemPadding],
   );
   return (
     <Tabs.Navigator
