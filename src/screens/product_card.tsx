@@ -279,28 +279,32 @@ function ProductCardImpl({
   const priceLabel = soldOut ? `${look.soldOutLabel}, ${named}` : named;
 
   return (
-    <View style={styles.card}>
-      <Pressable
-        style={styles.pressable}
-        onPress={() => onOpen(record)}
-        android_ripple={look.ripple ? { color: 'rgba(0,82,212,0.12)', borderless: false } : undefined}
-        accessibilityRole="button"
-        accessibilityLabel={priceLabel}
-        testID={`product_card_${id}`}
-      >
-        {pictureArea}
-        <View style={styles.texts}>
-          <Text style={[styles.name, { fontSize: look.nameSize }]} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
-          {priceLine !== null ? (
-            // No line limit: a range goes on to a second line rather than lose an amount.
-            <Text style={[styles.price, { fontSize: priceSize }]} testID={`card_price_${id}`}>
-              {writtenPrice}
+    // The heart lies beside the card's rounded clip, not inside it: the clip would cut the
+    // corner off its touch area.
+    <View style={styles.cell}>
+      <View style={styles.card}>
+        <Pressable
+          style={styles.pressable}
+          onPress={() => onOpen(record)}
+          android_ripple={look.ripple ? { color: 'rgba(0,82,212,0.12)', borderless: false } : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={priceLabel}
+          testID={`product_card_${id}`}
+        >
+          {pictureArea}
+          <View style={styles.texts}>
+            <Text style={[styles.name, { fontSize: look.nameSize }]} numberOfLines={1} ellipsizeMode="tail">
+              {name}
             </Text>
-          ) : null}
-        </View>
-      </Pressable>
+            {priceLine !== null ? (
+              // No line limit: a range goes on to a second line rather than lose an amount.
+              <Text style={[styles.price, { fontSize: priceSize }]} testID={`card_price_${id}`}>
+                {writtenPrice}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
       {variant !== 'search' && onToggleHeart ? (
         <Pressable
           style={styles.heart}
@@ -329,6 +333,7 @@ export const ProductCard = memo(ProductCardImpl);
 const HEART_SIZE = 30;
 
 const styles = StyleSheet.create({
+  cell: { flex: 1 },
   card: {
     flex: 1,
     backgroundColor: colors.white,

@@ -96,33 +96,44 @@ const screenOptions: BottomTabNavigationOptions = {
 
 const BAR_HEIGHT = 58;
 const LABEL_SIZE = 10;
-/** Room each side of a tab's label on a narrow phone (the navigator's own is 5). */
-const NARROW_ITEM_PADDING = 2;
+/** The navigator's padding inside each tab, on each side. */
+const TAB_PADDING = 5;
+/** How far a label may reach into that padding on a narrow phone. */
+const NARROW_LABEL_REACH = 4;
 /** The widest label, "Beğenilenler", in ems of regular Poppins (61.6 pixels at 10). */
 const WIDEST_LABEL_EMS = 6.17;
 
 /**
- * The labels' size for a bar this wide: 10, or less on a phone too narrow for the widest
- * label at 10, so that every label shows whole instead of ending in an ellipsis.
+ * The labels' size for a bar this wide: 10, or on a phone too narrow for the widest label at
+ * 10, a smaller size and labels reaching into the tabs' padding, so that every label shows
+ * whole instead of ending in an ellipsis.
  */
-export function tabLabelSize(barWidth: number): { fontSize: number; itemPadding: number | undefined } {
-  const room = barWidth / 5 - 2 * 5;
-  if (room >= WIDEST_LABEL_EMS * LABEL_SIZE) return { fontSize: LABEL_SIZE, itemPadding: undefined };
-  const narrowRoom = barWidth / 5 - 2 * NARROW_ITEM_PADDING - 1;
-  const fontSize = Math.min(LABEL_SIZE, Math.floor((narrowRoom / WIDEST_LABEL_EMS) * 2) / 2);
-  return { fontSize, itemPadding: NARROW_ITEM_PADDING };
+export function tabLabelSize(barWidth: number): { fontSize: number; reach: number; maxWidth?: number } {
+  const room = barWidth / 5 - 2 * TAB_PADDING;
+  if (room >= WIDEST_LABEL_EMS * LABEL_SIZE) return { fontSize: LABEL_SIZE, reach: 0 };
+  const maxWidth = room + 2 * NARROW_LABEL_REACH;
+  // A point to spare, for rounding.
+  const fontSize = Math.min(LABEL_SIZE, Math.floor(((maxWidth - 1) / WIDEST_LABEL_EMS) * 2) / 2);
+  return { fontSize, reach: NARROW_LABEL_REACH, maxWidth };
 }
 
 export function NavigationShell(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
   const bottomInset = useSafeAreaInsets().bottom;
-  const { fontSize, itemPadding } = tabLabelSize(useWindowDimensions().width);
+  const { fontSize, reach, maxWidth } = tabLabelSize(useWindowDimensions().width);
   const options = useMemo<BottomTabNavigationOptions>(
     () => ({
       ...screenOptions,
       // Poppins runs tall: a line of 15 keeps the descenders of "Sayfa" and "Giriş" whole.
-      tabBarLabelStyle: { fontFamily: fontFamilies[400], fontSize, fontWeight: '400', lineHeight: 15 },
-      tabBarItemStyle: itemPadding === undefined ? undefined : { paddingHorizontal: itemPadding },
+      tabBarLabelStyle: {
+        fontFamily: fontFamilies[400],
+        fontSize,
+        fontWeight: '400',
+        lineHeight: 15,
+        marginHorizontal: -reach,
+        // The browser's text otherwise stops at the padding it is meant to reach into.
+        maxWidth,
+      },
       tabBarStyle: {
         backgroundColor: colors.tabBar,
         height: BAR_HEIGHT + bottomInset,
@@ -131,7 +142,7 @@ export function NavigationShell(): React.JSX.Element {
         shadowOpacity: 0,
       },
     }),
-    [bottomInset, fontSize, itemPadding],
+    [bottomInset, fontSize, reach, maxWidth],
   );
   return (
     <Tabs.Navigator
