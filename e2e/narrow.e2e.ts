@@ -179,17 +179,21 @@ for (const width of WIDTHS) {
       const ring = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
         const s = getComputedStyle(el);
+        const after = getComputedStyle(el, '::after');
         return {
           visible: el.matches(':focus-visible'),
           style: s.outlineStyle,
           width: parseFloat(s.outlineWidth),
           offset: parseFloat(s.outlineOffset),
           colour: s.outlineColor,
+          // The same ring on a layer above the card's picture, which would cover an outline.
+          layer: [after.position, after.borderTopStyle, parseFloat(after.borderTopWidth), after.borderTopColor],
         };
       });
       assert.ok(ring.visible && ring.style === 'solid' && ring.width >= 2, JSON.stringify(ring));
       assert.ok(ring.offset <= -ring.width, `the ring lies inside the card: ${JSON.stringify(ring)}`);
       assert.equal(ring.colour, 'rgb(68, 138, 255)');
+      assert.deepEqual(ring.layer, ['absolute', 'solid', 3, 'rgb(68, 138, 255)']);
       await page.getByTestId(focused).evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await app.screenshot(`focus_card_${width}`);
 
@@ -211,6 +215,7 @@ for (const width of WIDTHS) {
       const brand = (await chips.first().getAttribute('aria-label')) ?? '';
       await chips.first().click();
       await tap(page, 'Uygula');
+      await page.getByText('KATEGORİLER').waitFor({ state: 'hidden' });
       const button = page.getByRole('button', { name: 'Filtrele, 1 filtre uygulandı', exact: true });
       await button.waitFor();
       const mark = page.getByTestId('filtre-isareti');
@@ -218,7 +223,9 @@ for (const width of WIDTHS) {
       const [b, m] = [await button.boundingBox(), await mark.boundingBox()];
       assert.ok(b && m && m.x >= b.x && m.x + m.width <= b.x + b.width && m.y >= b.y, 'the mark lies on the button');
       assert.ok(brand !== '');
-      await button.scrollIntoViewIfNeeded();
+      // Once the results have come in.
+      await page.getByTestId('search_results').locator('[data-testid^="card_price_"]').first().waitFor();
+      await page.waitForTimeout(800);
       await app.screenshot(`filter_on_${width}`);
 
       await tap(page, 'Giriş Yap', { role: 'tab' });

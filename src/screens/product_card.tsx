@@ -340,7 +340,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
-  pressable: { flex: 1 },
+  // Rounded as the card is, so a focus ring drawn inside it follows the card's corners.
+  pressable: { flex: 1, borderRadius: 16 },
   pictureArea: { flex: 1, backgroundColor: colors.pictureBackground },
   pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.4 },
