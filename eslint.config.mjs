@@ -4,13 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
-/** Forbids the import patterns in the (non-test) files of one layer. */
-function layer(files, group, message) {
+/**
+ * Forbids imports in the (non-test) files of one layer: `forbidden` is a list of path patterns
+ * (gitignore style) or a regular expression for the paths that a pattern list cannot say.
+ */
+function layer(files, forbidden, message) {
+  const pattern = typeof forbidden === 'string' ? { regex: forbidden, message } : { group: forbidden, message };
   return [
     {
       files: [files],
       ignores: ['**/*.test.ts', '**/*.test.tsx'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+      rules: { 'no-restricted-imports': ['error', { patterns: [pattern] }] },
     },
   ];
 }
@@ -54,6 +58,26 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // The gateway app runs on Node and on an edge runtime: only its Node runner may use Node's APIs.
+  ...layer(
+    'gateway/src/**',
+    ['node:*', '@hono/node-server', '@hono/node-server/*'],
+    'gateway/src/ uses web-standard APIs only; Node-specific code belongs in gateway/src/node.ts.',
+  ).map((c) => ({ ...c, ignores: [...c.ignores, 'gateway/src/node.ts'] })),
+  // node:test's describe/it return promises that the runner itself awaits.
+  {
+    files: ['gateway/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+    },
+  },
   // The layers: screens -> services -> platform, never back up.
   ...layer('src/platform/**', ['../*', '../**'], 'src/platform/ is the bottom layer: it imports nothing of the app.'),
   ...layer(
@@ -61,7 +85,13 @@ export default tseslint.config(
     ['**/shell', '**/shell/*', '**/screens/*', '**/components/*'],
     'src/services/ may import only services, platform and config.',
   ),
-  ...layer('src/components/**', ['**/screens/*'], 'src/components/ is shared by screens and imports none of them.'),
+  // Of the shell, only the theme and the registry: the root (main, the navigator, the splash)
+  // imports the components, so a component importing it would be a cycle through the app.
+  ...layer(
+    'src/components/**',
+    '(^|/)screens(/|$)|(^|/)shell(/(?!(theme|registry)(\\.tsx?)?$)|$)',
+    'src/components/ imports no screen, and of the shell only the theme and the registry.',
+  ),
   {
     files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'bench/**'],
     languageOptions: {
@@ -81,10 +111,13 @@ export default tseslint.config(
       },
     },
   },
-  // Expo config plugins: CommonJS modules that the Expo tools load with require().
+  // Expo config plugins and the Metro configuration: CommonJS modules the Expo tools load with require().
   {
-    files: ['plugins/**/*.js'],
-    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    files: ['plugins/**/*.js', 'metro.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Formatting is Prettier's; keep eslint from disagreeing with it.

@@ -38,6 +38,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
 };
 const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
 
@@ -84,6 +85,32 @@ interface Scores {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Bytes on the wire of the requests done by the observed largest paint, all and fonts. */
+  bytesBefore: number;
+  fontBytesBefore: number;
+  requestsBefore: number;
+}
+
+interface NetworkItem {
+  networkEndTime?: number;
+  transferSize?: number;
+  resourceType?: string;
+}
+
+/**
+ * What had arrived by the largest paint as the browser drew it (observed, not simulated):
+ * the bytes transferred, those of fonts, and the number of requests.
+ */
+function arrivedBefore(lhr: Report): Pick<Scores, 'bytesBefore' | 'fontBytesBefore' | 'requestsBefore'> {
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Number.NaN;
+  const items = (lhr.audits['network-requests']?.details?.items ?? []) as NetworkItem[];
+  const done = items.filter((r) => (r.networkEndTime ?? Infinity) <= observed);
+  const bytes = (list: NetworkItem[]) => list.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+  return {
+    bytesBefore: bytes(done),
+    fontBytesBefore: bytes(done.filter((r) => r.resourceType === 'Font')),
+    requestsBefore: done.length,
+  };
 }
 
 /**
@@ -128,6 +155,7 @@ function oneRun(url: string): Promise<Scores> {
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
           cls: value('cumulative-layout-shift'),
+          ...arrivedBefore(lhr),
         });
       } catch (error) {
         reject(new Error(`Lighthouse on ${url}: ${error instanceof Error ? error.message : String(error)}`));
@@ -140,8 +168,17 @@ function oneRun(url: string): Promise<Scores> {
 interface Report {
   runtimeError?: { code: string; message: string };
   categories: { performance?: { score: number | null } };
-  audits: Record<string, { numericValue?: number } | undefined>;
+  audits: Record<
+    string,
+    | {
+        numericValue?: number;
+        details?: { items?: ({ observedLargestContentfulPaint?: number } & Record<string, unknown>)[] };
+      }
+    | undefined
+  >;
 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function runs(label: string, url: string, n: number): Promise<Scores> {
   const all: Scores[] = [];
@@ -151,12 +188,18 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
     lcp: median(all.map((s) => s.lcp)),
     tbt: median(all.map((s) => s.tbt)),
     cls: median(all.map((s) => s.cls)),
+    bytesBefore: median(all.map((s) => s.bytesBefore)),
+    fontBytesBefore: median(all.map((s) => s.fontBytesBefore)),
+    requestsBefore: median(all.map((s) => s.requestsBefore)),
   };
   heading(`${label}, ${n} runs, mobile preset`);
   figure(`${label} | performance, median`, m.performance);
   figure(`${label} | largest contentful paint, median`, ms(m.lcp));
   figure(`${label} | total blocking time, median`, ms(m.tbt));
   figure(`${label} | cumulative layout shift, median`, m.cls.toFixed(3));
+  figure(`${label} | transferred by the largest paint (observed), median`, kb(m.bytesBefore));
+  figure(`${label} | of which fonts, median`, kb(m.fontBytesBefore));
+  note(`requests done by the largest paint, median: ${m.requestsBefore}`);
   note(
     `runs: ${all.map((s) => `${s.performance} / LCP ${ms(s.lcp)} / TBT ${ms(s.tbt)} / CLS ${s.cls.toFixed(3)}`).join('; ')}`,
   );
@@ -192,6 +235,7 @@ async function main(): Promise<void> {
       `LCP ${ms(a.lcp)} (minimal ${ms(b.lcp)}, ratio ${(a.lcp / b.lcp).toFixed(2)})`,
       `TBT ${ms(a.tbt)} (minimal ${ms(b.tbt)})`,
       `CLS ${a.cls.toFixed(3)} (minimal ${b.cls.toFixed(3)})`,
+      `by the largest paint ${kb(a.bytesBefore)} transferred, fonts ${kb(a.fontBytesBefore)}`,
     ]);
   } finally {
     await app?.close();

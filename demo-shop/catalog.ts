@@ -595,3 +595,75 @@ export function queryTerms(kind: 'category' | 'brand', hideEmpty: boolean): Term
 export function findTerm(kind: 'category' | 'brand', id: number): TermModel | undefined {
   return termById(kind === 'category' ? categoryModels : brandModels, id);
 }
+
+// ------------------------------------------------------------------ changes by the shop owner
+
+type PriceFields = Pick<ProductModel, 'price' | 'regularPrice' | 'salePrice' | 'minPrice' | 'maxPrice' | 'stock'>;
+type VariationFields = Pick<VariationModel, 'price' | 'regularPrice' | 'salePrice' | 'stock'>;
+const originals = new Map<number, { product: PriceFields; variations: VariationFields[] }>();
+
+export interface ProductChange {
+  /** New regular price (decimal text) of a simple product, or of every variation of a variable one. */
+  regularPrice?: string;
+  stock?: StockStatus;
+}
+
+/**
+ * Changes a product's price or stock as a shop owner does in the admin, keeping the seeded
+ * values for `restoreCatalogue`. Returns the changed product, or undefined for an unknown id.
+ */
+export function changeProduct(id: number, change: ProductChange): ProductModel | undefined {
+  const p = findProduct(id);
+  if (!p) return undefined;
+  if (!originals.has(id)) {
+    originals.set(id, {
+      product: {
+        price: p.price,
+        regularPrice: p.regularPrice,
+        salePrice: p.salePrice,
+        minPrice: p.minPrice,
+        maxPrice: p.maxPrice,
+        stock: p.stock,
+      },
+      variations: p.variations.map((v) => ({
+        price: v.price,
+        regularPrice: v.regularPrice,
+        salePrice: v.salePrice,
+        stock: v.stock,
+      })),
+    });
+  }
+  if (change.regularPrice !== undefined) {
+    const n = priceNumber(change.regularPrice);
+    if (p.type === 'variable') {
+      for (const v of p.variations)
+        Object.assign(v, { price: change.regularPrice, regularPrice: change.regularPrice, salePrice: '' });
+      Object.assign(p, { price: change.regularPrice, minPrice: n, maxPrice: n });
+    } else {
+      Object.assign(p, {
+        price: change.regularPrice,
+        regularPrice: change.regularPrice,
+        salePrice: '',
+        minPrice: n,
+        maxPrice: n,
+      });
+    }
+  }
+  if (change.stock !== undefined) {
+    p.stock = change.stock;
+    for (const v of p.variations) v.stock = change.stock;
+  }
+  p.modified = new Date();
+  return p;
+}
+
+/** Puts every changed product back as seeded. */
+export function restoreCatalogue(): void {
+  for (const [id, saved] of originals) {
+    const p = findProduct(id);
+    if (!p) continue;
+    Object.assign(p, saved.product);
+    p.variations.forEach((v, i) => Object.assign(v, saved.variations[i]));
+  }
+  originals.clear();
+}

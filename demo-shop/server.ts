@@ -2,11 +2,13 @@
 // endpoint, the JWT password check), the central bank's daily feed, and product pictures, on
 // node:http. Tests start it in-process with startDemoShop(); demo-shop/main.ts is the CLI.
 
+import { createHmac, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEMO_SHOP_PORT } from '../src/config';
 import {
+  changeProduct,
   findProduct,
   findTerm,
   permalink,
@@ -17,6 +19,7 @@ import {
   productRecord,
   queryProducts,
   queryTerms,
+  restoreCatalogue,
   termRecord,
   variationRecords,
 } from './catalog';
@@ -49,6 +52,13 @@ export interface DemoShopOptions {
   log?: (line: string) => void;
   /** Replacement ForexSelling values of the bank feed. */
   rates?: RateOverrides;
+  /** Where product changes are delivered, signed as WooCommerce signs its webhooks. */
+  webhooks?: WebhookTarget[];
+}
+
+export interface WebhookTarget {
+  url: string;
+  secret: string;
 }
 
 export type FaultKind = 'status' | 'html' | 'truncated' | 'drop' | 'delay';
@@ -637,7 +647,48 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   const setFault = (fault: FaultSpec): void => {
     faults.push({ ...fault, pattern: compileGlob(fault.route) });
   };
+  let webhooks: WebhookTarget[] = [...(options.webhooks ?? [])];
+  let deliveryId = 0;
+
+  /**
+   * product.updated to every webhook address, as WooCommerce delivers it: the product record as
+   * the body, X-WC-Webhook-Signature = base64(HMAC-SHA256(body, secret)). Each delivery is
+   * waited for, so whoever changed the product knows the gateway has heard of it.
+   */
+  const deliverProductUpdated = async (product: NonNullable<ReturnType<typeof findProduct>>): Promise<number[]> => {
+    const body = JSON.stringify(productRecord(`http://localhost:${port}`, product));
+    return Promise.all(
+      webhooks.map(async (w) => {
+        deliveryId += 1;
+        try {
+          const res = await fetch(w.url, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              'User-Agent': 'WooCommerce/9.0 Hookshot (WordPress/6.6)',
+              'X-WC-Webhook-Source': `http://localhost:${port}/`,
+              'X-WC-Webhook-Topic': 'product.updated',
+              'X-WC-Webhook-Resource': 'product',
+              'X-WC-Webhook-Event': 'updated',
+              'X-WC-Webhook-ID': '1',
+              'X-WC-Webhook-Delivery-ID': String(deliveryId),
+              'X-WC-Webhook-Signature': createHmac('sha256', w.secret).update(body).digest('base64'),
+              'X-Request-Id': randomUUID(),
+            },
+            body,
+          });
+          await res.arrayBuffer();
+          return res.status;
+        } catch {
+          return 0;
+        }
+      }),
+    );
+  };
+
   const reset = async (): Promise<void> => {
+    restoreCatalogue();
+    webhooks = [...(options.webhooks ?? [])];
     await store.reset();
     faults = [];
     rates = { ...startRates };
@@ -648,7 +699,33 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     if (!options.testControls || !isLoopback(inc.remote) || !inc.path.startsWith('/__demo/')) return null;
     const route = `${inc.method} ${inc.path.replace(/\/+$/, '')}`;
     const body = p.object();
+    const productChange = /^POST \/__demo\/products\/(\d+)$/.exec(route);
+    if (productChange) {
+      const price = body.regular_price;
+      const stock = body.stock_status;
+      if (
+        (price !== undefined && (typeof price !== 'string' || !/^\d+(\.\d+)?$/.test(price))) ||
+        (stock !== undefined && stock !== 'instock' && stock !== 'outofstock')
+      ) {
+        return json(400, {
+          ok: false,
+          message: 'regular_price (decimal text) and stock_status (instock | outofstock)',
+        });
+      }
+      const changed = changeProduct(Number(productChange[1]), {
+        regularPrice: price as string | undefined,
+        stock: stock as 'instock' | 'outofstock' | undefined,
+      });
+      if (!changed) return json(404, { ok: false, message: 'no such product' });
+      return json(200, { ok: true, delivered: await deliverProductUpdated(changed) });
+    }
     switch (route) {
+      case 'POST /__demo/webhooks':
+        if (typeof body.url !== 'string' || typeof body.secret !== 'string' || body.secret === '') {
+          return json(400, { ok: false, message: 'url and secret (texts) are required' });
+        }
+        webhooks.push({ url: body.url, secret: body.secret });
+        return json(200, { ok: true, webhooks: webhooks.length });
       case 'POST /__demo/reset':
         await reset();
         return json(200, { ok: true });

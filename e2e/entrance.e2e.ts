@@ -118,7 +118,7 @@ e2eTest('the home cards enter in turn: the 21st half a second after the first', 
 e2eTest(
   'a heart deep in the home feed: the page comes back where it was and the cards on screen enter first',
   async (app) => {
-    const { page, shop } = app;
+    const { page } = app;
     await waitForText(page, 'Son Eklenen Ürünler');
     await startSettled(app);
     await waitForFeed(page);
@@ -129,20 +129,51 @@ e2eTest(
     assert.ok(firstScreen.length > 0, 'no card on the first screen');
     const firstScreenTime = Math.max(...firstScreen.map((c) => c.delayMs));
 
-    // To the end of the feed; tap the heart of the last card on screen.
-    await homeScroll(page).evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.waitForTimeout(300);
-    const scrolledTo = await homeScroll(page).evaluate((el) => el.scrollTop);
+    // To the end of the feed. The app learns where the page is from the scroll event (its
+    // handler was added when the page was drawn, so it runs before this one): the tap below
+    // must come after it, or the app would keep an older position for the reload.
+    const scrolledTo = await homeScroll(page).evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          if (el.scrollTop >= el.scrollHeight - el.clientHeight) resolve(el.scrollTop);
+          el.addEventListener('scroll', () => resolve(el.scrollTop), { once: true });
+          el.scrollTop = el.scrollHeight;
+        }),
+    );
     assert.ok(scrolledTo > 2 * height, `the feed is too short to test (${scrolledTo})`);
     const deep = (await cellMotions(page)).filter(onScreen);
     const last = deep[deep.length - 1];
     const id = last.id.replace('product_card_', '');
-    // Hold the new feed back a little, so the placeholder is certainly seen.
-    shop.setLatency(400);
+    // The new feed is held back until the placeholder has been looked at, then let through
+    // to the shop.
+    let letFeedThrough = (): void => undefined;
+    const feedHeld = new Promise<void>((resolve) => {
+      letFeedThrough = resolve;
+    });
+    const isFeed = (url: URL) => url.href.startsWith(app.apiUrl) && url.pathname === '/wp-json/wc/v3/products';
+    await page.route(isFeed, async (route) => {
+      await feedHeld;
+      await route.fallback();
+    });
+    // Every position the page takes from here on, and the one it had at the tap: the click may
+    // scroll the heart out from under the mail button first, and the page is to come back to
+    // where it was when the heart was tapped.
+    await homeScroll(page).evaluate((el) => {
+      const record = window as unknown as { __positions: number[]; __tappedAt?: number };
+      record.__positions = [];
+      el.addEventListener('scroll', () => record.__positions.push(el.scrollTop));
+      document.addEventListener(
+        'click',
+        () => {
+          record.__tappedAt = el.scrollTop;
+        },
+        { capture: true, once: true },
+      );
+    });
     await page.getByTestId(`heart_${id}`).click();
-    await page.getByTestId('shimmer_grid').waitFor({ state: 'visible', timeout: 10_000 });
+    const tappedAt = await page.evaluate(() => (window as unknown as { __tappedAt?: number }).__tappedAt);
+    assert.ok(tappedAt !== undefined && tappedAt > 2 * height, `tapped at ${tappedAt} after a scroll to ${scrolledTo}`);
+    await page.getByTestId('shimmer_grid').waitFor({ state: 'visible', timeout: 30_000 });
     // The placeholder shines: an endless 1.5 s sweep on every tile.
     const shine = await page
       .getByTestId('shimmer_shine')
@@ -153,18 +184,29 @@ e2eTest(
       });
     assert.notEqual(shine.name, 'none');
     assert.deepEqual([shine.duration, shine.count], ['1.5s', 'infinite']);
-    shop.setLatency(0);
-    await page.getByTestId('shimmer_grid').waitFor({ state: 'hidden', timeout: 15_000 });
+    letFeedThrough();
+    await page.getByTestId('shimmer_grid').waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.unroute(isFeed);
     await waitForFeed(page);
     await page.getByTestId(`heart_${id}`).waitFor({ state: 'visible' });
-    await page.waitForFunction(
-      ({ from, selector }) => {
-        const el = document.querySelector(selector);
-        return el !== null && Math.abs(el.scrollTop - from) <= 2;
-      },
-      { from: scrolledTo, selector: '[data-testid="home_scroll"]' },
-      { timeout: 10_000 },
-    );
+    // The page scrolls back once the whole feed is drawn: wait for that scroll, however late
+    // it comes on a busy machine, and say where the page went if it never does.
+    const positions = () => page.evaluate(() => (window as unknown as { __positions: number[] }).__positions);
+    await page
+      .waitForFunction(
+        (from) => {
+          const el = document.querySelector('[data-testid="home_scroll"]');
+          return el !== null && Math.abs(el.scrollTop - from) <= 2;
+        },
+        tappedAt,
+        { timeout: 60_000 },
+      )
+      .catch(async (err: unknown) => {
+        throw new Error(
+          `the page did not come back to ${tappedAt}; it went through ${(await positions()).join(', ')}`,
+          { cause: err },
+        );
+      });
 
     // The cards under the viewport start within the first screenful's time, not after the
     // rows above them.

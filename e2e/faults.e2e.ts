@@ -32,6 +32,11 @@ const AUTH_MESSAGES = [
 
 type Json = Record<string, unknown>;
 
+/** What a catalogue screen shows for a request that failed, with its "Tekrar dene". */
+const FAILED = 'Mağazaya ulaşılamadı.';
+const retryShown = (page: Page): Promise<void> =>
+  page.getByRole('button', { name: 'Tekrar dene', exact: true }).filter({ visible: true }).first().waitFor();
+
 /** Records for the phone's wishlist, read from the shop before any fault is set. */
 async function wishlistRecords(): Promise<Json[]> {
   return (await shopJson(
@@ -46,6 +51,33 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * Holds `check` over a window, failing at its first false: "nothing changes" after an answer is
+ * watched, not assumed after a sleep, so a late write inside the window fails the journey. The
+ * window starts once the page has had the answer, so it covers the app's handling of it.
+ */
+async function holds(what: string, check: () => Promise<boolean>, windowMs = 2_000): Promise<void> {
+  const end = Date.now() + windowMs;
+  for (;;) {
+    assert.ok(await check(), what);
+    if (Date.now() >= end) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Waits until the page itself has had the answer (or the failure) of a request it started after
+ * `since` whose address holds `part`: the shop records a request before the page sees the
+ * answer, so the shop's log alone is too early a sign.
+ */
+async function pageHasAnswer(app: AppSession, method: string, part: string, since: number): Promise<void> {
+  await until(`the page to have the answer to ${method} …${part}`, async () =>
+    app
+      .requests()
+      .some((r) => r.method === method && r.url.includes(part) && r.startedAt >= since && r.finishedAt !== undefined),
+  );
 }
 
 const storedWishlist = (page: Page): Promise<string | null> =>
@@ -114,7 +146,9 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   // ---- 1: every request fails ----
   setFaults(app, kind, ['/wp-json/**', '/kurlar/**']);
   await restartWithWishlist(page, stored);
-  await waitForText(page, 'Ürün bulunamadı.', { timeout: 30_000 });
+  // A failure, not an empty catalogue: the message and the button that asks again.
+  await waitForText(page, FAILED, { timeout: 30_000 });
+  await retryShown(page);
   // No rates, so no indicator.
   assert.equal(
     await page
@@ -126,7 +160,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await app.screenshot(`${kind}-1-home`);
 
   await openTab(page, 'Kategoriler');
-  await page.waitForTimeout(300);
+  await waitForText(page, FAILED);
+  await retryShown(page);
   assert.equal(
     await page
       .getByRole('button', { name: / ürün$/ })
@@ -138,17 +173,19 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
 
   await openTab(page, 'Arama');
   await fill(page, 'Ürün, marka veya kategori ara', 'kablo');
-  await waitForText(page, 'Sonuç bulunamadı.');
+  await waitForText(page, FAILED);
   await tap(page, 'Filtrele');
   await tap(page, 'Uygula');
-  await waitForText(page, 'Sonuç bulunamadı.');
+  await waitForText(page, FAILED);
+  await retryShown(page);
   await app.screenshot(`${kind}-1-search`);
 
   await openTab(page, 'Beğenilenler');
   const row = page.getByRole('button', { name: / ürününü aç$/ }).filter({ visible: true });
   await until('the stored wishlist rows', async () => (await row.count()) === WISHLIST_IDS.length);
   await row.first().click();
-  await waitForText(page, 'Yüklenemedi.');
+  await waitForText(page, FAILED);
+  await retryShown(page);
   await app.screenshot(`${kind}-1-detail`);
   await tap(page, 'Geri');
 
@@ -178,8 +215,9 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
     'GET /wp-json/wc/v3/settings/general/woocommerce_currency',
     'GET /kurlar/today.xml',
     'GET /wp-json/wc/v3/products/15',
-    '/variations',
-    'GET /wp-json/wc/v3/customers',
+    // No '/variations': the gateway looks the product up before its variations, and with that
+    // lookup faulted the variations request never reaches the shop (the app sees the failure).
+    // No customer search: the sign-in checks the password first, and a failed check searches nothing.
     'POST /wp-json/wc/v3/customers',
   ]) {
     assert.ok(phase1.includes(path), `${path} was faulted`);
@@ -192,18 +230,20 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await page.getByLabel('Giriş yapılıyor').waitFor({ state: 'hidden' });
   // Only a token that can be read confirms the password: a 200 cut short, a 500 or a dropped
   // answer is a server or connection fault, never a sign-in and never "wrong password".
-  assert.equal(await alertText(page), kind === 'drop' ? 'Bağlantı hatası.' : 'Sunucu hatası.');
+  // The app reached its gateway, which could not reach the shop: a server fault, even for a drop.
+  assert.equal(await alertText(page), 'Sunucu hatası.');
   assert.equal(await page.getByRole('tab', { name: 'Hesabım' }).count(), 0);
 
   // ---- 3: the customer record cannot be read or written ----
   setFaults(app, kind, ['/wp-json/wc/v3/customers/*']);
+  const phase3 = Date.now();
   await signIn(page);
   await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor();
   await until('the merge to ask for the customer', async () =>
     faulted(app, kind).includes(`GET /wp-json/wc/v3/customers/${AYSE.id}`),
   );
-  await page.waitForTimeout(300);
-  assert.equal(await storedWishlist(page), stored, 'the phone wishlist after a failed merge');
+  await pageHasAnswer(app, 'GET', `/wp-json/wc/v3/customers/${AYSE.id}`, phase3);
+  await holds('the phone wishlist after a failed merge', async () => (await storedWishlist(page)) === stored);
 
   await openTab(page, 'Hesabım');
   await tap(page, 'Hesap Ayarları');
@@ -216,27 +256,30 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
 
   // ---- 4: restart signed in; product lists and the upload fail ----
   setFaults(app, kind, ['/wp-json/wc/v3/products', '/wp-json/tavrel/**']);
+  const phase4 = Date.now();
   await page.reload();
   await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor({ timeout: 30_000 });
-  await waitForText(page, 'Ürün bulunamadı.');
+  await waitForText(page, FAILED);
   await until('the merge to ask for the products', async () =>
     app.shop.requests().some((r) => r.fault === kind && r.url.includes('include=')),
   );
-  await page.waitForTimeout(300);
-  assert.equal(await storedWishlist(page), stored, 'the phone wishlist after a failed product fetch');
+  await pageHasAnswer(app, 'GET', 'include=', phase4);
+  await holds('the phone wishlist after a failed product fetch', async () => (await storedWishlist(page)) === stored);
 
   // A change while the account's list is unread is not uploaded: a second later the merge is
   // tried again instead (and fails again); the change stays on the phone.
   const productFaults = (): number =>
     app.shop.requests().filter((r) => r.fault === kind && r.url.includes('include=')).length;
   const before = productFaults();
+  const retried = Date.now();
   await openTab(page, 'Beğenilenler');
   await row.first().click();
   await tap(page, 'BEĞENİLDİ');
   await tap(page, 'BEĞEN');
   await until('the merge to be tried again', async () => productFaults() > before);
-  await page.waitForTimeout(1500);
-  assert.equal(productFaults(), before + 1, 'one more merge, no loop');
+  await pageHasAnswer(app, 'GET', 'include=', retried);
+  // A loop would try again a second after each failure: three of its turns, none may come.
+  await holds('one more merge, no loop', async () => productFaults() === before + 1, 3_000);
   assert.ok(!faulted(app, kind).includes('POST /wp-json/tavrel/v1/update-wishlist'), 'no upload before a merge');
   assert.deepEqual(await storedIds(page), wishlistIds);
 

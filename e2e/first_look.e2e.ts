@@ -2,8 +2,10 @@
 // and, on a phone from 320 to 430 points wide, whole price ranges on the home, product list and
 // search cards (cells still 0.72 as wide as tall), the banner headline on its two lines, and the
 // detail page down to the foot of the screen, under its floating quote button, with its last line
-// clear of the button at its end and the wishlist message clear of it. Screenshots
-// of every screen at every width land in e2e-output/first_look/.
+// clear of the button at its end and the wishlist message clear of it; the home screen in
+// Poppins from the page's WOFF2 cuts, Turkish letters included, with only the fonts the page
+// preloads and without the whole icon font. Screenshots of every screen at every width land in
+// e2e-output/first_look/.
 
 import assert from 'node:assert/strict';
 
@@ -121,6 +123,101 @@ e2eTest('before the script runs the page is the dark start-up screen with its sp
   await waitForText(page, 'Son Eklenen Ürünler');
   assert.equal(await page.locator('#root .boot-splash').count(), 0);
 });
+
+/** The Turkish shop's letters and signs, each of which Poppins draws itself. */
+const SHOP_TEXT = 'İğşçĞŞÇÖÜöüı ₺ € $ – — … • × ° ± µ ² ³ ½';
+
+e2eTest(
+  'the home screen draws in the Poppins weights the page preloads, from WOFF2, without the whole icon font',
+  async (app) => {
+    const { page } = app;
+    await page.locator('[data-testid^="card_price_"]').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForText(page, 'Son Eklenen Ürünler');
+    const seen = await page.evaluate(() => {
+      const families = new Set<string>();
+      for (const el of Array.from(document.querySelectorAll('#root *'))) {
+        if (!Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+        // Only what is on top: the hidden tabs lie under the home tab.
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 5));
+        if (hit !== null && (el.contains(hit) || hit.contains(el))) families.add(getComputedStyle(el).fontFamily);
+      }
+      const fonts = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => /\.(ttf|woff2?)$/.test(name))
+        .map((name) => name.replace(/^.*\//, '').replace(/\.[0-9a-f]{32}\./, '.'));
+      const preloaded = Array.from(document.querySelectorAll('link[rel="preload"][as="font"]')).map((l) =>
+        (l.getAttribute('href') ?? '').replace(/^.*\//, '').replace(/\.[0-9a-f]{32}\./, '.'),
+      );
+      return { families: [...families].sort(), fonts, preloaded: preloaded.sort() };
+    });
+    const drawn = seen.families.filter((f) => f.startsWith('Poppins_'));
+    const preloadedPoppins = seen.preloaded.filter((f) => f.startsWith('Poppins_'));
+    // Every text of the first screen is in Poppins, or an icon font of the first screen.
+    assert.deepEqual(
+      seen.families.filter((f) => !f.startsWith('Poppins_')),
+      ['velkora-start-icons', 'velkora-tab-outline'],
+    );
+    assert.deepEqual(
+      preloadedPoppins,
+      drawn.map((f) => `${f}.woff2`),
+      'the page preloads exactly the weights the home screen draws',
+    );
+    assert.deepEqual(
+      seen.preloaded.filter((f) => !f.startsWith('Poppins_')),
+      ['start_icons.ttf', 'tab_outline_icons.ttf'],
+    );
+    assert.ok(
+      seen.fonts.every((f) => !f.startsWith('Poppins_') || f.endsWith('.woff2')),
+      `Poppins only as WOFF2: ${seen.fonts.join(', ')}`,
+    );
+    assert.ok(
+      !seen.fonts.some((f) => f.startsWith('MaterialIcons')),
+      `fonts by the first card: ${seen.fonts.join(', ')}`,
+    );
+
+    // Poppins draws each letter itself: with two different fallbacks behind it, no width moves.
+    // Poppins has no Ω, which shows the check does tell a letter it lacks.
+    const widths = await page.evaluate(
+      ({ text, families }) => {
+        const probe = document.createElement('div');
+        probe.setAttribute('data-testid', 'font-probe');
+        probe.style.cssText =
+          'position:fixed;left:0;top:0;right:0;padding:16px;background:#0f172a;color:#fff;z-index:9';
+        document.body.appendChild(probe);
+        const result: Record<string, string[]> = {};
+        for (const family of families) {
+          const line = document.createElement('div');
+          line.textContent = text;
+          line.style.cssText = `font: 20px ${family}; line-height: 32px`;
+          probe.appendChild(line);
+          // No helper function in here: the page gets this code as it is, without the test
+          // runner's helpers.
+          result[family] = [];
+          for (const ch of Array.from(text.replace(/ /g, ''))) {
+            const spans = ['monospace', 'serif'].map((fallback) => {
+              const span = document.createElement('span');
+              span.textContent = ch;
+              span.style.font = `40px ${family}, ${fallback}`;
+              document.body.appendChild(span);
+              return span;
+            });
+            const [a, b] = spans.map((span) => span.getBoundingClientRect().width);
+            for (const span of spans) span.remove();
+            if (a !== b) result[family].push(ch);
+          }
+        }
+        return result;
+      },
+      { text: `${SHOP_TEXT} Ω`, families: drawn },
+    );
+    for (const family of drawn) assert.deepEqual(widths[family], ['Ω'], `${family} lacks none of ${SHOP_TEXT}`);
+    await app.screenshot('poppins_turkish');
+    assert.deepEqual(app.pageErrors(), []);
+  },
+);
 
 for (const width of WIDTHS) {
   e2eTest(

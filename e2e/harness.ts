@@ -40,6 +40,7 @@
 //   SHOP_ADDRESS                                    "http://localhost:8787"
 
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
@@ -48,10 +49,10 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page, t
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
+import { type RunningGateway, startGateway } from '../gateway/src/node';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SHOP_PORT } from '../src/config';
 import { assertNoSecrets, watchSecrets } from './secrets';
-import { serveStatic } from './static_server.mjs';
 
 export const SHOP_ADDRESS = `http://localhost:${DEMO_SHOP_PORT}`;
 const ROOT = resolve(__dirname, '..');
@@ -77,6 +78,8 @@ export interface AppSession {
   page: Page;
   context: BrowserContext;
   shop: DemoShop;
+  /** The gateway the app talks to (it serves the web build too), without a trailing slash. */
+  apiUrl: string;
   launched(): string[];
   requests(): RecordedRequest[];
   shopRequests(pathPrefix?: string): RecordedRequest[];
@@ -105,8 +108,11 @@ function testFileName(): string {
 
 let shopPromise: Promise<DemoShop> | undefined;
 let browserPromise: Promise<Browser> | undefined;
-let webPromise: Promise<{ url: string; close: () => Promise<void> }> | undefined;
+const gateways = new Map<DemoShop, Promise<RunningGateway>>();
 const sessions = new Set<AppSession>();
+
+/** Paths of the gateway's own answers (the rest of its origin is the web build). */
+const API_PATH = /^\/(wp-json|kurlar|gateway)\//;
 
 /** This file's demo shop (random port, test controls on), started on first use. */
 export function fileShop(): Promise<DemoShop> {
@@ -144,19 +150,38 @@ function browser(): Promise<Browser> {
   return browserPromise;
 }
 
-/** The web app's address: the runner's server (E2E_WEB_URL), or one of our own on dist/. */
-function webApp(): Promise<{ url: string; close: () => Promise<void> }> {
-  const fromRunner = process.env.E2E_WEB_URL;
-  if (fromRunner) return Promise.resolve({ url: fromRunner.replace(/\/+$/, ''), close: async () => undefined });
-  webPromise ??= serveStatic(join(ROOT, 'dist'));
-  return webPromise;
+/**
+ * The gateway in front of `shop`, serving the web build (dist/) from its own origin as a shop
+ * runs it: the app, built without settings, reaches the gateway at the page's origin. Its cache
+ * is off, so a fault set on the shop reaches the app as it would without one.
+ */
+export function gatewayFor(shop: DemoShop): Promise<RunningGateway> {
+  let running = gateways.get(shop);
+  if (!running) {
+    running = startGateway({
+      shopUrl: shop.url,
+      bankFeedUrl: shop.url,
+      consumerKey: DEMO_CONSUMER_KEY,
+      consumerSecret: DEMO_CONSUMER_SECRET,
+      sessionSecret: randomBytes(32).toString('hex'),
+      cacheSeconds: 0,
+      // The journeys delay answers by ten seconds and expect them to arrive.
+      shopTimeoutMs: 30_000,
+      port: 0,
+      host: 'localhost',
+      webDir: join(ROOT, 'dist'),
+      quiet: true,
+    });
+    gateways.set(shop, running);
+  }
+  return running;
 }
 
 after(async () => {
   for (const s of [...sessions]) await s.close().catch(() => undefined);
   if (browserPromise) await (await browserPromise).close().catch(() => undefined);
+  for (const g of gateways.values()) await (await g).close().catch(() => undefined);
   if (shopPromise) await (await shopPromise).close();
-  if (webPromise) await (await webPromise).close();
 });
 
 // ------------------------------------------------------------------ the session
@@ -186,7 +211,7 @@ const PASSWORD_CAPTURE = `(() => {
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const shop = options.shop ?? (await fileShop());
-  const web = await webApp();
+  const web = await gatewayFor(shop);
   const context = await (
     await browser()
   ).newContext({
@@ -293,9 +318,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     page,
     context,
     shop,
+    apiUrl: web.url,
     launched: () => [...launched],
     requests: () => [...requests],
-    shopRequests: (pathPrefix = '') => requests.filter((r) => r.url.startsWith(`${SHOP_ADDRESS}${pathPrefix}`)),
+    shopRequests: (pathPrefix = '') =>
+      requests.filter((r) => r.url.startsWith(`${web.url}${pathPrefix}`) && API_PATH.test(new URL(r.url).pathname)),
     blocked: () => [...blocked],
     consoleLines: () => [...consoleLines],
     pageErrors: () => [...pageErrors],
@@ -373,7 +400,7 @@ export async function waitForShopRequest(
     if (hit) return hit;
     if (Date.now() > deadline)
       throw new Error(
-        `no finished ${opts.method ?? ''} request to ${SHOP_ADDRESS}${pathPrefix}; seen: ${
+        `no finished ${opts.method ?? ''} request to ${app.apiUrl}${pathPrefix}; seen: ${
           app
             .shopRequests()
             .map((r) => `${r.method} ${r.url}`)

@@ -2,14 +2,17 @@
 // `npm run test:e2e [-- [--no-build] [files...]]`: builds the web app once (skipped with
 // --no-build when dist/ exists), serves dist/ on loopback, and runs the journeys
 // (e2e/*.e2e.ts, or the files named) with node's test runner. Each journey file starts its
-// own demo shop and Chromium (see harness.ts). Exits non-zero when a journey fails.
-// E2E_CONCURRENCY sets how many files run at once (default 2).
+// own demo shop and Chromium (see harness.ts). A journey that fails is run once more by itself
+// (journey_runs.mjs): one that passes only then is listed as flaky at the end, one that fails
+// twice fails the run (non-zero exit). E2E_CONCURRENCY sets how many files run at once
+// (default 2).
 
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { childExit, runJourneys, summary } from './journey_runs.mjs';
 import { serveStatic } from './static_server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -47,17 +50,7 @@ if (!findChromium()) {
 }
 
 function run(command, commandArgs, env = process.env) {
-  return new Promise((done) => {
-    const child = spawn(command, commandArgs, { cwd: root, stdio: 'inherit', env });
-    const forward = (signal) => child.kill(signal);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
-    child.on('exit', (code, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
-      done(code ?? (signal ? 1 : 0));
-    });
-  });
+  return childExit(spawn(command, commandArgs, { cwd: root, stdio: 'inherit', env }));
 }
 
 const dist = join(root, 'dist');
@@ -73,10 +66,7 @@ for (const f of files)
 const web = await serveStatic(dist);
 console.log(`test:e2e: web app from ${relative(root, dist)}/ at ${web.url}; ${files.length} journey file(s)`);
 const concurrency = Number(process.env.E2E_CONCURRENCY) > 0 ? Number(process.env.E2E_CONCURRENCY) : 2;
-const code = await run(
-  process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files.map((f) => relative(root, f))],
-  { ...process.env, E2E_WEB_URL: web.url },
-);
+const result = await runJourneys({ files, cwd: root, concurrency, env: { ...process.env, E2E_WEB_URL: web.url } });
 await web.close();
-process.exit(code);
+for (const line of summary(result)) console.log(line);
+process.exit(result.code);

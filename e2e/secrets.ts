@@ -117,9 +117,12 @@ export async function assertNoSecrets(app: AppSession, options: SecretOptions = 
     ...passwords.map((p, i) => ({ name: `password #${i + 1}`, text: p })),
     ...[...(options.tokens ?? []), ...(w?.tokens ?? [])].map((t, i) => ({ name: `sign-in token #${i + 1}`, text: t })),
   ];
+  // A build without keys has an empty configured secret; a web sign-in's token field is only the
+  // word "cookie" (the session itself is an HttpOnly cookie that no script reads).
+  const searched = needles.filter((n) => n.text !== '' && n.text !== 'cookie');
   const found: string[] = [];
   for (const trace of await collectTraces(app)) {
-    for (const needle of needles) {
+    for (const needle of searched) {
       if (trace.text.includes(needle.text)) found.push(`${needle.name} in ${trace.where}: ${shorten(trace.text)}`);
     }
     if (TOKEN_SHAPE.test(trace.text)) found.push(`a sign-in token in ${trace.where}: ${shorten(trace.text)}`);

@@ -1,14 +1,16 @@
 #!/usr/bin/env node
 // Checks that the development build opens: starts `npm start` (scripts/start.mjs: the demo
-// shop and the Expo dev server), opens the web app in headless Chromium and waits for the
-// splash and then the shell's tabs. The production export can be fine while the dev server's
-// bundle is broken, so CI runs this too. Stops both servers after itself, also on failure.
+// shop, the gateway in front of it and the Expo dev server), opens the web app in headless
+// Chromium and waits for the splash and then the shell's tabs. The production export can be fine
+// while the dev server's bundle is broken, so CI runs this too. Stops the servers after itself,
+// also on failure.
 //
-//   node scripts/check_dev_start.mjs [--shop-port N] [--web-port N] [--timeout-s S]
+//   node scripts/check_dev_start.mjs [--shop-port N] [--gateway-port N] [--web-port N] [--timeout-s S]
 //
-// Ports default to free ones the system picks, so it can run beside another `npm start`; the
-// app still asks its own shop address (http://localhost:8787), which the browser forwards to
-// this demo shop. A screenshot of the shell lands in e2e-output/dev_start/shell.png.
+// Ports default to free ones the system picks, so it can run beside another `npm start`;
+// `npm start` builds the app against the gateway it started, so the browser reaches that one
+// cross-origin, as a developer's does. A screenshot of the shell lands in
+// e2e-output/dev_start/shell.png.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -21,16 +23,22 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const APP_SHOP_ADDRESS = 'http://localhost:8787';
 
 function options(argv) {
-  const o = { shopPort: 0, webPort: 0, timeoutS: 600 };
-  const names = { '--shop-port': 'shopPort', '--web-port': 'webPort', '--timeout-s': 'timeoutS' };
+  const o = { shopPort: 0, gatewayPort: 0, webPort: 0, timeoutS: 600 };
+  const names = {
+    '--shop-port': 'shopPort',
+    '--gateway-port': 'gatewayPort',
+    '--web-port': 'webPort',
+    '--timeout-s': 'timeoutS',
+  };
   for (let i = 0; i < argv.length; i += 2) {
     const key = names[argv[i]];
     const value = Number(argv[i + 1]);
     if (!key || !Number.isInteger(value) || value <= 0) {
-      console.error('usage: node scripts/check_dev_start.mjs [--shop-port N] [--web-port N] [--timeout-s S]');
+      console.error(
+        'usage: node scripts/check_dev_start.mjs [--shop-port N] [--gateway-port N] [--web-port N] [--timeout-s S]',
+      );
       process.exit(2);
     }
     o[key] = value;
@@ -83,32 +91,23 @@ const SPLASH_WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function checkInBrowser(executablePath, webUrl, shopUrl, deadline) {
+async function checkInBrowser(executablePath, webUrl, gatewayUrl, deadline) {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext();
     await context.addInitScript(SPLASH_WATCH);
-    // Nothing leaves the machine; the app's shop address goes to this run's demo shop.
+    // Nothing leaves the machine.
     await context.route(/^(https?|wss?):\/\/(?!(localhost|127\.0\.0\.1|\[::1\])(:\d+)?\/)/, (route) =>
       route.abort('blockedbyclient'),
     );
-    if (shopUrl !== APP_SHOP_ADDRESS) {
-      await context.route(`${APP_SHOP_ADDRESS}/**`, async (route) => {
-        const req = route.request();
-        try {
-          const response = await route.fetch({
-            url: shopUrl + req.url().slice(APP_SHOP_ADDRESS.length),
-            headers: { ...req.headers(), 'x-forwarded-host': 'localhost:8787' },
-          });
-          await route.fulfill({ response });
-        } catch {
-          await route.abort('connectionreset').catch(() => undefined);
-        }
-      });
-    }
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (err) => errors.push(err.message));
+    // The catalogue comes from the gateway, a cross-origin request from the dev server's page.
+    let fromGateway = 0;
+    page.on('response', (res) => {
+      if (res.url().startsWith(`${gatewayUrl}/`) && res.ok()) fromGateway++;
+    });
     // The first request makes Metro bundle the app, which takes a while on a busy machine.
     await page.goto(webUrl, { timeout: Math.max(1000, deadline - Date.now()), waitUntil: 'load' });
     await page
@@ -121,6 +120,7 @@ async function checkInBrowser(executablePath, webUrl, shopUrl, deadline) {
     const problems = [];
     if (!seen?.splash) problems.push('the splash never showed');
     if (seen?.splashGoneBeforeTabs !== true) problems.push('the splash was still there when the tabs appeared');
+    if (fromGateway === 0) problems.push(`no answer of the gateway (${gatewayUrl}) reached the page`);
     if (errors.length > 0) problems.push(`page errors: ${errors.join(' | ')}`);
     return problems;
   } finally {
@@ -156,12 +156,16 @@ async function main() {
     return 1;
   }
   const shopPort = opts.shopPort || (await freePort());
+  const gatewayPort = opts.gatewayPort || (await freePort());
   const webPort = opts.webPort || (await freePort());
   const deadline = Date.now() + opts.timeoutS * 1000;
   const dataDir = mkdtempSync(join(tmpdir(), 'dev-start-shop-'));
   const shopUrl = `http://localhost:${shopPort}`;
+  const gatewayUrl = `http://localhost:${gatewayPort}`;
   const webUrl = `http://localhost:${webPort}`;
-  console.log(`check_dev_start: npm start with the shop on ${shopPort} and the dev server on ${webPort}`);
+  console.log(
+    `check_dev_start: npm start with the shop on ${shopPort}, the gateway on ${gatewayPort} and the dev server on ${webPort}`,
+  );
 
   // The servers' output is shown only when the check fails.
   const serverLogPath = join(dataDir, 'npm-start.log');
@@ -169,7 +173,11 @@ async function main() {
   // Its own process group, so stopping it reaches Metro's workers too.
   const server = spawn(
     process.execPath,
-    [join(root, 'scripts', 'start.mjs'), '--port', String(shopPort), '--web-port', String(webPort), '--data', dataDir],
+    [
+      join(root, 'scripts', 'start.mjs'),
+      ...['--port', String(shopPort), '--gateway-port', String(gatewayPort)],
+      ...['--web-port', String(webPort), '--data', dataDir],
+    ],
     { cwd: root, detached: true, stdio: ['ignore', serverLog, serverLog] },
   );
   const onSignal = () => {
@@ -189,8 +197,9 @@ async function main() {
   let code = 1;
   try {
     await waitForHttp(shopUrl + '/wp-json', deadline, server);
+    await waitForHttp(gatewayUrl + '/kurlar/today.xml', deadline, server);
     await waitForHttp(webUrl + '/status', deadline, server);
-    const problems = await checkInBrowser(executablePath, webUrl, shopUrl, deadline);
+    const problems = await checkInBrowser(executablePath, webUrl, gatewayUrl, deadline);
     if (problems.length === 0) {
       console.log('check_dev_start: the dev build opens: splash, then the shell');
       code = 0;

@@ -9,6 +9,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { preloadedFonts, withHeadLinks } from './web_page.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
 let out = 'dist';
@@ -33,20 +35,19 @@ function filesUnder(dir, pattern) {
 }
 
 /**
- * Lets the page fetch the Poppins files the app loads at start while the scripts still load:
- * one preload link per file (their names carry a content hash, known only after the export).
- * Returns how many links were added.
+ * Lets the page fetch the fonts the home screen draws at first while the scripts still load
+ * (their names carry a content hash, known only after the export), and connect to a shop on
+ * another origin early. Returns how many font files are preloaded.
  */
-function preloadFonts(dir) {
-  const fonts = filesUnder(join(dir, 'assets'), /^Poppins_\w+\.[0-9a-f]+\.ttf$/).sort();
+function addHeadLinks(dir) {
+  const assets = filesUnder(join(dir, 'assets'), /\.(woff2|ttf)$/).map((file) =>
+    relative(dir, file).split(sep).join('/'),
+  );
+  const fonts = preloadedFonts(assets);
   const htmlPath = join(dir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
-  const links = fonts
-    .map((file) => `/${relative(dir, file).split(sep).join('/')}`)
-    .filter((href) => !html.includes(href))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
-  if (links.length > 0) writeFileSync(htmlPath, html.replace('</head>', `${links.join('')}</head>`));
-  return links.length;
+  writeFileSync(htmlPath, withHeadLinks(html, { fonts, shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL }));
+  return fonts.length;
 }
 
 const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -67,7 +68,7 @@ child.on('exit', (code, signal) => {
     console.error(`web:build: ${outDir}/index.html is missing after the export`);
     process.exit(1);
   }
-  const preloaded = preloadFonts(outDir);
+  const preloaded = addHeadLinks(outDir);
   const fonts = join(outDir, 'assets', 'node_modules');
   const fontNote = existsSync(fonts)
     ? `, assets under ${join(out, 'assets', 'node_modules')} (${readdirSync(fonts).length} packages)`

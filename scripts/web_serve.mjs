@@ -9,7 +9,8 @@
 //   - nothing outside the served folder, however the path is encoded.
 //
 // `npm run web:serve [-- --port 8080] [--host 0.0.0.0] [--dir dist]` (loopback and a free port by
-// default). Imported by the e2e harness, which serves the build the same way.
+// default). Imported by the e2e harness, which serves the build the same way, and by the shop
+// gateway (`npm run gateway -- --web dist`), which answers with webFiles() from its own origin.
 
 import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
@@ -118,12 +119,19 @@ function fileIfAny(path) {
 }
 
 /**
- * Serves `dir`. Resolves to {url, port, close()}.
- * @param {string} dir
- * @param {{ port?: number, host?: string }} [options]
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * @typedef {{ method: string, pathname: string, acceptEncoding?: string | null, ifNoneMatch?: string | null }} WebRequest
+ * @typedef {{ status: number, headers: Record<string, string>, body: Buffer | null }} WebAnswer
  */
-export function serveStatic(dir, options = {}) {
+
+/**
+ * The answers of the web export in `dir`, independent of any server: `answer(request)` gives the
+ * status, headers and body for a method and a path (not yet decoded). `headers` are added to every
+ * answer (a server's security headers). Throws when `dir` holds no index.html.
+ * @param {string} dir
+ * @param {{ headers?: Record<string, string> }} [options]
+ * @returns {{ root: string, index: string, answer: (request: WebRequest) => WebAnswer }}
+ */
+export function webFiles(dir, options = {}) {
   let root;
   try {
     root = realpathSync(resolve(dir));
@@ -131,9 +139,8 @@ export function serveStatic(dir, options = {}) {
     root = resolve(dir);
   }
   const index = join(root, 'index.html');
-  if (!fileIfAny(index))
-    return Promise.reject(new Error(`${index} does not exist: build the web app first (npm run web:build)`));
-  const host = options.host ?? '127.0.0.1';
+  if (!fileIfAny(index)) throw new Error(`${index} does not exist: build the web app first (npm run web:build)`);
+  const extra = options.headers ?? {};
 
   // The files of a build never change while it is served: read, hash and compress each once.
   const cache = new Map();
@@ -162,49 +169,35 @@ export function serveStatic(dir, options = {}) {
     }
     return out;
   }
+  const TEXT = 'text/plain; charset=utf-8';
+  const plain = (status, text, headers = {}) => ({
+    status,
+    headers: { 'Content-Type': TEXT, 'X-Content-Type-Options': 'nosniff', ...headers, ...extra },
+    body: text === null ? null : Buffer.from(text),
+  });
 
-  function answer(req, res) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let pathname;
-    try {
-      pathname = new URL(req.url ?? '/', 'http://static.invalid').pathname;
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = resolveInside(root, pathname);
-    if (file === null) {
-      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
-      return;
-    }
+  /** @param {WebRequest} req @returns {WebAnswer} */
+  function answer(req) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(405, null, { Allow: 'GET, HEAD' });
+    const file = resolveInside(root, req.pathname);
+    if (file === null) return plain(403, 'forbidden');
     let target = file;
     let st = fileIfAny(target);
     if (!st) {
       // An app address (no extension) gets the app; a missing file is a real 404.
-      if (extname(file) !== '') {
-        res
-          .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': REVALIDATE })
-          .end('not found');
-        return;
-      }
+      if (extname(file) !== '') return plain(404, 'not found', { 'Cache-Control': REVALIDATE });
       target = index;
       st = fileIfAny(index);
       if (!st) throw new Error(`${index} is gone`);
     }
     // A link inside the folder pointing elsewhere does not take the server with it.
     const real = realpathSync(target);
-    if (real !== root && !real.startsWith(root + sep)) {
-      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
-      return;
-    }
+    if (real !== root && !real.startsWith(root + sep)) return plain(403, 'forbidden');
     const entry = load(target, st);
     const rel = relative(root, target).split(sep).join('/');
     const ext = extname(target).toLowerCase();
     const compressible = COMPRESSIBLE.has(ext) && entry.body.length >= SMALLEST_COMPRESSED;
-    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+    const encoding = compressible ? chooseEncoding(req.acceptEncoding) : null;
     // Each encoding is its own representation, so it has its own tag.
     const etag = `"${entry.hash}${encoding ? `-${encoding}` : ''}"`;
     const headers = {
@@ -215,21 +208,52 @@ export function serveStatic(dir, options = {}) {
     };
     if (compressible) headers.Vary = 'Accept-Encoding';
     if (encoding) headers['Content-Encoding'] = encoding;
+    Object.assign(headers, extra);
 
-    const noneMatch = req.headers['if-none-match'];
+    const noneMatch = req.ifNoneMatch;
     if (noneMatch && noneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
-      res.writeHead(304, headers).end();
-      return;
+      return { status: 304, headers, body: null };
     }
     const body = encoding ? encodedBody(entry, encoding) : entry.body;
-    headers['Content-Length'] = body.length;
-    res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    headers['Content-Length'] = String(body.length);
+    return { status: 200, headers, body: req.method === 'HEAD' ? null : body };
   }
+
+  return { root, index, answer };
+}
+
+/**
+ * Serves `dir`. Resolves to {url, port, close()}.
+ * @param {string} dir
+ * @param {{ port?: number, host?: string, headers?: Record<string, string> }} [options]
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export function serveStatic(dir, options = {}) {
+  let files;
+  try {
+    files = webFiles(dir, options);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const host = options.host ?? '127.0.0.1';
 
   const server = createServer((req, res) => {
     try {
-      answer(req, res);
+      let pathname;
+      try {
+        pathname = new URL(req.url ?? '/', 'http://static.invalid').pathname;
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
+      const out = files.answer({
+        method: req.method ?? 'GET',
+        pathname,
+        acceptEncoding: req.headers['accept-encoding'],
+        ifNoneMatch: req.headers['if-none-match'],
+      });
+      res.writeHead(out.status, out.headers);
+      res.end(out.body ?? undefined);
     } catch {
       // A file gone between look-up and read (a new build being copied in): a failed request,
       // not a stopped server.

@@ -1,16 +1,51 @@
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET, DEMO_SHOP_PORT, loadConfig, releaseBuildProblems } from './config';
+import fs from 'fs';
+import path from 'path';
+
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
+import { config as builtConfig, isGatewayMode, loadConfig, releaseBuildProblems } from './config';
+import { pageOrigin } from './platform/page_origin.web';
+
+const KEYS = { EXPO_PUBLIC_WC_CONSUMER_KEY: 'ck_real', EXPO_PUBLIC_WC_CONSUMER_SECRET: 'cs_real' };
 
 describe('loadConfig', () => {
-  it('falls back to the demo shop on this machine when nothing is set', () => {
+  it('falls back to the gateway on this machine, without keys, when nothing is set on a phone', () => {
     const { config, problems } = loadConfig({});
     expect(problems).toEqual([]);
     expect(config).toEqual({
-      shopBaseUrl: `http://localhost:${DEMO_SHOP_PORT}`,
-      consumerKey: DEMO_CONSUMER_KEY,
-      consumerSecret: DEMO_CONSUMER_SECRET,
+      shopBaseUrl: 'http://localhost:8788',
+      consumerKey: '',
+      consumerSecret: '',
       salesEmail: 'satis@velkora.example',
-      tcmbBaseUrl: `http://localhost:${DEMO_SHOP_PORT}`,
+      tcmbBaseUrl: 'http://localhost:8788',
+      allowKeysInApp: false,
     });
+    expect(isGatewayMode(config)).toBe(true);
+  });
+
+  it("falls back to the web page's own origin, for the shop and the rate feed alike", () => {
+    const { config, problems } = loadConfig({}, 'https://magaza.example');
+    expect(problems).toEqual([]);
+    expect([config.shopBaseUrl, config.tcmbBaseUrl]).toEqual(['https://magaza.example', 'https://magaza.example']);
+  });
+
+  it('defaults the rate feed to the shop address that is set', () => {
+    const { config } = loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: 'https://gw.example/' }, 'https://page.example');
+    expect([config.shopBaseUrl, config.tcmbBaseUrl]).toEqual(['https://gw.example', 'https://gw.example']);
+  });
+
+  it('talks to the shop directly only with both keys', () => {
+    const { config, problems } = loadConfig(KEYS);
+    expect(problems).toEqual([]);
+    expect(isGatewayMode(config)).toBe(false);
+    expect([config.consumerKey, config.consumerSecret]).toEqual(['ck_real', 'cs_real']);
+  });
+
+  it.each([
+    ['only the key', { EXPO_PUBLIC_WC_CONSUMER_KEY: 'ck_real' }],
+    ['only the secret', { EXPO_PUBLIC_WC_CONSUMER_SECRET: 'cs_real' }],
+  ])('refuses %s, naming both settings', (_label, env) => {
+    const { problems } = loadConfig(env);
+    expect(problems).toEqual([expect.stringMatching(/EXPO_PUBLIC_WC_CONSUMER_KEY ve EXPO_PUBLIC_WC_CONSUMER_SECRET/)]);
   });
 
   it('treats blank settings as unset and trims the given ones', () => {
@@ -18,10 +53,27 @@ describe('loadConfig', () => {
       EXPO_PUBLIC_WC_CONSUMER_KEY: '  ',
       EXPO_PUBLIC_WC_CONSUMER_SECRET: ' cs_real ',
       EXPO_PUBLIC_SALES_EMAIL: '',
+      EXPO_PUBLIC_ALLOW_KEYS_IN_APP: ' 1 ',
     });
-    expect(config.consumerKey).toBe(DEMO_CONSUMER_KEY);
+    expect(config.consumerKey).toBe('');
     expect(config.consumerSecret).toBe('cs_real');
     expect(config.salesEmail).toBe('satis@velkora.example');
+    expect(config.allowKeysInApp).toBe(true);
+  });
+
+  it('holds no REST key in the app, neither in its defaults nor in its code', () => {
+    expect(isGatewayMode(builtConfig)).toBe(true);
+    const sources = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const full = path.join(dir, e.name);
+        if (e.isDirectory()) return e.name === 'test' ? [] : sources(full);
+        return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [full] : [];
+      });
+    const offending = sources(__dirname).filter((file) => {
+      const text = fs.readFileSync(file, 'utf8');
+      return text.includes(DEMO_CONSUMER_KEY) || text.includes(DEMO_CONSUMER_SECRET) || /demo-shop\//.test(text);
+    });
+    expect(offending).toEqual([]);
   });
 
   it.each([
@@ -52,7 +104,10 @@ describe('loadConfig', () => {
     'http://127.0.0.1.shop.example.com',
     'ftp://192.168.1.1',
   ])('refuses the plain-http or foreign address %s with a message naming it', (address) => {
-    const { problems } = loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: address });
+    const { problems } = loadConfig({
+      EXPO_PUBLIC_SHOP_BASE_URL: address,
+      EXPO_PUBLIC_TCMB_BASE_URL: 'https://bank.example',
+    });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain('EXPO_PUBLIC_SHOP_BASE_URL');
     expect(problems[0]).toContain('https');
@@ -79,15 +134,57 @@ describe('loadConfig', () => {
   });
 });
 
+describe('the page origin on the web', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'location');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'location', original);
+    else delete (globalThis as { location?: unknown }).location;
+  });
+  it.each([
+    ['https://magaza.example', 'https://magaza.example'],
+    ['http://localhost:8788', 'http://localhost:8788'],
+    ['null', null],
+    ['file://', null],
+    [undefined, null],
+  ])('of a page at %p is %p', (origin, expected) => {
+    Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
+    expect(pageOrigin()).toBe(expected);
+  });
+});
+
 describe('releaseBuildProblems', () => {
   const problemsFor = (address: string) =>
     releaseBuildProblems(loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: address, EXPO_PUBLIC_TCMB_BASE_URL: address }).config);
 
   it('names both address settings of a build made without them', () => {
     expect(releaseBuildProblems(loadConfig({}).config)).toEqual([
-      expect.stringMatching(/^EXPO_PUBLIC_SHOP_BASE_URL ayarı eksik: .*"http:\/\/localhost:8787"/),
-      expect.stringMatching(/^EXPO_PUBLIC_TCMB_BASE_URL ayarı eksik: .*"http:\/\/localhost:8787"/),
+      expect.stringMatching(/^EXPO_PUBLIC_SHOP_BASE_URL ayarı eksik: .*"http:\/\/localhost:8788"/),
+      expect.stringMatching(/^EXPO_PUBLIC_TCMB_BASE_URL ayarı eksik: .*"http:\/\/localhost:8788"/),
     ]);
+  });
+
+  const REAL = {
+    EXPO_PUBLIC_SHOP_BASE_URL: 'https://shop.example.com',
+    EXPO_PUBLIC_TCMB_BASE_URL: 'https://bank.example',
+  };
+  it.each<[string, Record<string, string>, number]>([
+    ['without keys (the gateway)', REAL, 0],
+    ['with keys', { ...REAL, ...KEYS }, 1],
+    ['with keys and EXPO_PUBLIC_ALLOW_KEYS_IN_APP=1', { ...REAL, ...KEYS, EXPO_PUBLIC_ALLOW_KEYS_IN_APP: '1' }, 0],
+    [
+      'with keys and EXPO_PUBLIC_ALLOW_KEYS_IN_APP=true',
+      { ...REAL, ...KEYS, EXPO_PUBLIC_ALLOW_KEYS_IN_APP: 'true' },
+      1,
+    ],
+  ])('of a build %s: %p problem(s) about the keys', (_label, env, count) => {
+    const problems = releaseBuildProblems(loadConfig(env).config);
+    expect(problems).toHaveLength(count);
+    for (const problem of problems) {
+      expect(problem).toMatch(/^EXPO_PUBLIC_WC_CONSUMER_KEY ve EXPO_PUBLIC_WC_CONSUMER_SECRET bu sürüme gömülü/);
+      expect(problem).toContain('EXPO_PUBLIC_ALLOW_KEYS_IN_APP=1');
+      expect(problem).not.toContain('ck_real');
+      expect(problem).not.toContain('cs_real');
+    }
   });
 
   it.each([
@@ -112,7 +209,10 @@ describe('releaseBuildProblems', () => {
   });
 
   it('names only the setting that is on loopback', () => {
-    const { config } = loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: 'https://shop.example.com' });
+    const { config } = loadConfig({
+      EXPO_PUBLIC_SHOP_BASE_URL: 'https://shop.example.com',
+      EXPO_PUBLIC_TCMB_BASE_URL: 'http://localhost:8787',
+    });
     expect(releaseBuildProblems(config)).toEqual([expect.stringMatching(/^EXPO_PUBLIC_TCMB_BASE_URL /)]);
   });
 });

@@ -1,21 +1,30 @@
-// The five build-time settings. Expo inlines EXPO_PUBLIC_* at build time, so each must be
-// read by its full static name. Defaults point at the demo shop that `npm start` runs here.
+import { pageOrigin } from './platform/page_origin';
 
+// The build-time settings. Expo inlines EXPO_PUBLIC_* at build time, so each must be read by
+// its full static name.
+//
+// Without REST keys (the default) the app talks to the shop gateway, which holds the keys and
+// answers on the shop's own paths: on the web the gateway that served the page, on a phone the
+// development gateway on this machine. With both keys set the app talks to the shop directly
+// (development only: a phone release build refuses it unless EXPO_PUBLIC_ALLOW_KEYS_IN_APP=1).
+
+export const GATEWAY_DEV_PORT = 8788;
+/** Where the demo shop listens on this machine (the journeys and benchmarks start it there). */
 export const DEMO_SHOP_PORT = 8787;
-const DEMO_SHOP_ADDRESS = `http://localhost:${DEMO_SHOP_PORT}`;
-
-// Demo credentials of the demo shop: not secrets of any real shop.
-export const DEMO_CONSUMER_KEY = 'ck_4f1d2c3b4a5968778695a4b3c2d1e0f9a8b7c6d5';
-export const DEMO_CONSUMER_SECRET = 'cs_9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b3a2f1e0d';
+const GATEWAY_DEV_ADDRESS = `http://localhost:${GATEWAY_DEV_PORT}`;
 
 export interface AppConfig {
-  /** Shop site base address, without a trailing slash. */
+  /** Shop (gateway) base address, without a trailing slash. */
   shopBaseUrl: string;
+  /** "" in gateway mode. */
   consumerKey: string;
+  /** "" in gateway mode. */
   consumerSecret: string;
   salesEmail: string;
   /** Central bank feed base address, without a trailing slash. */
   tcmbBaseUrl: string;
+  /** EXPO_PUBLIC_ALLOW_KEYS_IN_APP=1: a phone release build may carry the REST keys. */
+  allowKeysInApp: boolean;
 }
 
 export interface RawSettings {
@@ -24,6 +33,12 @@ export interface RawSettings {
   EXPO_PUBLIC_WC_CONSUMER_SECRET?: string;
   EXPO_PUBLIC_SALES_EMAIL?: string;
   EXPO_PUBLIC_TCMB_BASE_URL?: string;
+  EXPO_PUBLIC_ALLOW_KEYS_IN_APP?: string;
+}
+
+/** Whether requests go through the gateway: no REST keys in the app. */
+export function isGatewayMode(c: AppConfig): boolean {
+  return c.consumerKey === '' && c.consumerSecret === '';
 }
 
 function nonBlank(value: string | undefined, fallback: string): string {
@@ -67,44 +82,67 @@ export function isLoopbackHost(host: string): boolean {
 
 /**
  * What a phone release build cannot work with: a shop or rate-feed address on loopback, which
- * is what a build made without the settings gets (the demo shop on the build machine). On the
- * phone that address is the phone itself, so the app would look like an empty shop.
+ * is what a build made without the settings gets (the gateway on the build machine). On the
+ * phone that address is the phone itself, so the app would look like an empty shop. And REST
+ * keys built into the app, which anybody can read out of it, unless allowed on purpose.
  */
 export function releaseBuildProblems(config: AppConfig): string[] {
+  const keys =
+    isGatewayMode(config) || config.allowKeysInApp
+      ? []
+      : [
+          'EXPO_PUBLIC_WC_CONSUMER_KEY ve EXPO_PUBLIC_WC_CONSUMER_SECRET bu sürüme gömülü: REST anahtarları uygulamadan okunabilir. ' +
+            'Anahtarları kaldırıp uygulamayı mağaza ağ geçidine bağlayın; bilerek doğrudan bağlanmak için EXPO_PUBLIC_ALLOW_KEYS_IN_APP=1 verin.',
+        ];
   const settings: [string, string][] = [
     ['EXPO_PUBLIC_SHOP_BASE_URL', config.shopBaseUrl],
     ['EXPO_PUBLIC_TCMB_BASE_URL', config.tcmbBaseUrl],
   ];
-  return settings
+  const addresses = settings
     .filter(([, address]) => isLoopbackHost(/^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(address)?.[1] ?? ''))
     .map(
       ([name, address]) =>
         `${name} ayarı eksik: bu sürüm telefonun kendisini gösteren yerel adrese bağlanıyor ("${address}"); sunucunun gerçek adresini ${name} ile verin.`,
     );
+  return [...addresses, ...keys];
 }
 
-export function loadConfig(env: RawSettings): { config: AppConfig; problems: string[] } {
+/**
+ * The settings, with `origin` (the web page's own origin, null on a phone) as the default shop
+ * address when one is given.
+ */
+export function loadConfig(env: RawSettings, origin: string | null = null): { config: AppConfig; problems: string[] } {
+  const shopBaseUrl = withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_BASE_URL, origin ?? GATEWAY_DEV_ADDRESS));
   const config: AppConfig = {
-    shopBaseUrl: withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_BASE_URL, DEMO_SHOP_ADDRESS)),
-    consumerKey: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_KEY, DEMO_CONSUMER_KEY),
-    consumerSecret: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_SECRET, DEMO_CONSUMER_SECRET),
+    shopBaseUrl,
+    consumerKey: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_KEY, ''),
+    consumerSecret: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_SECRET, ''),
     salesEmail: nonBlank(env.EXPO_PUBLIC_SALES_EMAIL, 'satis@velkora.example'),
-    tcmbBaseUrl: withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_TCMB_BASE_URL, DEMO_SHOP_ADDRESS)),
+    tcmbBaseUrl: withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_TCMB_BASE_URL, shopBaseUrl)),
+    allowKeysInApp: nonBlank(env.EXPO_PUBLIC_ALLOW_KEYS_IN_APP, '') === '1',
   };
   const problems = [
     addressProblem('EXPO_PUBLIC_SHOP_BASE_URL', config.shopBaseUrl),
     addressProblem('EXPO_PUBLIC_TCMB_BASE_URL', config.tcmbBaseUrl),
+    // One key without the other would send half a key pair to the shop, or keys to the gateway.
+    (config.consumerKey === '') !== (config.consumerSecret === '')
+      ? 'EXPO_PUBLIC_WC_CONSUMER_KEY ve EXPO_PUBLIC_WC_CONSUMER_SECRET birlikte verilmeli ya da ikisi de boş bırakılmalı (ağ geçidi).'
+      : null,
   ].filter((p): p is string => p !== null);
   return { config, problems };
 }
 
-const loaded = loadConfig({
-  EXPO_PUBLIC_SHOP_BASE_URL: process.env.EXPO_PUBLIC_SHOP_BASE_URL,
-  EXPO_PUBLIC_WC_CONSUMER_KEY: process.env.EXPO_PUBLIC_WC_CONSUMER_KEY,
-  EXPO_PUBLIC_WC_CONSUMER_SECRET: process.env.EXPO_PUBLIC_WC_CONSUMER_SECRET,
-  EXPO_PUBLIC_SALES_EMAIL: process.env.EXPO_PUBLIC_SALES_EMAIL,
-  EXPO_PUBLIC_TCMB_BASE_URL: process.env.EXPO_PUBLIC_TCMB_BASE_URL,
-});
+const loaded = loadConfig(
+  {
+    EXPO_PUBLIC_SHOP_BASE_URL: process.env.EXPO_PUBLIC_SHOP_BASE_URL,
+    EXPO_PUBLIC_WC_CONSUMER_KEY: process.env.EXPO_PUBLIC_WC_CONSUMER_KEY,
+    EXPO_PUBLIC_WC_CONSUMER_SECRET: process.env.EXPO_PUBLIC_WC_CONSUMER_SECRET,
+    EXPO_PUBLIC_SALES_EMAIL: process.env.EXPO_PUBLIC_SALES_EMAIL,
+    EXPO_PUBLIC_TCMB_BASE_URL: process.env.EXPO_PUBLIC_TCMB_BASE_URL,
+    EXPO_PUBLIC_ALLOW_KEYS_IN_APP: process.env.EXPO_PUBLIC_ALLOW_KEYS_IN_APP,
+  },
+  pageOrigin(),
+);
 
 export const config: AppConfig = loaded.config;
 /** Non-empty when a setting is unusable; the app then shows this instead of starting. */

@@ -55,12 +55,17 @@ export function kindOf(url: string): RequestKind {
   return 'other';
 }
 
-/** The app's own requests to the shop (and the bank feed, which the demo shop serves too). */
+/** The app's own requests to the shop and the bank feed, counted at the gateway's door. */
 export function shopRequests(app: AppSession, from = 0): RecordedRequest[] {
   return app
     .requests()
     .slice(from)
-    .filter((r) => r.url.startsWith(`${SHOP_ADDRESS}/`) && r.method !== 'OPTIONS');
+    .filter(
+      (r) =>
+        r.url.startsWith(`${app.apiUrl}/`) &&
+        /^\/(wp-json|kurlar|gateway)\//.test(new URL(r.url).pathname) &&
+        r.method !== 'OPTIONS',
+    );
 }
 
 export function countByKind(requests: readonly RecordedRequest[]): Map<RequestKind, number> {

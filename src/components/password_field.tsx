@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../shell/theme';
+import { Icon } from './icon';
 import { TextField, type TextFieldProps } from './text_field';
 
 // A password field hidden as "•" with an eye button at its end. The sign-in forms show an open
@@ -32,7 +32,7 @@ export function PasswordField({
           hitSlop={6}
           style={styles.eye}
         >
-          <MaterialIcons name={hidden ? iconWhileHidden : other} size={22} color={colors.white60} />
+          <Icon name={hidden ? iconWhileHidden : other} size={22} color={colors.white60} />
         </Pressable>
       }
     />

@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { EntranceView } from './entrance_view';
 import {
   type Entrance,
-  FIRST_DRAWN_CELLS,
   firstRowOnScreen,
   type GridSpacing,
   GridViewport,
@@ -13,7 +12,8 @@ import {
   StaticGrid,
 } from './product_grid';
 
-// The home feed's grid: the first cells at once, the rest a frame later, every one entering.
+// The home feed's grid: the first eight cells at once, the rest a frame later, every one
+// entering; a redraw redraws only the cells whose card changed.
 
 const SPACING: GridSpacing = { padding: 20, gap: 20 };
 const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
@@ -73,9 +73,9 @@ it.each<[number, number]>([
 });
 
 describe('StaticGrid', () => {
-  it('draws the first cells at once and all of them a frame later, each with its entrance', async () => {
+  it('draws the first eight cells at once and all of them a frame later, each with its entrance', async () => {
     render(<Grid items={list(21, 'a')} />);
-    expect(shown()).toEqual(list(FIRST_DRAWN_CELLS, 'a'));
+    expect(shown()).toEqual(list(8, 'a'));
     await nextFrame();
     await nextFrame();
     expect(shown()).toEqual(list(21, 'a'));
@@ -141,19 +141,46 @@ describe('StaticGrid', () => {
     });
   });
 
-  it('starts a new list over with its first cells and never shows cells of the old one', async () => {
+  it('starts a new list over with its first eight cells and never shows cells of the old one', async () => {
     const view = render(<Grid items={list(12, 'a')} />);
     await nextFrame();
     await nextFrame();
     view.rerender(<Grid items={list(30, 'b')} />);
-    expect(shown()).toEqual(list(FIRST_DRAWN_CELLS, 'b'));
+    expect(shown()).toEqual(list(8, 'b'));
     await nextFrame();
     await nextFrame();
     expect(shown()).toEqual(list(30, 'b'));
   });
 
-  it.each([0, 3, FIRST_DRAWN_CELLS])('draws a list of %i in one go', (n) => {
+  it.each([0, 3, 8])('draws a list of %i in one go', (n) => {
     render(<Grid items={list(n, 'c')} />);
     expect(shown()).toEqual(list(n, 'c'));
+  });
+
+  it('redraws only the cell whose card changed when the screen redraws', async () => {
+    const drawn = new Map<string, number>();
+    function Card({ id, hearted }: { id: string; hearted: boolean }): React.JSX.Element {
+      drawn.set(id, (drawn.get(id) ?? 0) + 1);
+      return <Text>{hearted ? `${id}+` : id}</Text>;
+    }
+    const items = list(12, 'd');
+    // As the home screen does: a new render function on every drawing, the same list.
+    const Screen = ({ hearted }: { hearted: string | null }) => (
+      <StaticGrid
+        items={items}
+        keyOf={(item) => item}
+        renderItem={(item) => <Card id={item} hearted={item === hearted} />}
+        spacing={SPACING}
+        entrance={ENTRANCE}
+      />
+    );
+    const view = render(<Screen hearted={null} />);
+    await nextFrame();
+    await nextFrame();
+    expect(screen.getByText('d11')).toBeTruthy();
+    drawn.clear();
+    view.rerender(<Screen hearted="d5" />);
+    expect(screen.getByText('d5+')).toBeTruthy();
+    expect([...drawn]).toEqual([['d5', 1]]);
   });
 });

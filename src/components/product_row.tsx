@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, plainName, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
+import { Icon } from './icon';
 import { cardPriceText } from './price_text';
 
 // One product of a saved list (wishlist, recently viewed): picture, name on one line, the price
@@ -46,14 +46,14 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
   if (src === undefined) {
     return (
       <View style={styles.thumb} testID="urun-gorsel-yok">
-        <MaterialIcons name="image" size={28} color={colors.white38} />
+        <Icon name="image" size={28} color={colors.white38} />
       </View>
     );
   }
   if (failedSrc === src) {
     return (
       <View style={styles.thumb} testID="urun-gorsel-hata">
-        <MaterialIcons name="broken-image" size={28} color={colors.white38} />
+        <Icon name="broken-image" size={28} color={colors.white38} />
       </View>
     );
   }

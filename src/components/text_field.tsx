@@ -16,6 +16,9 @@ export interface TextFieldProps {
   errorText?: string | null;
   trailing?: React.ReactNode;
   autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+  /** Enter on a keyboard, the return key on a phone's. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: React.ComponentProps<typeof TextInput>['returnKeyType'];
 }
 
 export function TextField({
@@ -28,6 +31,8 @@ export function TextField({
   errorText,
   trailing,
   autoComplete,
+  onSubmitEditing,
+  returnKeyType,
 }: TextFieldProps): React.JSX.Element {
   const hasError = errorText != null && errorText !== '';
   return (
@@ -42,6 +47,8 @@ export function TextField({
           autoCapitalize={autoCapitalize}
           autoCorrect={false}
           autoComplete={autoComplete}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
           secureTextEntry={secureTextEntry}
           multiline={false}
           style={styles.input}

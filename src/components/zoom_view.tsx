@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -6,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { colors } from '../shell/theme';
+import { Icon } from './icon';
 
 // A zoom-and-pan view for the full-screen image viewer: pinch between half and four times
 // the size, drag while enlarged, and "+" / "−" buttons for a mouse or for anyone who cannot
@@ -122,7 +122,7 @@ export function ZoomView({
           style={[styles.button, !canZoomOut && styles.buttonDisabled]}
           hitSlop={6}
         >
-          <MaterialIcons name="remove" size={26} color={colors.white} />
+          <Icon name="remove" size={26} color={colors.white} />
         </Pressable>
         <Pressable
           onPress={() => zoomTo(shownScale * SCALE_STEP)}
@@ -133,7 +133,7 @@ export function ZoomView({
           style={[styles.button, !canZoomIn && styles.buttonDisabled]}
           hitSlop={6}
         >
-          <MaterialIcons name="add" size={26} color={colors.white} />
+          <Icon name="add" size={26} color={colors.white} />
         </Pressable>
       </View>
     </View>

@@ -1,5 +1,8 @@
-import { DEMO_CONSUMER_SECRET } from '../config';
+import { DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { captureDebugLog, debugLog, errorText } from './debug_log';
+
+// The shape of a gateway session: a signed JSON Web Token.
+const SESSION = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiIsImp0aSI6ImEifQ.c2lnbmF0dXJl';
 
 describe('debugLog', () => {
   let log: ReturnType<typeof captureDebugLog>;
@@ -26,11 +29,15 @@ describe('debugLog', () => {
       'relative /wp-json/wc/v3/customers?consumer_secret=…&password=…',
     ],
     ['Senkronizasyon hatası: plain text stays', 'Senkronizasyon hatası: plain text stays'],
-  ])('writes %s without any query', (line, expected) => {
+    [`headers {"authorization":"Bearer ${SESSION}"}`, 'headers {"authorization":"Bearer …"}'],
+    [`cookie: velkora_session=${SESSION}; Path=/`, 'cookie: velkora_session=…; Path=/'],
+    [`Tavrel API Hata: {"token":"${SESSION}"}`, 'Tavrel API Hata: {"token":"…"}'],
+  ])('writes %s without any query or session', (line, expected) => {
     debugLog(line);
     expect(log.lines).toEqual([expected]);
     expect(log.lines.join('')).not.toContain(DEMO_CONSUMER_SECRET);
     expect(log.lines.join('')).not.toContain('hunter2');
+    expect(log.lines.join('')).not.toContain(SESSION.split('.')[1]);
   });
 
   it('stops collecting once stopped', () => {

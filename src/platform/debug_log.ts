@@ -1,15 +1,18 @@
 // The debug log. Every line goes through here so that no request address with its query
-// (which carries the REST consumer secret) ever reaches a log.
+// (which may carry the REST consumer secret) and no gateway session ever reaches a log.
 
 type Sink = (line: string) => void;
 const sinks = new Set<Sink>();
 
 const URL_WITH_QUERY = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi;
-const SECRET_PARAM = /(consumer_(?:key|secret)|password)=[^&\s"'<>]*/gi;
+const SECRET_PARAM = /(consumer_(?:key|secret)|password|velkora_session)=[^&;\s"'<>]*/gi;
+// A session as a header value, and any JSON Web Token (sessions are ones) wherever it shows.
+const BEARER = /\b(Bearer)\s+[^\s"'<>,;]+/gi;
+const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 
-/** The line as it may be logged: queries of addresses and credential parameters removed. */
+/** The line as it may be logged: queries of addresses, credential parameters and sessions removed. */
 export function redact(line: string): string {
-  return line.replace(URL_WITH_QUERY, '$1').replace(SECRET_PARAM, '$1=…');
+  return line.replace(URL_WITH_QUERY, '$1').replace(SECRET_PARAM, '$1=…').replace(BEARER, '$1 …').replace(JWT, '…');
 }
 
 export function debugLog(line: string): void {

@@ -1,7 +1,7 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { type FakeHttp, installFakeHttp } from '../test/fake_http';
-import { decodeSingleByte, httpGet, httpPostForm, httpPostJson, httpPutJson } from './http';
+import { decodeSingleByte, httpDelete, httpGet, httpPostForm, httpPostJson, httpPutJson } from './http';
 
 /** Answers every fetch with these bytes and content type. */
 function answerBytes(bytes: number[], contentType: string): jest.SpyInstance {
@@ -102,6 +102,44 @@ describe('http requests', () => {
       ['POST', 'application/json', '{"a":"ş"}'],
       ['PUT', 'application/json', '{"b":1}'],
     ]);
+  });
+
+  it('adds no header and no credentials of its own unless a session is asked for', async () => {
+    fake.on('GET', '/x', { body: [] });
+    await httpGet('http://localhost:8787/x');
+    await httpPostJson('http://localhost:8787/json', {});
+    expect(fake.requests.map((r) => [r.headers, r.credentials])).toEqual([
+      [{}, undefined],
+      [{ 'content-type': 'application/json' }, undefined],
+    ]);
+  });
+
+  it.each([
+    ['a phone session', { bearer: 'jwt.a.b' }, { authorization: 'Bearer jwt.a.b' }, undefined],
+    ['the web cookie', { cookie: true }, {}, 'include'],
+    ['the web cookie, asked for', { cookie: true, askForCookie: true }, { 'x-session-mode': 'cookie' }, 'include'],
+  ])('carries %s on every method', async (_label, session, headers, credentials) => {
+    fake.on('GET', '/x', { body: [] }).on('DELETE', '/x', { status: 204, body: '' });
+    await httpGet('http://localhost:8787/x', { session });
+    await httpPostJson('http://localhost:8787/json', {}, { session });
+    await httpPutJson('http://localhost:8787/json', {}, { session });
+    await httpPostForm('http://localhost:8787/form', [], { session });
+    await httpDelete('http://localhost:8787/x', { session });
+    for (const req of fake.requests) {
+      expect(req.headers).toMatchObject(headers);
+      expect(req.credentials).toBe(credentials);
+    }
+    expect(fake.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'PUT', 'POST', 'DELETE']);
+  });
+
+  it("hands back the gateway's session header, and nothing when there is none", async () => {
+    fake.on('POST', '/token', { body: { token: 't' }, headers: { 'X-Gateway-Session': 'jwt.s.t' } });
+    expect(await httpPostJson('http://localhost:8787/token', {})).toEqual({
+      status: 200,
+      body: '{"token":"t"}',
+      gatewaySession: 'jwt.s.t',
+    });
+    expect(Object.keys(await httpPostJson('http://localhost:8787/json', {}))).toEqual(['status', 'body']);
   });
 
   it('rejects on a lost connection', async () => {

@@ -4,6 +4,32 @@ export interface HttpResponse {
   status: number;
   /** Body text, decoded with the character set the response declares (UTF-8 otherwise). */
   body: string;
+  /** The session a gateway issued to a phone (`X-Gateway-Session`), when the answer carries one. */
+  gatewaySession?: string;
+}
+
+/** What a request carries of the customer's gateway session; nothing unless asked. */
+export interface SessionCarrier {
+  /** A phone's session, sent as `Authorization: Bearer`. */
+  bearer?: string;
+  /** The browser sends (and takes) the gateway's session cookie. */
+  cookie?: boolean;
+  /** Asks the gateway to keep the session in a cookie (the web's sign-in and registration). */
+  askForCookie?: boolean;
+}
+
+export interface RequestOptions {
+  session?: SessionCarrier;
+}
+
+/** `init` with the given headers and the session, adding nothing when there is neither. */
+function prepared(init: RequestInit, headers: Record<string, string>, session?: SessionCarrier): RequestInit {
+  const all = { ...headers };
+  if (session?.bearer !== undefined) all.Authorization = `Bearer ${session.bearer}`;
+  if (session?.askForCookie) all['X-Session-Mode'] = 'cookie';
+  const out: RequestInit = Object.keys(all).length > 0 ? { ...init, headers: all } : { ...init };
+  if (session?.cookie) out.credentials = 'include';
+  return out;
 }
 
 function charsetOf(contentType: string | null): string {
@@ -100,7 +126,10 @@ async function decodeBody(res: Response): Promise<string> {
 
 async function send(url: string, init: RequestInit): Promise<HttpResponse> {
   const res = await globalThis.fetch(url, init);
-  return { status: res.status, body: await decodeBody(res) };
+  const answer: HttpResponse = { status: res.status, body: await decodeBody(res) };
+  const session = res.headers?.get?.('x-gateway-session');
+  if (typeof session === 'string' && session !== '') answer.gatewaySession = session;
+  return answer;
 }
 
 /** A request that took longer than its time limit; the request itself is aborted. */
@@ -128,26 +157,39 @@ function sendWithin(url: string, init: RequestInit, timeoutMs: number): Promise<
 }
 
 /** GET; with `timeoutMs`, the answer must be complete within that time. */
-export function httpGet(url: string, options: { timeoutMs?: number } = {}): Promise<HttpResponse> {
-  const init: RequestInit = { method: 'GET' };
+export function httpGet(url: string, options: RequestOptions & { timeoutMs?: number } = {}): Promise<HttpResponse> {
+  const init = prepared({ method: 'GET' }, {}, options.session);
   return options.timeoutMs === undefined ? send(url, init) : sendWithin(url, init, options.timeoutMs);
 }
 
-export function httpPostJson(url: string, body: unknown): Promise<HttpResponse> {
-  return send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+export function httpPostJson(url: string, body: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
+  return send(url, prepared({ method: 'POST', body: JSON.stringify(body) }, JSON_HEADERS, options.session));
 }
 
-export function httpPutJson(url: string, body: unknown): Promise<HttpResponse> {
-  return send(url, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+export function httpPutJson(url: string, body: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
+  return send(url, prepared({ method: 'PUT', body: JSON.stringify(body) }, JSON_HEADERS, options.session));
+}
+
+export function httpDelete(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
+  return send(url, prepared({ method: 'DELETE' }, {}, options.session));
 }
 
 /** Fields are sent in the order given, form-encoded as UTF-8. */
-export function httpPostForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+export function httpPostForm(
+  url: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  options: RequestOptions = {},
+): Promise<HttpResponse> {
   const form = new URLSearchParams();
   for (const [k, v] of fields) form.append(k, v);
-  return send(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: form.toString(),
-  });
+  return send(
+    url,
+    prepared(
+      { method: 'POST', body: form.toString() },
+      { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      options.session,
+    ),
+  );
 }

@@ -109,7 +109,7 @@ describe('account screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Siteye Git' }));
     await waitFor(() =>
       expect(launchUri).toHaveBeenCalledWith(
-        expect.stringMatching(/^http:\/\/localhost:8787\/?$/),
+        expect.stringMatching(/^http:\/\/localhost:8788\/?$/),
         'externalApplication',
       ),
     );

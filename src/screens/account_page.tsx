@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../components/confirm_dialog';
+import { Icon } from '../components/icon';
 import { TitleBar } from '../components/title_bar';
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService, type MockUser } from '../services/auth_service';
@@ -15,7 +15,7 @@ import { launchSite } from './links';
 // The account screen: the fifth tab while a customer is signed in. It holds nothing of its own
 // and is drawn from the signed-in customer on every announcement of the sign-in state.
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = React.ComponentProps<typeof Icon>['name'];
 
 /** The texts of the header: the name and address shown, and the avatar's letter. */
 export function userHeaderTexts(user: Pick<MockUser, 'displayName' | 'email'>): {
@@ -63,7 +63,7 @@ function _buildAccountTile({
       accessibilityLabel={title}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color={danger ? colors.redAccent : colors.white70} />
+      <Icon name={icon} size={24} color={danger ? colors.redAccent : colors.white70} />
       <Text style={[styles.tileTitle, danger && styles.danger]}>{title}</Text>
     </Pressable>
   );

@@ -166,6 +166,24 @@ describe('account settings', () => {
     await act(() => h.auth.logout());
   });
 
+  it('a save the gateway refuses for an ended session shows only the orange message and signs out', async () => {
+    http.on('PUT', CUSTOMER_PATH, {
+      status: 401,
+      body: { code: 'gateway_session_invalid', message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.' },
+    });
+    const h = await openSettings();
+    type('Ad', 'Ayşegül');
+    save();
+    await waitFor(() => expect(h.auth.user).toBeNull());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(snacks.shown).toEqual([
+      { text: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.', color: '#EF6C00', durationMs: 4000 },
+    ]);
+    expect(Object.values(await storedAuthKeys()).every((v) => v === null)).toBe(true);
+  });
+
   it('a save after the expiry timer ended the sign-in fails in red and sends nothing', async () => {
     const h = await openSettings();
     // The stored sign-in has an hour left; the expiry timer signs the customer out meanwhile.
@@ -180,5 +198,41 @@ describe('account settings', () => {
     expect(http.requests).toHaveLength(0);
     expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
     expect(screen.getByLabelText('Ad').props.value).toBe('Ayşegül');
+  });
+
+  it('opened while signed out shows the sign-in form, then the settings of the customer who signed in', async () => {
+    const registry = new ServiceRegistry();
+    const auth = registry.get(AuthService);
+    const login = jest.spyOn(auth, 'login').mockImplementation(async () => {
+      await storeSignIn({ userFirstName: 'Ayşe', userEmail: 'ayse@example.com' });
+      await auth.tryAutoLogin();
+      return { success: true };
+    });
+    const h = renderInStack(
+      { Shell: AccountPage, AccountSettingsPage },
+      { initial: 'AccountSettingsPage', below: ['Shell'], registry },
+    );
+    expect(screen.getByText('Kullanıcı Girişi')).toBeTruthy();
+    expect(screen.queryByLabelText('E-Posta')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Değişiklikleri Kaydet' })).toBeNull();
+    type('Kullanıcı Adı veya E-posta', 'ayse');
+    type('Şifre', 'parola');
+    fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+    await waitFor(() => expect(screen.getByLabelText('E-Posta').props.value).toBe('ayse@example.com'));
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe');
+    expect(screen.getByText('Hesap Ayarları')).toBeTruthy();
+    expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
+    await act(() => auth.logout());
+  });
+
+  it('opened while signed out, its back arrow goes back without a sign-in', () => {
+    const h = renderInStack(
+      { Shell: AccountPage, AccountSettingsPage },
+      { initial: 'AccountSettingsPage', below: ['Shell'] },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    expect(h.routeNames()).toEqual(['Shell']);
+    expect(http.requests).toHaveLength(0);
   });
 });

@@ -15,13 +15,17 @@ import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
-import { AuthService, SIGNED_OUT_ERROR } from '../services/auth_service';
+import { AuthService, SessionEndedError, SIGNED_OUT_ERROR } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
-import { useService } from '../shell/registry';
+import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
+import { LoginForm } from './login_page';
 
 // The settings screen: first and last name, display name, e-mail address and an optional new
-// password. The texts are filled once, from the customer signed in when the screen opens.
+// password. The texts are filled once, from the customer signed in when the form first shows.
+// Opened while nobody is signed in (its address), it shows the sign-in form first, and the
+// settings once the sign-in succeeds. A sign-in that ends while the form shows leaves the form
+// and its texts in place; saving it then fails.
 
 type Required = 'firstName' | 'lastName' | 'displayName' | 'email';
 
@@ -86,7 +90,10 @@ function useAccountSettingsPageState(onSaved: () => void) {
         onSaved();
       }
     } catch (e) {
-      if (isShown()) showSnackBar(`Hata: ${errorDescription(e)}`, { color: SnackColors.error, durationMs: 4000 });
+      // An ended session has its own message already, shown by the sign-out it caused.
+      if (isShown() && !(e instanceof SessionEndedError)) {
+        showSnackBar(`Hata: ${errorDescription(e)}`, { color: SnackColors.error, durationMs: 4000 });
+      }
     }
     if (isShown()) setIsLoading(false);
   };
@@ -105,6 +112,15 @@ function useAccountSettingsPageState(onSaved: () => void) {
 }
 
 export function AccountSettingsPage(): React.JSX.Element {
+  const navigation = useNavigation<RootNavigation>();
+  const signedIn = useWatchedService(AuthService).user !== null;
+  const [formShown, setFormShown] = useState(signedIn);
+  if (signedIn && !formShown) setFormShown(true);
+  if (!formShown && !signedIn) return <LoginForm onBack={() => navigation.goBack()} />;
+  return <SettingsForm />;
+}
+
+function SettingsForm(): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
   const state = useAccountSettingsPageState(() => navigation.goBack());
 

@@ -4,8 +4,8 @@ import { captureDebugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
-import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
-import { deferred, type FakeHttp } from '../test/fake_http';
+import { installShop, product, renderCatalogue, settle, type ShopData, shopDown } from '../test/catalogue_harness';
+import { deferred, type FakeAnswer, type FakeHttp } from '../test/fake_http';
 import { CategoryPage, groupCategories, UrunListesiSayfasi } from './category_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -107,17 +107,57 @@ describe('categories tab', () => {
     expect(await screen.findByText('Hata oluştu.')).toBeTruthy();
   });
 
-  it('shows no rows and no message when the shop answers with an error', async () => {
-    shop.on('GET', '/wp-json/wc/v3/products/categories', { status: 500, body: {} });
+  it.each<[string, FakeAnswer]>([
+    ['a lost connection', { networkError: true }],
+    ['status 500', { status: 500, body: { code: 'internal_server_error' } }],
+  ])('after %s says the shop was not reached; "Tekrar dene" asks again and shows the rows', async (_what, answer) => {
+    const outage = shopDown(shop, data, answer);
+    renderCatalogue(screens, { initial: 'Shell' });
+    expect(await screen.findByText('Mağazaya ulaşılamadı.')).toBeTruthy();
+    expect(screen.queryByText(/ürün$/)).toBeNull();
+    outage.back();
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(await screen.findByText('KABLOLAR')).toBeTruthy();
+    expect(screen.queryByText('Mağazaya ulaşılamadı.')).toBeNull();
+    expect(shop.sent('/wp-json/wc/v3/products/categories')).toHaveLength(2);
+  });
+
+  it('shows no rows and no message when the shop has no categories', async () => {
+    shop.on('GET', '/wp-json/wc/v3/products/categories', { body: [] });
     renderCatalogue(screens, { initial: 'Shell' });
     await settle();
     expect(screen.getByTestId('category_list')).toBeTruthy();
-    expect(screen.queryByText('Hata oluştu.')).toBeNull();
-    expect(screen.queryByText(/ürün$/)).toBeNull();
+    expect(screen.queryByText('Mağazaya ulaşılamadı.')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
 
 describe('product list of a category', () => {
+  it('says the shop was not reached, not "Ürün bulunamadı.", and "Tekrar dene" shows the products', async () => {
+    const outage = shopDown(shop, data);
+    renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: 3, kategoriAdi: 'iç mekân' } });
+    expect(await screen.findByText('Mağazaya ulaşılamadı.')).toBeTruthy();
+    expect(screen.queryByText('Ürün bulunamadı.')).toBeNull();
+    outage.back();
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(screen.getByTestId('shimmer_grid')).toBeTruthy();
+    expect(await screen.findByText('Spot LED')).toBeTruthy();
+    expect(listRequests().map((r) => r.query.get('category'))).toEqual(['3', '3']);
+  });
+
+  it('opened from an address while the shop is down, "Tekrar dene" brings the title back too', async () => {
+    const outage = shopDown(shop, data);
+    renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: 3 } });
+    await screen.findByText('Mağazaya ulaşılamadı.');
+    expect(screen.getByRole('header').props.children).toBe('');
+    outage.back();
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Spot LED');
+    await settle();
+    expect(screen.getByRole('header').props.children).toBe('iç mekân');
+    expect(shop.sent('/wp-json/wc/v3/products/categories')).toHaveLength(2);
+  });
+
   it('shows its name and only "Ürün bulunamadı." for a category without products', async () => {
     renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: 8, kategoriAdi: 'Boş' } });
     expect(screen.getByTestId('shimmer_grid')).toBeTruthy();

@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icon';
+import { LoadFailure } from '../components/load_failure';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
@@ -17,7 +18,8 @@ import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } fro
 
 // The categories tab and the product list of one category. The tab loads the category list
 // once and keeps it for the whole run; each product list screen loads its products once per
-// opening. Only two levels of the category tree are shown.
+// opening. A load that failed says so and is asked again only on "Tekrar dene". Only two
+// levels of the category tree are shown.
 
 const GRID: GridSpacing = { padding: 16, gap: 16 };
 const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
@@ -57,7 +59,7 @@ function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: Shop
       accessibilityLabel={`${name}, ${countLine(category)}`}
     >
       <View style={styles.rowIcon}>
-        <MaterialIcons name="bolt" size={24} color={colors.secondary} />
+        <Icon name="bolt" size={24} color={colors.secondary} />
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowName} numberOfLines={2}>
@@ -65,7 +67,7 @@ function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: Shop
         </Text>
         <Text style={styles.rowCount}>{countLine(category)}</Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={colors.white54} />
+      <Icon name="arrow-forward-ios" size={16} color={colors.white54} />
     </Pressable>
   );
 }
@@ -89,7 +91,7 @@ function ExpandableRow({
         aria-expanded={open}
       >
         <View style={styles.rowIcon}>
-          <MaterialIcons name="folder" size={24} color={colors.secondary} />
+          <Icon name="folder" size={24} color={colors.secondary} />
         </View>
         <View style={styles.rowTexts}>
           <Text style={styles.rowName} numberOfLines={2}>
@@ -97,7 +99,7 @@ function ExpandableRow({
           </Text>
           <Text style={styles.rowCount}>{countLine(group.category)}</Text>
         </View>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
+        <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
       </Pressable>
       {open ? (
         <View style={styles.chips}>
@@ -124,8 +126,9 @@ function ExpandableRow({
 export function CategoryPage(): React.JSX.Element {
   const api = useService(ApiService);
   const navigation = useNavigation<RootNavigation>();
-  const [_kategorilerFuture] = useState(() => api.getCategories());
+  const [_kategorilerFuture, setKategorilerFuture] = useState(() => api.getCategories());
   const snapshot = useFuture(_kategorilerFuture);
+  const retry = useCallback(() => setKategorilerFuture(api.getCategories()), [api]);
 
   const _sayfayaGit = useCallback(
     (category: ShopRecord) =>
@@ -146,7 +149,13 @@ export function CategoryPage(): React.JSX.Element {
   } else if (snapshot.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.message}>Hata oluştu.</Text>
+        <LoadFailure message="Hata oluştu." onRetry={retry} />
+      </View>
+    );
+  } else if (api.failed(snapshot.data)) {
+    body = (
+      <View style={styles.centre}>
+        <LoadFailure onRetry={retry} />
       </View>
     );
   } else {
@@ -175,17 +184,24 @@ export function CategoryPage(): React.JSX.Element {
  * The list's title. Opened from an address the screen has only the category's id: the name
  * comes from the category list, and the title stays empty until it is known. A category the
  * list does not hold (unknown, or empty: the list leaves empty ones out) is titled "Kategori".
+ * The second value asks for the category list again, only when its last answer failed.
  */
-function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: string | undefined): string {
-  const [namesFuture] = useState(() =>
-    kategoriAdi === undefined ? api.getCategories() : Promise.resolve<ShopRecord[]>([]),
+function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: string | undefined): [string, () => void] {
+  const ask = useCallback(
+    () => (kategoriAdi === undefined ? api.getCategories() : Promise.resolve<ShopRecord[]>([])),
+    [api, kategoriAdi],
   );
+  const [namesFuture, setNamesFuture] = useState(ask);
   const names = useFuture(namesFuture);
-  if (kategoriAdi !== undefined) return kategoriAdi;
-  if (names.status === 'waiting') return '';
+  const failed = names.status === 'error' || (names.status === 'done' && api.failed(names.data));
+  const retryIfFailed = useCallback(() => {
+    if (failed) setNamesFuture(ask());
+  }, [failed, ask]);
+  if (kategoriAdi !== undefined) return [kategoriAdi, retryIfFailed];
+  if (names.status === 'waiting' || failed) return ['', retryIfFailed];
   const found = names.status === 'done' ? names.data.find((c) => intOf(c.id) === kategoriId) : undefined;
   const name = found === undefined ? '' : textOf(found.name).trim();
-  return name === '' ? 'Kategori' : name;
+  return [name === '' ? 'Kategori' : name, retryIfFailed];
 }
 
 export function UrunListesiSayfasi(): React.JSX.Element {
@@ -193,9 +209,13 @@ export function UrunListesiSayfasi(): React.JSX.Element {
   const api = useService(ApiService);
   const wishlist = useWatchedService(WishlistService);
   const navigation = useNavigation<RootNavigation>();
-  const [_urunlerFuture] = useState(() => api.getProducts({ categoryId: kategoriId }));
+  const [_urunlerFuture, setUrunlerFuture] = useState(() => api.getProducts({ categoryId: kategoriId }));
   const snapshot = useFuture(_urunlerFuture);
-  const title = useCategoryName(api, kategoriId, kategoriAdi);
+  const [title, retryTitle] = useCategoryName(api, kategoriId, kategoriAdi);
+  const retry = useCallback(() => {
+    setUrunlerFuture(api.getProducts({ categoryId: kategoriId }));
+    retryTitle();
+  }, [api, kategoriId, retryTitle]);
   // The browser tab and history entry read the category's name once it is known.
   useEffect(() => {
     if (title !== '') navigation.setOptions({ title });
@@ -221,8 +241,14 @@ export function UrunListesiSayfasi(): React.JSX.Element {
         <ShimmerGrid spacing={GRID} />
       </View>
     );
+  } else if (snapshot.status === 'error' || api.failed(snapshot.data)) {
+    body = (
+      <View style={styles.centre}>
+        <LoadFailure onRetry={retry} />
+      </View>
+    );
   } else {
-    const list = snapshot.status === 'done' ? snapshot.data : [];
+    const list = snapshot.data;
     body =
       list.length === 0 ? (
         <View style={styles.centre}>

@@ -8,8 +8,8 @@ import { startFirstHomeFeed } from '../services/home_feed_start';
 import type { ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
-import { installShop, product, renderCatalogue, settle, type ShopData } from '../test/catalogue_harness';
-import { deferred, type FakeHttp } from '../test/fake_http';
+import { installShop, product, renderCatalogue, settle, type ShopData, shopDown } from '../test/catalogue_harness';
+import { deferred, type FakeAnswer, type FakeHttp } from '../test/fake_http';
 import { HomePage, logoPlacement } from './home_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -220,6 +220,29 @@ describe('home feed: when it is asked for', () => {
     expect([feedRequests().length, brandRequests().length]).toEqual([3, 3]);
     expect(cardNames()[0]).toBe('Sigorta 16A, ₺ 45,00');
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['a lost connection', { networkError: true }],
+    ['status 503', { status: 503, body: { code: 'internal_server_error' } }],
+  ])(
+    'after %s says the shop was not reached; "Tekrar dene" is one more drawing and shows the feed',
+    async (_what, answer) => {
+      const outage = shopDown(shop, data, answer);
+      renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
+      expect(await screen.findByText('Mağazaya ulaşılamadı.')).toBeTruthy();
+      await settle();
+      expect(screen.queryByText('Ürün bulunamadı.')).toBeNull();
+      expect(screen.queryByText('Markalar')).toBeNull();
+      const counts = [feedRequests().length, brandRequests().length];
+      outage.back();
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+      expect(await screen.findByText('Kablo NYM 3x2,5')).toBeTruthy();
+      await settle();
+      expect([feedRequests().length, brandRequests().length]).toEqual([counts[0] + 1, counts[1] + 1]);
+      expect(screen.getByText('Markalar')).toBeTruthy();
+      expect(screen.queryByText('Mağazaya ulaşılamadı.')).toBeNull();
+    },
+  );
 
   it('hides the brand strip when the brand list is empty', async () => {
     shop.on('GET', '/wp-json/wc/v3/products/brands', { status: 500, body: {} });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../components/icon';
+import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
 import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
@@ -65,7 +66,8 @@ const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
 /** Cards whose pictures load first and at once: the first rows, on the screen at start. */
 const FIRST_PICTURES = 4;
 
-type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[] };
+/** `failed`: the shop could not be asked or did not answer properly, so `list` says nothing. */
+type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[]; failed: boolean };
 const WAITING: Feed = { state: 'waiting' };
 
 interface HomeState {
@@ -154,7 +156,7 @@ function _ustBanner(): React.JSX.Element {
       end={{ x: 1, y: 1 }}
       style={styles.banner}
     >
-      <MaterialIcons name="bolt" size={200} color="rgba(255,255,255,0.12)" style={styles.bannerBolt} />
+      <Icon name="bolt" size={200} color="rgba(255,255,255,0.12)" style={styles.bannerBolt} />
       <Text style={styles.bannerKicker}>VELKORA</Text>
       {/* Broken by hand after "Enerjisi": the headline's two lines fit the banner from 320 points on. */}
       <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi\nBurada Başlar'}</Text>
@@ -268,7 +270,7 @@ function SortSheet({
                 aria-checked={current}
                 style={styles.sheetRow}
               >
-                <MaterialIcons
+                <Icon
                   name={current ? 'check-circle' : 'radio-button-unchecked'}
                   size={22}
                   color={colors.blueAccent}
@@ -295,7 +297,8 @@ export function HomePage(): React.JSX.Element {
 
   const [state, setState] = useState<HomeState>(INITIAL_STATE);
   const { _sort, _dir, _title, _brandId } = state;
-  // Bumped by the redraw events that are not already a change of state (pull-to-refresh).
+  // Bumped by the redraw events that are not already a change of state (pull-to-refresh,
+  // "Tekrar dene" after a failed feed).
   const [refreshCount, setRefreshCount] = useState(0);
   const [feed, setFeed] = useState<Feed>(WAITING);
   const [brands, setBrands] = useState<ShopRecord[] | null>(null);
@@ -324,11 +327,11 @@ export function HomePage(): React.JSX.Element {
     const early = takeFirstHomeFeed(api, args);
     (early?.products ?? api.getProducts(args)).then(
       (list) => {
-        if (current) setFeed({ state: 'done', list });
+        if (current) setFeed({ state: 'done', list, failed: api.failed(list) });
       },
       (error: unknown) => {
         debugLog(`Ürünleri getirme hatası: ${errorText(error)}`);
-        if (current) setFeed({ state: 'done', list: [] });
+        if (current) setFeed({ state: 'done', list: [], failed: true });
       },
     );
     (early?.brands ?? api.getBrands()).then(
@@ -353,6 +356,9 @@ export function HomePage(): React.JSX.Element {
     setRefreshing(true);
     setRefreshCount((n) => n + 1);
   }, []);
+
+  // Asking again is a drawing like any other: the feed and the brand list, once each.
+  const retry = useCallback(() => setRefreshCount((n) => n + 1), []);
 
   const chooseSort = useCallback((option: SortOption) => {
     setState((s) => ({ ...s, _sort: option.sort, _dir: option.dir, _title: option.etiket }));
@@ -431,6 +437,7 @@ export function HomePage(): React.JSX.Element {
 
   let feedView: React.ReactNode;
   if (feed.state === 'waiting') feedView = <ShimmerGrid spacing={GRID} />;
+  else if (feed.failed) feedView = <LoadFailure onRetry={retry} inline />;
   else if (feed.list.length === 0) feedView = <Text style={styles.empty}>Ürün bulunamadı.</Text>;
   else
     feedView = (
@@ -482,7 +489,7 @@ export function HomePage(): React.JSX.Element {
             hitSlop={8}
             style={styles.tuneButton}
           >
-            <MaterialIcons name="tune" size={24} color={colors.white} />
+            <Icon name="tune" size={24} color={colors.white} />
           </Pressable>
         </View>
         <View onLayout={(e: LayoutChangeEvent) => viewport.placed(e.nativeEvent.layout.y)}>{feedView}</View>
@@ -494,7 +501,7 @@ export function HomePage(): React.JSX.Element {
         accessibilityLabel="Bize e-posta gönderin"
         style={styles.mailButton}
       >
-        <MaterialIcons name="mail" size={30} color={colors.white} />
+        <Icon name="mail" size={30} color={colors.white} />
       </Pressable>
       <SortSheet
         visible={sheetOpen}

@@ -6,8 +6,9 @@ import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { AuthService } from '../services/auth_service';
 import { NavigationShell } from '../shell/navigation_shell';
-import { captureSnackBars, renderInStack, storedAuthKeys } from '../test/account_screens_harness';
-import { type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { ServiceRegistry } from '../shell/registry';
+import { captureSnackBars, renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 
@@ -33,6 +34,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const TABS = ['AnaSayfa', 'Arama', 'Kategoriler', 'Begenilenler', 'Hesap'];
+
 const customer = {
   id: 31,
   email: 'deniz@example.com',
@@ -55,12 +58,16 @@ describe('sign-in screen', () => {
   });
 
   it('sends the login name as typed: with blanks around it nobody matches', async () => {
-    http.on('GET', '/wp-json/wc/v3/customers', { body: [customer] });
+    http
+      .on('POST', '/wp-json/jwt-auth/v1/token', { body: { token: 'jwt' }, headers: { 'X-Gateway-Session': 'jwt' } })
+      .on('GET', '/wp-json/wc/v3/customers', { body: [customer] })
+      .on('DELETE', '/gateway/session', { status: 204 });
     const h = renderInStack({ Shell: LoginPage }, { initial: 'Shell' });
     type('Kullanıcı Adı veya E-posta', ' deniz ');
     type('Şifre', 'yanlış');
     fireEvent.press(screen.getByRole('button', { name: 'Giriş Yap' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeTruthy());
+    expect(JSON.parse(http.sent('/wp-json/jwt-auth/v1/token')[0].body ?? '').username).toBe(' deniz ');
     expect(http.sent('/wp-json/wc/v3/customers')[0].query.get('search')).toBe(' deniz ');
     // A login name with blanks finds nobody: nothing is trimmed on the way.
     expect(screen.getByText('Kullanıcı bulunamadı.')).toBeTruthy();
@@ -96,12 +103,84 @@ describe('sign-in screen', () => {
     expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
   });
 
+  /** Signs the customer of `storeSignIn` in, as a login the shop accepted would. */
+  function acceptLogin(auth: AuthService, hold?: Promise<unknown>) {
+    return jest.spyOn(auth, 'login').mockImplementation(async () => {
+      await hold;
+      await storeSignIn();
+      await auth.tryAutoLogin();
+      return { success: true };
+    });
+  }
+
+  const shellBelow = [{ name: 'Shell' as const, state: { index: 0, routes: TABS.map((name) => ({ name })) } }];
+  // The shell's own fifth tab holds a sign-in form too: the one opened on its own comes last.
+  const last = (label: string) => screen.getAllByLabelText(label).at(-1)!;
+
+  it.each<[string, () => void]>([
+    ['the button', () => fireEvent.press(screen.getAllByRole('button', { name: 'Giriş Yap' }).at(-1)!)],
+    [
+      'Enter in the password field, twice',
+      () => {
+        fireEvent(last('Şifre'), 'submitEditing');
+        fireEvent(last('Şifre'), 'submitEditing');
+      },
+    ],
+  ])('opened on its own, a sign-in through %s shows the account tab at once', async (_label, submit) => {
+    const registry = new ServiceRegistry();
+    const auth = registry.get(AuthService);
+    const hold = deferred();
+    const login = acceptLogin(auth, hold.promise);
+    const h = renderInStack(
+      { Shell: NavigationShell, LoginPage },
+      { initial: 'LoginPage', below: shellBelow, registry },
+    );
+    fireEvent.changeText(last('Kullanıcı Adı veya E-posta'), 'ayse');
+    fireEvent.changeText(last('Şifre'), 'parola');
+    submit();
+    await act(async () => hold.resolve());
+    await waitFor(() => expect(h.routeNames()).toEqual(['Shell']));
+    expect(login.mock.calls).toEqual([['ayse', 'parola']]);
+    expect(screen.getByLabelText('Hesabım').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByText('ayse@example.com')).toBeTruthy();
+    expect(screen.queryAllByLabelText('Kullanıcı Adı veya E-posta')).toHaveLength(0);
+    await act(() => auth.logout());
+  });
+
+  it('opened on its own by a customer already signed in, it shows the account tab', async () => {
+    await storeSignIn();
+    const registry = new ServiceRegistry();
+    const auth = registry.get(AuthService);
+    await auth.tryAutoLogin();
+    const h = renderInStack(
+      { Shell: NavigationShell, LoginPage },
+      { initial: 'LoginPage', below: shellBelow, registry },
+    );
+    await waitFor(() => expect(h.routeNames()).toEqual(['Shell']));
+    expect(screen.getByLabelText('Hesabım').props.accessibilityState?.selected).toBe(true);
+    await act(() => auth.logout());
+  });
+
+  it('as the tab, a failed sign-in through Enter shows its message and keeps the form', async () => {
+    const registry = new ServiceRegistry();
+    const login = jest
+      .spyOn(registry.get(AuthService), 'login')
+      .mockResolvedValue({ success: false, message: 'Kullanıcı bulunamadı.' });
+    renderInStack({ Shell: LoginPage }, { initial: 'Shell', registry });
+    type('Kullanıcı Adı veya E-posta', 'kimse');
+    type('Şifre', 'parola');
+    fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+    expect(await screen.findByText('Kullanıcı bulunamadı.')).toBeTruthy();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Kullanıcı Adı veya E-posta').props.value).toBe('kimse');
+  });
+
   it('"Siteye Git" that no application takes ends in the debug log only', async () => {
     jest.mocked(launchUri).mockResolvedValueOnce(false);
     const log = captureDebugLog();
     renderInStack({ Shell: LoginPage }, { initial: 'Shell' });
     fireEvent.press(screen.getByRole('button', { name: 'Siteye Git' }));
-    await waitFor(() => expect(log.lines.some((l) => l.includes('Could not launch http://localhost:8787'))).toBe(true));
+    await waitFor(() => expect(log.lines.some((l) => l.includes('Could not launch http://localhost:8788'))).toBe(true));
     expect(snacks.shown).toEqual([]);
     log.stop();
   });
@@ -121,6 +200,22 @@ describe('registration screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Kayıt Ol ve Giriş Yap' }));
     expect(screen.getByText('Lütfen tüm alanları doldurun.')).toBeTruthy();
     expect(http.requests).toHaveLength(0);
+  });
+
+  it('Enter in the password field sends the form, once while it runs', async () => {
+    const registry = new ServiceRegistry();
+    const hold = deferred();
+    const register = jest.spyOn(registry.get(AuthService), 'register').mockImplementation(async () => {
+      await hold.promise;
+      return { success: false, message: 'Kayıt hatası.' };
+    });
+    renderInStack({ Shell: ShellStub, RegisterPage }, { initial: 'RegisterPage', below: ['Shell'], registry });
+    fill('Deniz Kaya', 'deniz', 'deniz@example.com', 'parola');
+    fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+    await act(async () => hold.resolve());
+    expect(await screen.findByText('Kayıt hatası.')).toBeTruthy();
+    expect(register.mock.calls).toEqual([['Deniz Kaya', 'deniz@example.com', 'parola', 'deniz']]);
   });
 
   it('a refusal shows the shop message and keeps the fields', async () => {
@@ -158,7 +253,7 @@ describe('registration screen', () => {
       name: 'Shell' as const,
       state: {
         index: 4,
-        routes: ['AnaSayfa', 'Arama', 'Kategoriler', 'Begenilenler', 'Hesap'].map((name) => ({ name })),
+        routes: TABS.map((name) => ({ name })),
       },
     };
     const h = renderInStack(

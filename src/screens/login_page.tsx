@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
-import React, { useContext, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { authFormStyles } from '../components/form_styles';
 import { FormSubmit } from '../components/form_submit';
+import { Icon } from '../components/icon';
 import { LOGO } from '../components/logo';
 import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
@@ -13,12 +13,15 @@ import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
-import { useService } from '../shell/registry';
+import { useService, useWatchedService } from '../shell/registry';
 import { colors } from '../shell/theme';
 import { launchURL } from './links';
 
-// The sign-in screen: the fifth tab while nobody is signed in, or pushed from the account
-// screen's prompt. A successful sign-in navigates nowhere: the shell swaps its fifth tab.
+// The sign-in screen: the fifth tab while nobody is signed in; also opened on its own (its
+// address, the account screen's prompt) and shown by the settings screen to a signed-out
+// visitor. On the tab a successful sign-in navigates nowhere: the shell swaps its fifth tab.
+// Opened on its own, the screen gives way to that same account tab, so the customer sees the
+// sign-in worked and the address no longer names a form that has nothing left to do.
 
 // The bundler resolves asset modules only through require.
 
@@ -35,8 +38,12 @@ function useLoginPageState() {
   const [_isLoading, setIsLoading] = useState(false);
   const [_message, setMessage] = useState('');
   const [_passwordVisible, setPasswordVisible] = useState(false);
+  // Enter in the password field can come again before the spinner has replaced the button.
+  const running = useRef(false);
 
   const _login = async () => {
+    if (running.current) return;
+    running.current = true;
     setIsLoading(true);
     setMessage('');
     let message: string | null;
@@ -49,6 +56,7 @@ function useLoginPageState() {
       debugLog(`Giriş hatası: ${errorText(e)}`);
       message = 'Bağlantı hatası.';
     }
+    running.current = false;
     if (!isShown()) return;
     setIsLoading(false);
     if (message !== null) setMessage(message);
@@ -67,16 +75,14 @@ function useLoginPageState() {
   };
 }
 
-export function LoginPage(): React.JSX.Element {
+/** The sign-in form under its title bar; `onBack` gives it a back arrow. */
+export function LoginForm({ onBack }: { onBack?: () => void }): React.JSX.Element {
   const navigation = useNavigation<RootNavigation>();
-  const route = useContext(NavigationRouteContext);
-  // Pushed above the shell (from the account prompt) it has a way back; as a tab it has none.
-  const pushed = route?.name === 'LoginPage';
   const state = useLoginPageState();
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Kullanıcı Girişi" onBack={pushed ? () => navigation.goBack() : undefined} />
+      <TitleBar title="Kullanıcı Girişi" onBack={onBack} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.inner}>
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Velkora logosu" />
@@ -96,6 +102,8 @@ export function LoginPage(): React.JSX.Element {
             onToggle={state.togglePassword}
             iconWhileHidden="visibility"
             autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void state._login()}
           />
           <FormSubmit
             label="Giriş Yap"
@@ -118,13 +126,27 @@ export function LoginPage(): React.JSX.Element {
             accessibilityLabel="Siteye Git"
             style={({ pressed }) => [styles.outlinedButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="public" size={20} color={colors.secondary} />
+            <Icon name="public" size={20} color={colors.secondary} />
             <Text style={styles.outlinedButtonText}>Siteye Git</Text>
           </Pressable>
         </View>
       </ScrollView>
     </View>
   );
+}
+
+export function LoginPage(): React.JSX.Element {
+  const navigation = useNavigation<RootNavigation>();
+  const route = useContext(NavigationRouteContext);
+  // Opened on its own it lies above the shell and has a way back; as the tab it has none.
+  const onItsOwn = route?.name === 'LoginPage';
+  const signedIn = useWatchedService(AuthService).user !== null;
+  const toAccount = onItsOwn && signedIn;
+  useEffect(() => {
+    if (toAccount) navigation.popTo('Shell', { screen: 'Hesap' });
+  }, [toAccount, navigation]);
+  if (toAccount) return <View style={styles.screen} />;
+  return <LoginForm onBack={onItsOwn ? () => navigation.goBack() : undefined} />;
 }
 
 const styles = authFormStyles;

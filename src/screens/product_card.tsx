@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useContext, useEffect, useState } from 'react';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackdropBlur } from '../components/backdrop_blur';
 import { useDecodedPicture } from '../components/decoded_picture';
+import { Icon } from '../components/icon';
 import { cardPriceText } from '../components/price_text';
 import { CellWidthContext } from '../components/product_grid';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -221,12 +221,10 @@ function ProductCardImpl({
 
   let picture: React.ReactNode = null;
   if (showBolt) {
-    picture = <MaterialIcons name="bolt" size={48} color={colors.primary} testID={`bolt_${id}`} />;
+    picture = <Icon name="bolt" size={48} color={colors.primary} testID={`bolt_${id}`} />;
   } else if (failed) {
     picture =
-      variant === 'home' ? (
-        <MaterialIcons name="broken-image" size={40} color={colors.grey} testID={`broken_${id}`} />
-      ) : null;
+      variant === 'home' ? <Icon name="broken-image" size={40} color={colors.grey} testID={`broken_${id}`} /> : null;
   } else if (address !== undefined && address !== '') {
     picture = (
       <Image
@@ -316,7 +314,7 @@ function ProductCardImpl({
         >
           {/* The white circle is smaller than the area a thumb can hit around it. */}
           <View style={styles.heartCircle}>
-            <MaterialIcons
+            <Icon
               name={inWishlist ? 'favorite' : 'favorite-border'}
               size={18}
               color={inWishlist ? colors.red : colors.grey}

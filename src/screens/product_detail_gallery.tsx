@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackdropBlur } from '../components/backdrop_blur';
+import { Icon } from '../components/icon';
 import { ZoomView } from '../components/zoom_view';
 import { colors, font } from '../shell/theme';
 
@@ -41,7 +41,7 @@ function GalleryPage({ src, width, index, onOpen }: { src: string; width: number
       style={[styles.page, { width }]}
     >
       {failed || src === '' ? (
-        <MaterialIcons name="broken-image" size={64} color={colors.white38} testID="galeri-resim-hata" />
+        <Icon name="broken-image" size={64} color={colors.white38} testID="galeri-resim-hata" />
       ) : (
         <Image
           source={{ uri: src }}
@@ -105,7 +105,7 @@ function Thumbnail({
     >
       <Animated.View style={[styles.thumb, { opacity, borderColor }]}>
         {failed || src === '' ? (
-          <MaterialIcons name="broken-image" size={28} color={colors.white38} />
+          <Icon name="broken-image" size={28} color={colors.white38} />
         ) : (
           <Image
             source={{ uri: src }}
@@ -267,7 +267,7 @@ export function ResimGoruntuleyici({
           hitSlop={10}
           style={[styles.close, { top: insets.top + 12 }]}
         >
-          <MaterialIcons name="close" size={36} color={colors.white} />
+          <Icon name="close" size={36} color={colors.white} />
         </Pressable>
       </GestureHandlerRootView>
     </Modal>

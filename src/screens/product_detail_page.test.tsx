@@ -13,7 +13,7 @@ import type { ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootStackParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
-import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { backdropFiltersUnder, coloursUnder } from '../test/web_blur';
 import { UrunDetaySayfasi } from './product_detail_page';
 import { SearchPage } from './search_page';
@@ -188,6 +188,7 @@ describe('loading', () => {
     expect(await screen.findByText('Ürün bulunamadı.')).toBeTruthy();
     expect(screen.queryByText('Yüklenemedi.')).toBeNull();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Ürün bulunamadı' });
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -257,9 +258,29 @@ describe('loading', () => {
       contentType: 'text/html',
     });
     open({ id: ID });
-    expect(await screen.findByText('Yüklenemedi.')).toBeTruthy();
+    expect(await screen.findByText('Mağazaya ulaşılamadı.')).toBeTruthy();
     expect(log.lines.some((l) => l.startsWith('API Hatası: SyntaxError'))).toBe(true);
     log.stop();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a lost connection', { networkError: true }],
+    ['status 500', { status: 500, body: { code: 'internal_server_error' } }],
+  ])('after %s says the shop was not reached; "Tekrar dene" loads the product', async (_what, answer) => {
+    fake.on('GET', PRODUCT, answer).on('GET', VARIATIONS, answer);
+    open(undefined, { id: ID });
+    expect(await screen.findByText('Mağazaya ulaşılamadı.')).toBeTruthy();
+    expect(screen.queryByText('Yüklenemedi.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Fiyat teklifi iste' })).toBeNull();
+    serve(simpleProduct());
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    await loadedPage();
+    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    expect([fake.sent(PRODUCT).length, fake.sent(VARIATIONS).length]).toEqual([2, 2]);
+    // Opened from an address, the product reaches the recent list once it has loaded.
+    await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
+    expect(registry.get(RecentService).items[0]).toEqual({ ...simpleProduct(), _app_currency: 'TRY' });
   });
 
   it('draws nothing and fails nothing when closed during the load', async () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackdropBlur } from '../components/backdrop_blur';
+import { Icon } from '../components/icon';
+import { LoadFailure } from '../components/load_failure';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -35,10 +36,10 @@ import {
   type AttachedVariations,
   buildWishlistEntry,
   favIdOf,
-  fetchProductDetails,
   isOutOfStock,
-  PRODUCT_NOT_FOUND,
+  loadProductDetails,
   productIdOf,
+  type ProductLoad,
   resimAdresleri,
   type SelectedOptions,
   varyasyonBul,
@@ -46,7 +47,8 @@ import {
 } from './product_detail_state';
 
 // The product detail screen. The record it is opened with only gives the id: the product and
-// its variations are loaded afresh, once per opening.
+// its variations are loaded afresh, once per opening, and again only on "Tekrar dene" after
+// the load failed.
 
 /** Offset beyond which the title bar is tinted. */
 export const SCROLL_TINT_THRESHOLD = 50;
@@ -96,31 +98,28 @@ export function UrunDetayIcerik({
   const [_isScrolled, setIsScrolled] = useState(false);
   const [pageWidth, setPageWidth] = useState(window.width);
 
-  // Both are fixed when the screen is created and never replaced.
-  const start = useRef<{
-    productId: number;
-    future: Promise<ShopRecord | typeof PRODUCT_NOT_FOUND | null>;
-  } | null>(null);
-  if (start.current === null) {
-    const id = productIdOf(product);
+  // The id is fixed when the screen is created; the load is replaced only by asking again.
+  const [_productId] = useState(() => productIdOf(product));
+  const load = useCallback(() => {
     const attach = (a: AttachedVariations) => {
       setVariations(a.variations);
       setSelectedOptions(a.selectedOptions);
       setSelectedVariation(a.selectedVariation);
     };
-    start.current = { productId: id, future: fetchProductDetails(id, isShown, attach) };
-  }
-  const _productId = start.current.productId;
-  const _productFuture = start.current.future;
+    return loadProductDetails(_productId, isShown, attach);
+  }, [_productId, isShown]);
+  const [_productFuture, setProductFuture] = useState<Promise<ProductLoad>>(load);
   const loaded = useFuture(_productFuture);
+  const retry = useCallback(() => setProductFuture(load()), [load]);
 
   // Recorded once, with the record as it was handed over, whatever the load gives. A bare id
-  // from an address would make a nameless, priceless entry: the loaded record goes in instead.
+  // from an address would make a nameless, priceless entry: the first record loaded goes in
+  // instead, whether at the first try or after "Tekrar dene".
   const recorded = useRef(false);
   useEffect(() => {
     if (recorded.current) return;
-    recorded.current = true;
     const add = (record: unknown) => {
+      recorded.current = true;
       try {
         recent.addProduct(record);
       } catch (error) {
@@ -130,7 +129,7 @@ export function UrunDetayIcerik({
     if (!fromAddress) add(product);
     else
       void _productFuture.then((loaded) => {
-        if (loaded !== null && loaded !== PRODUCT_NOT_FOUND) add({ ...loaded });
+        if (loaded.product !== null && !recorded.current) add({ ...loaded.product });
       });
   }, [recent, product, fromAddress, _productFuture]);
 
@@ -181,8 +180,8 @@ export function UrunDetayIcerik({
     if (w > 0 && w !== pageWidth) setPageWidth(w);
   };
 
-  const notFound = loaded.status === 'done' && loaded.data === PRODUCT_NOT_FOUND;
-  const record = loaded.status === 'done' && loaded.data !== PRODUCT_NOT_FOUND ? loaded.data : null;
+  const notFound = loaded.status === 'done' && loaded.data.notFound;
+  const record = loaded.status === 'done' ? loaded.data.product : null;
   const barHeight = insets.top + BAR_HEIGHT;
   const name = record === null ? '' : withoutPriceNote(plainName(textOf(record.name, '')));
 
@@ -203,6 +202,12 @@ export function UrunDetayIcerik({
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.secondary} accessibilityLabel="Yükleniyor" />
+      </View>
+    );
+  } else if (loaded.status === 'done' && loaded.data.failed) {
+    body = (
+      <View style={styles.center}>
+        <LoadFailure onRetry={retry} />
       </View>
     );
   } else if (record === null) {
@@ -269,7 +274,7 @@ export function UrunDetayIcerik({
             hitSlop={8}
             style={styles.barButton}
           >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+            <Icon name="arrow-back" size={24} color={colors.white} />
           </Pressable>
           <View style={styles.barSpacer} />
           {record !== null ? (
@@ -280,7 +285,7 @@ export function UrunDetayIcerik({
               hitSlop={8}
               style={styles.barButton}
             >
-              <MaterialIcons name="share" size={22} color={colors.white} />
+              <Icon name="share" size={22} color={colors.white} />
             </Pressable>
           ) : null}
           <KurGostergesi kurlar={_kurlar} decimals={2} />
@@ -293,7 +298,7 @@ export function UrunDetayIcerik({
           accessibilityLabel="Fiyat teklifi iste"
           style={[styles.fab, { bottom: FAB_GAP + insets.bottom }]}
         >
-          <MaterialIcons name="mail" size={26} color={colors.white} />
+          <Icon name="mail" size={26} color={colors.white} />
         </Pressable>
       ) : null}
     </View>
@@ -302,7 +307,7 @@ export function UrunDetayIcerik({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   failed: { ...font(500, 16), color: colors.white70 },
   column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { LazyHtmlDescription } from '../components/lazy_html_description';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
@@ -19,7 +19,7 @@ import {
 
 // The parts of the product detail page below the gallery, top to bottom.
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = React.ComponentProps<typeof Icon>['name'];
 
 /** The product name as plain text in capitals. */
 export function UrunAdi({ record }: { record: ShopRecord }): React.JSX.Element {
@@ -58,7 +58,7 @@ export function DetailRow({ icon, label, value }: { icon: IconName; label: strin
   const caps = buyukHarf(label);
   return (
     <View style={styles.detailRow} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialIcons name={icon} size={22} color={colors.secondary} style={styles.detailIcon} />
+      <Icon name={icon} size={22} color={colors.secondary} style={styles.detailIcon} />
       <View style={styles.detailTexts}>
         <Text style={styles.smallLabel}>{caps}</Text>
         <Text style={styles.detailValue} testID={`detay-${caps}`}>
@@ -74,7 +74,7 @@ export function TagsSection({ tags, onTag }: { tags: string[]; onTag: (name: str
   return (
     <View>
       <View style={styles.tagsHeading}>
-        <MaterialIcons name="label" size={18} color={colors.secondary} />
+        <Icon name="label" size={18} color={colors.secondary} />
         <Text style={[styles.smallLabel, styles.tagsHeadingText]}>ETİKETLER</Text>
       </View>
       <View style={styles.wrap}>
@@ -183,11 +183,7 @@ export function AksiyonButonlari({
         accessibilityState={{ selected: saved }}
         style={[styles.likeButton, saved ? styles.likeSaved : styles.likeIdle]}
       >
-        <MaterialIcons
-          name={saved ? 'favorite' : 'favorite-border'}
-          size={22}
-          color={saved ? colors.redAccent : colors.white}
-        />
+        <Icon name={saved ? 'favorite' : 'favorite-border'} size={22} color={saved ? colors.redAccent : colors.white} />
         {/* The lighter red reads 5.2:1 on the button's faint red; the border's red only 4.47:1. */}
         <Text style={[styles.likeText, { color: saved ? colors.redAccent : colors.white }]}>
           {saved ? 'BEĞENİLDİ' : 'BEĞEN'}
@@ -199,7 +195,7 @@ export function AksiyonButonlari({
         accessibilityLabel="Ürün sayfasını aç"
         style={styles.webButton}
       >
-        <MaterialIcons name="public" size={24} color={colors.white} />
+        <Icon name="public" size={24} color={colors.white} />
       </Pressable>
     </View>
   );

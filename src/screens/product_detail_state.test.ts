@@ -11,8 +11,8 @@ import {
   fetchProductDetails,
   isOutOfStock,
   kategoriMetni,
+  loadProductDetails,
   markaMetni,
-  PRODUCT_NOT_FOUND,
   productIdOf,
   secenekBloklari,
   varyasyonBul,
@@ -46,15 +46,26 @@ afterEach(() => {
 async function load(
   productId = 42,
   shown = true,
-): Promise<{ result: ShopRecord | typeof PRODUCT_NOT_FOUND | null; attached: AttachedVariations[] }> {
+): Promise<{ result: ShopRecord | null; failed: boolean; notFound: boolean; attached: AttachedVariations[] }> {
   const attached: AttachedVariations[] = [];
-  const result = await fetchProductDetails(
+  const { product, failed, notFound } = await loadProductDetails(
     productId,
     () => shown,
     (a) => attached.push(a),
   );
-  return { result, attached };
+  return { result: product, failed, notFound, attached };
 }
+
+type Outcome = 'loads' | 'missing' | 'notFound' | 'failed';
+const outcomeOf = ({
+  result,
+  failed,
+  notFound,
+}: {
+  result: ShopRecord | null;
+  failed: boolean;
+  notFound: boolean;
+}): Outcome => (result !== null ? 'loads' : failed ? 'failed' : notFound ? 'notFound' : 'missing');
 
 describe('productIdOf', () => {
   it.each<[unknown, number]>([
@@ -73,7 +84,7 @@ describe('productIdOf', () => {
   });
 });
 
-describe('fetchProductDetails', () => {
+describe('loadProductDetails', () => {
   it('sends both requests together after the currency and returns a copy carrying the store currency', async () => {
     const product = { id: 42, name: 'Kablo', attributes: [] };
     fake.on('GET', PRODUCT, { body: product }).on('GET', VARIATIONS, { body: [variation(100, [])] });
@@ -97,32 +108,41 @@ describe('fetchProductDetails', () => {
   });
 
   it('makes no request at all without an id, and finds no product', async () => {
-    const { result, attached } = await load(0);
-    expect(result).toBe(PRODUCT_NOT_FOUND);
+    const loaded = await load(0);
+    const { attached } = loaded;
+    expect(outcomeOf(loaded)).toBe('notFound');
     expect(attached).toEqual([]);
     expect(fake.requests).toEqual([]);
   });
 
-  it.each<[string, { status?: number; body?: unknown }, { status?: number; body?: unknown }, boolean, string | null]>([
-    ['route 404', { status: 404, body: { code: 'rest_no_route' } }, { body: [] }, false, null],
-    ['HTML 404', { status: 404, body: '<html>404</html>' }, { body: [] }, false, null],
-    ['product JSON array', { body: [{ id: 42 }] }, { body: [] }, false, null],
-    ['product not JSON', { body: '<html>oops</html>' }, { body: [] }, false, 'API Hatası: SyntaxError'],
+  it.each<[string, { status?: number; body?: unknown }, { status?: number; body?: unknown }, Outcome, string | null]>([
+    [
+      'product 404',
+      { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } },
+      { body: [] },
+      'notFound',
+      null,
+    ],
+    ['route 404', { status: 404, body: { code: 'rest_no_route' } }, { body: [] }, 'missing', null],
+    ['HTML 404', { status: 404, body: '<html>404</html>' }, { body: [] }, 'missing', null],
+    ['product 503', { status: 503, body: { code: 'x' } }, { body: [] }, 'failed', null],
+    ['product JSON array', { body: [{ id: 42 }] }, { body: [] }, 'failed', null],
+    ['product not JSON', { body: '<html>oops</html>' }, { body: [] }, 'failed', 'API Hatası: SyntaxError'],
     [
       'variations HTML error page',
       { body: { id: 42 } },
       { status: 500, body: '<html>500</html>' },
-      false,
+      'failed',
       'API Hatası: SyntaxError',
     ],
-    ['variations 401 with a JSON error', { body: { id: 42 } }, { status: 401, body: { code: 'x' } }, true, null],
-    ['variations JSON object', { body: { id: 42 } }, { body: { a: 1 } }, true, null],
-  ])('%s', async (_label, productAnswer, variationsAnswer, loads, logPrefix) => {
+    ['variations 401 with a JSON error', { body: { id: 42 } }, { status: 401, body: { code: 'x' } }, 'loads', null],
+    ['variations JSON object', { body: { id: 42 } }, { body: { a: 1 } }, 'loads', null],
+  ])('%s', async (_label, productAnswer, variationsAnswer, outcome, logPrefix) => {
     fake.on('GET', PRODUCT, productAnswer).on('GET', VARIATIONS, variationsAnswer);
-    const { result, attached } = await load();
-    expect(result).not.toBe(PRODUCT_NOT_FOUND);
-    expect(result !== null).toBe(loads);
-    if (loads) expect(attached[0].variations).toEqual([]);
+    const loaded = await load();
+    const { attached } = loaded;
+    expect(outcomeOf(loaded)).toBe(outcome);
+    if (outcome === 'loads') expect(attached[0].variations).toEqual([]);
     if (logPrefix === null) expect(log.lines.filter((l) => l.startsWith('API Hatası'))).toEqual([]);
     else expect(log.lines).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^${logPrefix}`))]));
   });
@@ -131,15 +151,15 @@ describe('fetchProductDetails', () => {
     fake
       .on('GET', PRODUCT, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id', message: 'x' } })
       .on('GET', VARIATIONS, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
-    const { result, attached } = await load();
-    expect(result).toBe(PRODUCT_NOT_FOUND);
-    expect(attached).toEqual([]);
+    const loaded = await load();
+    expect(outcomeOf(loaded)).toBe('notFound');
+    expect(loaded.attached).toEqual([]);
   });
 
-  it('logs a lost connection and gives none', async () => {
+  it('logs a lost connection and gives none, as a failure', async () => {
     fake.on('GET', PRODUCT, { body: { id: 42 } }).on('GET', VARIATIONS, { networkError: true });
-    const { result } = await load();
-    expect(result).toBeNull();
+    const loaded = await load();
+    expect(outcomeOf(loaded)).toBe('failed');
     expect(log.lines).toContain('API Hatası: TypeError: Network request failed');
   });
 

@@ -32,9 +32,6 @@ export function productIdOf(product: unknown): number {
   return intOf(record.id) ?? 0;
 }
 
-/** The load's answer for an id the shop has no product under (told apart from a failed load). */
-export const PRODUCT_NOT_FOUND = 'not-found';
-
 /** The shop's own "no such product" answer, not any 404 (a wrong address also gives one). */
 function isNoSuchProduct(status: number, body: string): boolean {
   if (status !== 404) return false;
@@ -46,37 +43,62 @@ function isNoSuchProduct(status: number, body: string): boolean {
 }
 
 /**
- * Loads the product and its variations. Never rejects: every failure gives null, an id the
- * shop has no product under gives PRODUCT_NOT_FOUND.
+ * What loading a product gave: the record, or null. `failed` tells a load that went wrong
+ * (no connection, a refusing or broken shop), which asking again may mend; `notFound` an id the
+ * shop has no product under (or no id at all). Anything else without a record is a product
+ * that cannot be shown.
+ */
+export interface ProductLoad {
+  product: ShopRecord | null;
+  failed: boolean;
+  notFound: boolean;
+}
+
+const NOT_FOUND: ProductLoad = { product: null, failed: false, notFound: true };
+const MISSING: ProductLoad = { product: null, failed: false, notFound: false };
+const FAILED: ProductLoad = { product: null, failed: true, notFound: false };
+
+/**
+ * Loads the product and its variations. Never rejects.
  * `attach` receives the variations and the preselected choice, only while the screen is shown.
  */
-export async function fetchProductDetails(
+export async function loadProductDetails(
   productId: number,
   isShown: () => boolean,
   attach: (attached: AttachedVariations) => void,
-): Promise<ShopRecord | typeof PRODUCT_NOT_FOUND | null> {
-  if (productId <= 0) return PRODUCT_NOT_FOUND;
+): Promise<ProductLoad> {
+  if (productId <= 0) return NOT_FOUND;
   try {
     const currency = await magazaninParaBirimiGetir();
     const [productRes, variationsRes] = await Promise.all([
       httpGet(productUrl(productId)),
       httpGet(variationsUrl(productId)),
     ]);
-    if (isNoSuchProduct(productRes.status, productRes.body)) return PRODUCT_NOT_FOUND;
-    if (productRes.status !== 200) return null;
+    if (isNoSuchProduct(productRes.status, productRes.body)) return NOT_FOUND;
+    if (productRes.status === 404) return MISSING;
+    if (productRes.status !== 200) return FAILED;
     const decodedProduct: unknown = JSON.parse(productRes.body);
     // The variations' status is not looked at: an error object simply gives no variations.
     const decodedVariations: unknown = JSON.parse(variationsRes.body);
     const source = asRecord(decodedProduct);
-    if (!source) return null;
+    if (!source) return FAILED;
     const product: ShopRecord = { ...source };
     enjekteStoreCurrency(product, currency);
     if (isShown()) attach(attachVariations(product, decodedVariations));
-    return product;
+    return { product, failed: false, notFound: false };
   } catch (error) {
     debugLog(`API Hatası: ${errorText(error)}`);
-    return null;
+    return FAILED;
   }
+}
+
+/** The loaded product, or null for any failure. */
+export async function fetchProductDetails(
+  productId: number,
+  isShown: () => boolean,
+  attach: (attached: AttachedVariations) => void,
+): Promise<ShopRecord | null> {
+  return (await loadProductDetails(productId, isShown, attach)).product;
 }
 
 /**

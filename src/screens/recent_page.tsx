@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../components/confirm_dialog';
+import { Icon } from '../components/icon';
 import { ProductRow, rowKeys } from '../components/product_row';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import { RecentService } from '../services/recent_service';
@@ -54,7 +54,7 @@ export function RecentPage(): React.JSX.Element {
               onPress={() => navigation.push('UrunDetaySayfasi', { product: item })}
               trailing={
                 <View style={styles.arrow}>
-                  <MaterialIcons name="arrow-forward-ios" size={16} color={colors.white54} />
+                  <Icon name="arrow-forward-ios" size={16} color={colors.white54} />
                 </View>
               }
             />

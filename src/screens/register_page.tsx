@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { authFormStyles as styles } from '../components/form_styles';
@@ -30,12 +30,16 @@ function useRegisterPageState(onRegistered: () => void) {
   const [_isLoading, setIsLoading] = useState(false);
   const [_message, setMessage] = useState('');
   const [_passwordVisible, setPasswordVisible] = useState(false);
+  // Enter in the password field can come again before the spinner has replaced the button.
+  const running = useRef(false);
 
   const _register = async () => {
+    if (running.current) return;
     if (fullName === '' || username === '' || email === '' || password === '') {
       setMessage('Lütfen tüm alanları doldurun.');
       return;
     }
+    running.current = true;
     setIsLoading(true);
     setMessage('');
     let message: string | null;
@@ -50,6 +54,7 @@ function useRegisterPageState(onRegistered: () => void) {
     }
     if (!isShown()) return;
     if (message !== null) {
+      running.current = false;
       setIsLoading(false);
       setMessage(message);
       return;
@@ -104,6 +109,8 @@ export function RegisterPage(): React.JSX.Element {
             onToggle={state.togglePassword}
             iconWhileHidden="visibility"
             autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void state._register()}
           />
           <FormSubmit
             label="Kayıt Ol ve Giriş Yap"

@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { captureDebugLog } from '../platform/debug_log';
 import type { ShellTabParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
-import { installShop, product, renderCatalogue, type ShopData } from '../test/catalogue_harness';
-import { deferred, type FakeHttp } from '../test/fake_http';
+import { installShop, product, renderCatalogue, type ShopData, shopDown } from '../test/catalogue_harness';
+import { deferred, type FakeAnswer, type FakeHttp } from '../test/fake_http';
 import { _buildCategoryTree, type CategoryNode, SearchPage } from './search_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -152,6 +152,27 @@ describe('search as you type', () => {
     expect(screen.getByText('Sonuç bulunamadı.')).toBeTruthy();
     expect(screen.getByTestId('icon:search-off')).toBeTruthy();
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['a lost connection', { networkError: true }],
+    ['status 500', { status: 500, body: { code: 'internal_server_error' } }],
+  ])(
+    'after %s says the shop was not reached; "Tekrar dene" searches the text again and shows the results',
+    async (_what, answer) => {
+      const outage = shopDown(shop, data, answer);
+      await showTab();
+      fireEvent.changeText(field(), 'kablo');
+      await advance(600);
+      expect(screen.getByText('Mağazaya ulaşılamadı.')).toBeTruthy();
+      expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
+      outage.back();
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+      await flush();
+      expect(searchTerms()).toEqual(['kablo', 'kablo']);
+      expect(screen.getByText('KABLO NYM')).toBeTruthy();
+      expect(screen.queryByText('Mağazaya ulaşılamadı.')).toBeNull();
+    },
+  );
 
   it('shows the placeholder while searching and only the answer to the latest search', async () => {
     await showTab();
@@ -326,6 +347,19 @@ describe('filter dialog', () => {
     expect(screen.getByText('KABLO NYM')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Filtrele' })).toBeTruthy();
     expect(screen.queryByTestId('filtre-isareti')).toBeNull();
+  });
+
+  it('asks again, on opening, only for the lists that failed; nothing when none did', async () => {
+    const outage = shopDown(shop, data);
+    await showTab();
+    outage.back();
+    await openDialog();
+    expect(screen.getByRole('radio', { name: 'Prizler' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Makita' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    await openDialog();
+    expect(shop.sent('/wp-json/wc/v3/products/categories')).toHaveLength(2);
+    expect(shop.sent('/wp-json/wc/v3/products/brands')).toHaveLength(2);
   });
 
   it('keeps the brands part when the categories fail to load', async () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,8 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../components/icon';
+import { LoadFailure } from '../components/load_failure';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
@@ -30,6 +31,8 @@ import { cardKey, ProductCard, useOpenProduct } from './product_card';
 // It searches while the customer types (600 ms after the last change of the field, text or
 // cursor, and only when the text differs from the last one searched), narrowed by at most one
 // category and one brand chosen in the filter dialog. All filtering is the catalogue query's.
+// A search the shop did not answer shows that it failed, with "Tekrar dene"; the filter
+// dialog's lists are asked for once, and again only after they failed.
 
 const DEBOUNCE_MS = 600;
 // The field's own panel marks it; the browser's focus ring around the bare text box is dropped
@@ -77,7 +80,7 @@ const RADIO_REACH = (MIN_TOUCH - RADIO_SIZE) / 2;
 
 function Radio({ checked }: { checked: boolean }): React.JSX.Element {
   return (
-    <MaterialIcons
+    <Icon
       name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
       size={RADIO_SIZE}
       color={checked ? colors.blueAccent : colors.white54}
@@ -137,7 +140,7 @@ export function _buildCategoryNode(
           aria-expanded={open}
         >
           <Text style={[styles.branchName, checked && styles.nameSelected]}>{node.name}</Text>
-          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.white54} />
+          <Icon name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.white54} />
         </Pressable>
       </View>
       {open
@@ -221,7 +224,7 @@ function FilterDialog({
                     >
                       {/* The chip is drawn 32 high inside a touch area of a thumb's size. */}
                       <View style={[styles.chip, selected && styles.chipSelected]}>
-                        {selected ? <MaterialIcons name="check" size={14} color={colors.white} /> : null}
+                        {selected ? <Icon name="check" size={14} color={colors.white} /> : null}
                         <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{name}</Text>
                       </View>
                     </Pressable>
@@ -267,7 +270,7 @@ export function filterButtonLabel(applied: number): string {
 function _buildEmptyScreen(searched: boolean): React.JSX.Element {
   return (
     <View style={styles.empty}>
-      <MaterialIcons name={searched ? 'search-off' : 'manage-search'} size={96} color={colors.white12} />
+      <Icon name={searched ? 'search-off' : 'manage-search'} size={96} color={colors.white12} />
       <Text style={styles.emptyText}>{searched ? 'Sonuç bulunamadı.' : 'Aramaya başlayın veya filtre seçin'}</Text>
     </View>
   );
@@ -288,6 +291,8 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   const [text, setText] = useState(initialText);
   const [_results, setResults] = useState<ShopRecord[]>([]);
   const [_isLoading, setIsLoading] = useState(false);
+  // The last search failed: its empty answer says nothing about the catalogue.
+  const [_failed, setFailed] = useState(false);
   const [_lastQuery, setLastQuery] = useState('');
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
   const [_selectedBrandId, setSelectedBrandId] = useState<number | null>(null);
@@ -295,10 +300,19 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   // Opening the dialog builds it afresh, with its working copy taken from the applied filters.
   const [dialogKey, setDialogKey] = useState(0);
 
-  const [_categoriesFuture] = useState(() => api.getCategories());
-  const [_brandsFuture] = useState(() => api.getBrands());
+  const [_categoriesFuture, setCategoriesFuture] = useState(() => api.getCategories());
+  const [_brandsFuture, setBrandsFuture] = useState(() => api.getBrands());
   const categories = useFuture(_categoriesFuture);
   const brands = useFuture(_brandsFuture);
+  const failedList = (snapshot: FutureSnapshot<ShopRecord[]>): boolean =>
+    snapshot.status === 'error' || (snapshot.status === 'done' && api.failed(snapshot.data));
+  const categoriesFailed = failedList(categories);
+  const brandsFailed = failedList(brands);
+  // The dialog's lists are kept while the screen lives; only a list that failed is asked again.
+  const reaskFailedFilters = useCallback(() => {
+    if (categoriesFailed) setCategoriesFuture(api.getCategories());
+    if (brandsFailed) setBrandsFuture(api.getBrands());
+  }, [api, categoriesFailed, brandsFailed]);
 
   // The timer and the search read the latest values, not those of the drawing that set them up.
   const textRef = useRef(text);
@@ -331,10 +345,14 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
         // replace the results of the newer one.
         if (isShown() && seq === searchSeq.current) {
           setResults(list);
+          setFailed(api.failed(list));
           setIsLoading(false);
         }
       } catch {
-        if (isShown() && seq === searchSeq.current) setIsLoading(false);
+        if (isShown() && seq === searchSeq.current) {
+          setFailed(true);
+          setIsLoading(false);
+        }
       }
     },
     [api, isShown, routeName, tabNavigation],
@@ -378,6 +396,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   };
 
   const openDialog = () => {
+    reaskFailedFilters();
     setDialogKey((k) => k + 1);
     setDialogOpen(true);
   };
@@ -387,6 +406,11 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     setSelectedCategoryId(categoryId);
     setSelectedBrandId(brandId);
     setDialogOpen(false);
+    void _performSearch(textRef.current);
+  };
+
+  const retry = () => {
+    reaskFailedFilters();
     void _performSearch(textRef.current);
   };
 
@@ -400,6 +424,12 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     body = (
       <View style={styles.shimmer}>
         <ShimmerGrid spacing={GRID} />
+      </View>
+    );
+  } else if (_failed) {
+    body = (
+      <View style={styles.empty}>
+        <LoadFailure onRetry={retry} />
       </View>
     );
   } else if (_results.length === 0) {
@@ -422,7 +452,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
       <TitleBar title="ÜRÜN ARA" onBack={pushed ? () => navigation.goBack() : undefined} />
       <View style={styles.searchBar}>
         <View style={styles.field}>
-          <MaterialIcons name="search" size={22} color={colors.white54} />
+          <Icon name="search" size={22} color={colors.white54} />
           <TextInput
             value={text}
             onChangeText={onChangeText}
@@ -437,7 +467,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
           />
           {text !== '' ? (
             <Pressable onPress={clearField} accessibilityRole="button" accessibilityLabel="Aramayı temizle" hitSlop={8}>
-              <MaterialIcons name="clear" size={20} color={colors.white54} />
+              <Icon name="clear" size={20} color={colors.white54} />
             </Pressable>
           ) : null}
         </View>
@@ -448,7 +478,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
           style={styles.filterButton}
           testID="filtre-dugmesi"
         >
-          <MaterialIcons name="filter-list" size={24} color={colors.white} />
+          <Icon name="filter-list" size={24} color={colors.white} />
           {appliedFilters > 0 ? (
             <View style={styles.filterBadge} testID="filtre-isareti">
               <Text style={styles.filterBadgeText}>{appliedFilters}</Text>

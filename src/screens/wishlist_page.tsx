@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { ProductRow, rowKeys } from '../components/product_row';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -74,7 +74,7 @@ export function WishlistPage(): React.JSX.Element {
                     hitSlop={4}
                     style={styles.remove}
                   >
-                    <MaterialIcons name="delete" size={24} color={colors.redAccent} />
+                    <Icon name="delete" size={24} color={colors.redAccent} />
                   </Pressable>
                 }
               />
@@ -87,7 +87,7 @@ export function WishlistPage(): React.JSX.Element {
               accessibilityLabel="LİSTE HAKKINDA TEKLİF AL"
               style={({ pressed }) => [styles.quote, pressed && styles.pressed]}
             >
-              <MaterialIcons name="mail" size={22} color={colors.onPrimary} />
+              <Icon name="mail" size={22} color={colors.onPrimary} />
               <Text style={styles.quoteText}>LİSTE HAKKINDA TEKLİF AL</Text>
             </Pressable>
           </View>

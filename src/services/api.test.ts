@@ -1,7 +1,6 @@
 import fs from 'fs';
 import path from 'path';
 
-import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { ApiService, type GetProductsArgs } from './api';
@@ -32,8 +31,6 @@ describe('getProducts request', () => {
   const base = [
     ['per_page', '100'],
     ['status', 'publish'],
-    ['consumer_key', config.consumerKey],
-    ['consumer_secret', config.consumerSecret],
   ];
   const typed = ' ışık & 2+3=5 #İ ';
   it.each<[string, GetProductsArgs | undefined, string[][]]>([
@@ -136,11 +133,29 @@ describe('getProducts records', () => {
     ['a body that is not JSON', { body: '<html>', contentType: 'text/html' }, true],
     ['a body that is not a list', { body: { id: 1 } }, true],
     ['an element that is not an object', { body: [{ id: 1, price: '5' }, 7] }, true],
-  ])('%s: an empty list, logged only for an error', async (_name, answer, logged) => {
+  ])('%s: an empty list marked failed, logged only for an error', async (_name, answer, logged) => {
     http.on('GET', PRODUCTS, answer);
-    expect(await api.getProducts({ searchTerm: 'x' })).toEqual([]);
+    const list = await api.getProducts({ searchTerm: 'x' });
+    expect(list).toEqual([]);
+    expect(api.failed(list)).toBe(true);
     expect(log.lines).toHaveLength(logged ? 1 : 0);
     if (logged) expect(log.lines[0]).toMatch(/^Ürünleri getirme hatası: \w*Error: ./);
+  });
+
+  it.each<[string, FakeAnswer, GetProductsArgs]>([
+    ['an empty list', { body: [] }, {}],
+    ['no product matching the text', { body: [{ id: 1, name: 'Priz', price: '5' }] }, { searchTerm: 'kablo' }],
+  ])('%s from the shop is an answer, not a failure', async (_name, answer, args) => {
+    http.on('GET', PRODUCTS, answer);
+    const list = await api.getProducts(args);
+    expect(list).toEqual([]);
+    expect(api.failed(list)).toBe(false);
+  });
+
+  it('marks only the answer that failed when two are in flight', async () => {
+    http.on('GET', PRODUCTS, (req) => (req.query.has('brand') ? { networkError: true } : { body: [] }));
+    const [failedList, emptyList] = await Promise.all([api.getProducts({ brandId: 3 }), api.getProducts()]);
+    expect([api.failed(failedList), api.failed(emptyList)]).toEqual([true, false]);
   });
 
   it('the log line of a lost connection names the error', async () => {
@@ -163,18 +178,21 @@ describe.each([
     http.on('GET', route, { body: sample(file) });
     expect(names(await api[method]())).toEqual(expected);
     const [req] = http.sent(route);
-    expect([...req.query.keys()]).toEqual(['hide_empty', 'per_page', 'consumer_key', 'consumer_secret']);
+    expect([...req.query.keys()]).toEqual(['hide_empty', 'per_page']);
   });
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['status 404', { status: 404, body: sample('wp-error-rest_no_route-404.json') }, []],
-    ['a lost connection', { networkError: true }, []],
-    ['a body that is not JSON', { body: 'oops', contentType: 'text/plain' }, []],
-    ['a body that is not a list', { body: { id: 1, name: 'A' } }, []],
-    ['elements that are not objects', { body: [null, 'A', { id: 1, name: 'B' }] }, ['B']],
-  ])('%s: what can be used, nothing logged', async (_name, answer, kept) => {
+  it.each<[string, FakeAnswer, string[], boolean]>([
+    ['status 404', { status: 404, body: sample('wp-error-rest_no_route-404.json') }, [], true],
+    ['a lost connection', { networkError: true }, [], true],
+    ['a body that is not JSON', { body: 'oops', contentType: 'text/plain' }, [], true],
+    ['a body that is not a list', { body: { id: 1, name: 'A' } }, [], true],
+    ['elements that are not objects', { body: [null, 'A', { id: 1, name: 'B' }] }, ['B'], false],
+    ['an empty list', { body: [] }, [], false],
+  ])('%s: what can be used, nothing logged', async (_name, answer, kept, failed) => {
     http.on('GET', route, answer);
-    expect(names(await api[method]())).toEqual(kept);
+    const list = await api[method]();
+    expect(names(list)).toEqual(kept);
+    expect(api.failed(list)).toBe(failed);
     expect(log.lines).toEqual([]);
   });
 });

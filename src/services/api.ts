@@ -13,8 +13,9 @@ import {
 } from './shop_rest';
 
 // The catalogue client of the screens. It keeps nothing: every call sends a new request.
-// Every failure gives an empty list, so a screen cannot tell an empty catalogue from a
-// failed request; only product lists log, and only errors, not a refusing shop.
+// Every failure gives an empty list, so callers that only want the records need no error path;
+// a screen that must tell an empty catalogue from a shop it could not reach asks `failed` of
+// the list it got. Only product lists log, and only errors, not a refusing shop.
 
 export interface GetProductsArgs {
   orderBy?: string;
@@ -32,14 +33,24 @@ function matchesTerm(record: ShopRecord, term: string): boolean {
   return tags !== undefined && tags.some((tag) => textOf(asRecord(tag)?.name, '').toLowerCase().includes(term));
 }
 
+// The empty lists handed out for failed requests. Each failure gets a list of its own, so the
+// mark belongs to that one answer: two requests in flight at once never see each other's.
+const failedAnswers = new WeakSet<readonly unknown[]>();
+
+function failure(): ShopRecord[] {
+  const list: ShopRecord[] = [];
+  failedAnswers.add(list);
+  return list;
+}
+
 const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
 
 /** A list answer as records; elements that are not objects are left out. */
 function recordList(status: number, body: string): ShopRecord[] {
-  if (status !== 200) return [];
+  if (status !== 200) return failure();
   const parsed = tryParseJson(body);
   const list = parsed.ok ? asList(parsed.value) : undefined;
-  return list ? list.filter((e): e is ShopRecord => asRecord(e) !== undefined) : [];
+  return list ? list.filter((e): e is ShopRecord => asRecord(e) !== undefined) : failure();
 }
 
 /** The address `getProducts` asks for these arguments: two calls for one address ask the same. */
@@ -54,13 +65,22 @@ export function productListUrl({
 }
 
 export class ApiService {
+  /**
+   * Whether this list is the answer of a request that failed (no connection, a refusing shop,
+   * a body that is not a list) rather than what the shop holds. An empty list the shop sent is
+   * not failed; nor is any list that did not come from this client.
+   */
+  failed(answer: readonly unknown[]): boolean {
+    return failedAnswers.has(answer);
+  }
+
   /** Published products, each carrying `_app_currency` and its price text `calculated_price`. */
   async getProducts(args: GetProductsArgs = {}): Promise<ShopRecord[]> {
     const { searchTerm = null } = args;
     const storeCurrency = await magazaninParaBirimiGetir();
     try {
       const res = await httpGet(productListUrl(args));
-      if (res.status !== 200) return [];
+      if (res.status !== 200) return failure();
       const parsed = tryParseJson(res.body);
       if (!parsed.ok) throw parsed.error;
       const list = asList(parsed.value);
@@ -79,7 +99,7 @@ export class ApiService {
       return records.filter((r) => matchesTerm(r, term));
     } catch (error) {
       debugLog('Ürünleri getirme hatası: ' + errorText(error));
-      return [];
+      return failure();
     }
   }
 
@@ -89,7 +109,7 @@ export class ApiService {
       const res = await httpGet(categoriesUrl());
       return recordList(res.status, res.body);
     } catch {
-      return [];
+      return failure();
     }
   }
 
@@ -99,7 +119,7 @@ export class ApiService {
       const res = await httpGet(brandsUrl());
       return recordList(res.status, res.body);
     } catch {
-      return [];
+      return failure();
     }
   }
 }

@@ -1,10 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import fs from 'fs';
 import path from 'path';
+import { Platform } from 'react-native';
 
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
+import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
+import { readSession, storeSession } from '../platform/session_store';
+import { showSnackBar } from '../platform/snackbar';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
-import { AUTH_KEYS, AuthService, formatLocalIso, parseIsoDateTime, plainText } from './auth_service';
+import { AUTH_KEYS, AuthService, formatLocalIso, parseIsoDateTime, plainText, SessionEndedError } from './auth_service';
+
+jest.mock('../platform/snackbar', () => ({
+  ...jest.requireActual<typeof import('../platform/snackbar')>('../platform/snackbar'),
+  showSnackBar: jest.fn(),
+}));
 
 const DAY_MS = 86_400_000;
 const NOW = new Date(2026, 2, 1, 12, 0, 0, 0); // 2026-03-01 12:00 local
@@ -47,6 +58,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   http = installFakeHttp();
   log = captureDebugLog();
+  jest.mocked(showSnackBar).mockClear();
 });
 
 afterEach(() => {
@@ -330,7 +342,41 @@ const sample = (name: string): unknown =>
 
 const SEARCH = '/wp-json/wc/v3/customers';
 const CHECK = '/wp-json/jwt-auth/v1/token';
+const SESSION_ROUTE = '/gateway/session';
 const PASSWORD = 'Gizli şifre 123!';
+/** A session as the gateway issues it to a phone. */
+const SESSION = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbi1vbmU';
+const RENEWED = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbi10d28';
+const GATEWAY_CHECK: FakeAnswer = {
+  body: { token: SESSION, user_email: 'ayse@example.com' },
+  headers: { 'X-Gateway-Session': SESSION },
+};
+const ENDED: FakeAnswer = {
+  status: 401,
+  body: {
+    code: 'gateway_session_invalid',
+    message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+    data: { status: 401 },
+  },
+};
+
+/** Talks to the shop directly, with the REST keys, for the tests of the enclosing block. */
+function direct(): void {
+  beforeEach(() => {
+    config.consumerKey = DEMO_CONSUMER_KEY;
+    config.consumerSecret = DEMO_CONSUMER_SECRET;
+  });
+  afterEach(() => {
+    config.consumerKey = '';
+    config.consumerSecret = '';
+  });
+}
+
+/** Runs the tests of the enclosing block as the web build (the session is a cookie). */
+function onTheWeb(): void {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+}
 
 const ayse = {
   id: 42,
@@ -341,7 +387,7 @@ const ayse = {
   meta_data: [],
 };
 
-/** Collects everything the store holds and every log line, to look for the password. */
+/** Collects everything the preference store holds and every log line, to look for secrets. */
 async function everythingKept(): Promise<string> {
   const keys = await AsyncStorage.getAllKeys();
   const pairs = await AsyncStorage.multiGet(keys);
@@ -350,7 +396,7 @@ async function everythingKept(): Promise<string> {
 
 function shop(
   search: FakeAnswer | ((req: { query: URLSearchParams }) => FakeAnswer),
-  check: FakeAnswer = { body: { token: 'jwt' } },
+  check: FakeAnswer = GATEWAY_CHECK,
 ): void {
   http.on('GET', SEARCH, search).on('POST', CHECK, check);
 }
@@ -377,7 +423,7 @@ describe('login', () => {
     shop({ body: [] });
     await new AuthService().login('a+b&c=d@x.com', PASSWORD);
     const req = http.sent(SEARCH)[0];
-    expect(req.url).toContain('search=a%2Bb%26c%3Dd%40x.com&consumer_key=');
+    expect(req.url).toMatch(/\?search=a%2Bb%26c%3Dd%40x\.com$/);
     expect(req.query.get('search')).toBe('a+b&c=d@x.com');
   });
 
@@ -411,10 +457,38 @@ describe('login', () => {
     ],
     ['refuses with a 403 page that is not JSON', { status: 403, body: '<html>Forbidden</html>' }, WRONG],
     [
-      'refuses the login name with another status',
-      { status: 400, body: { code: '[jwt_auth] invalid_username' } },
-      WRONG,
+      'does not know the user name',
+      { status: 403, body: { code: '[jwt_auth] invalid_username', message: 'Bilinmeyen kullanıcı adı.' } },
+      'Kullanıcı bulunamadı.',
     ],
+    [
+      'does not know the e-mail address',
+      { status: 403, body: { code: '[jwt_auth] invalid_email', message: 'Bilinmeyen e-posta adresi.' } },
+      'Kullanıcı bulunamadı.',
+    ],
+    [
+      'does not know the login name, with another status',
+      { status: 400, body: { code: 'invalid_username' } },
+      'Kullanıcı bulunamadı.',
+    ],
+    [
+      'is held back by the gateway after repeated failures',
+      {
+        status: 429,
+        body: {
+          code: 'gateway_too_many_attempts',
+          message: 'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonra tekrar deneyin.',
+          data: { status: 429 },
+        },
+      },
+      'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonra tekrar deneyin.',
+    ],
+    [
+      'is held back with a message of its own',
+      { status: 429, body: { code: 'gateway_too_many_attempts', message: 'Biraz bekleyin.' } },
+      'Biraz bekleyin.',
+    ],
+    ['answers 200 with a token but no session for the phone', { body: { token: SESSION } }, 'Sunucu hatası.'],
     [
       'answers 200 with a firewall page',
       { body: '<html><body>Checking your browser…</body></html>' },
@@ -433,35 +507,110 @@ describe('login', () => {
     ['fails on the server (500)', { status: 500, body: '<html>Internal Server Error</html>' }, 'Sunucu hatası.'],
     ['is unavailable (503)', { status: 503, body: { code: 'unavailable' } }, 'Sunucu hatası.'],
     ['cannot be reached', { networkError: true }, 'Bağlantı hatası.'],
-  ])('fails when the password check %s, storing nothing', async (_label, check, message) => {
+  ])('fails when the password check %s, storing nothing and searching for nobody', async (_label, check, message) => {
     shop({ body: [ayse] }, check);
     const { auth, announced } = watched();
     expect(await auth.login('ayse', PASSWORD)).toEqual({ success: false, message });
     expect(auth.user).toBeNull();
     expect(announced).not.toHaveBeenCalled();
+    expect(http.sent(SEARCH)).toEqual([]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await readSession()).toBeNull();
     expect(await everythingKept()).not.toContain(PASSWORD);
   });
 
-  it('signs in with the token the plugin really answers, and keeps none of it', async () => {
-    shop({ body: [ayse] }, { body: sample('jwt-auth-token-success.json') });
+  it.each(['ayse', 'ayse@example.com', 'a+b&c@x.com', '  '])(
+    'checks the password of the login name %p as typed, then searches with the new session',
+    async (loginName) => {
+      shop({ body: [] });
+      await new AuthService().login(loginName, PASSWORD);
+      const [check, search] = http.requests;
+      expect([check.method, check.path, search.method, search.path]).toEqual(['POST', CHECK, 'GET', SEARCH]);
+      expect(check.headers).toEqual({ 'content-type': 'application/json' });
+      expect(JSON.parse(check.body ?? '')).toEqual({ username: loginName, password: PASSWORD });
+      expect(search.query.get('search')).toBe(loginName);
+      expect(search.headers).toEqual({ authorization: `Bearer ${SESSION}` });
+    },
+  );
+
+  it('keeps the session in the secure store only: not with the eight keys, not in a log line', async () => {
+    shop({ body: [ayse] });
     const auth = new AuthService();
     expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+    expect(await readSession()).toBe(SESSION);
     expect(auth.user?.token).toBe('signed_in_through_a_shop');
-    expect(await everythingKept()).not.toContain('eyJ0eXAi');
+    const kept = await everythingKept();
+    for (const piece of SESSION.split('.')) expect(kept).not.toContain(piece);
+    expect(JSON.stringify(auth.user)).not.toContain(SESSION);
   });
 
-  it.each([
-    ['the user name', ayse, 'ayse'],
-    ['the e-mail address when there is no user name', { ...ayse, username: null }, 'ayse@example.com'],
-    ['the e-mail address when the user name is empty', { ...ayse, username: '' }, 'ayse@example.com'],
-  ])('checks the password with %s', async (_label, record, checkName) => {
-    shop({ body: [record] });
-    await new AuthService().login('ayse@example.com', PASSWORD);
-    const check = http.sent(CHECK)[0];
-    expect(check.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(check.body ?? '')).toEqual({ username: checkName, password: PASSWORD });
-    expect(check.url).not.toContain('consumer_');
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'finds no exact match',
+      { body: [{ ...ayse, email: 'AYSE@example.com', username: 'x' }] },
+      'Kullanıcı bulunamadı.',
+    ],
+    ['is refused', { status: 401, body: { code: 'gateway_session_invalid' } }, 'Sunucu hatası.'],
+    ['fails on the server', { status: 500, body: '<html>' }, 'Sunucu hatası.'],
+    ['cannot be read', { body: '<html>' }, 'Bağlantı hatası.'],
+  ])('ends the new session at the gateway when the search %s', async (_label, answer, message) => {
+    shop(answer);
+    http.on('DELETE', SESSION_ROUTE, { status: 204 });
+    const { auth, announced } = watched();
+    expect(await auth.login('ayse@example.com', PASSWORD)).toEqual({ success: false, message });
+    await flush();
+    const [ended] = http.sent(SESSION_ROUTE, 'DELETE');
+    expect(ended.headers).toEqual({ authorization: `Bearer ${SESSION}` });
+    expect(auth.user).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+    expect(await readSession()).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  describe('on the web', () => {
+    onTheWeb();
+
+    it('asks for a cookie session, sends the cookie with the search and stores nothing', async () => {
+      shop({ body: [ayse] }, { body: { token: 'cookie' } });
+      const auth = new AuthService();
+      expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+      const [check, search] = http.requests;
+      expect([check.headers, check.credentials]).toEqual([
+        { 'content-type': 'application/json', 'x-session-mode': 'cookie' },
+        'include',
+      ]);
+      expect([search.path, search.headers, search.credentials]).toEqual([SEARCH, {}, 'include']);
+      expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('directly with the shop', () => {
+    direct();
+
+    it('checks the password first too, then searches with the REST keys and no session', async () => {
+      shop({ body: [ayse] }, { body: sample('jwt-auth-token-success.json') });
+      const auth = new AuthService();
+      expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+      const [check, search] = http.requests;
+      expect([check.path, search.path]).toEqual([CHECK, SEARCH]);
+      expect(check.url).not.toContain('consumer_');
+      expect(JSON.parse(check.body ?? '')).toEqual({ username: 'ayse', password: PASSWORD });
+      expect(search.headers).toEqual({});
+      expect(search.credentials).toBeUndefined();
+      expect(search.query.get('consumer_key')).toBe(DEMO_CONSUMER_KEY);
+      expect(auth.user?.token).toBe('signed_in_through_a_shop');
+      expect(await everythingKept()).not.toContain('eyJ0eXAi');
+      expect(await readSession()).toBeNull();
+    });
+
+    it('ends no session when the search finds nobody, and none at sign-out', async () => {
+      shop({ body: [] }, { body: sample('jwt-auth-token-success.json') });
+      const auth = new AuthService();
+      expect(await auth.login('ayse', PASSWORD)).toEqual({ success: false, message: 'Kullanıcı bulunamadı.' });
+      await auth.logout();
+      await flush();
+      expect(http.sent(SESSION_ROUTE)).toEqual([]);
+    });
   });
 
   it('takes the second of two customers when only it matches exactly', async () => {
@@ -760,6 +909,7 @@ describe('updateAccountDetails', () => {
 
   async function signedInAyse(minutesLeft = 60 * 24): Promise<{ auth: AuthService; announced: jest.Mock }> {
     await seed(allKeys(formatLocalIso(new Date(NOW.getTime() + minutesLeft * 60_000))));
+    await storeSession(SESSION);
     const w = watched();
     await w.auth.tryAutoLogin();
     w.announced.mockClear();
@@ -793,8 +943,81 @@ describe('updateAccountDetails', () => {
     await auth.updateAccountDetails('Nur', 'nur@example.com', 'Ayşe Nur', 'Kaya', password);
     const req = http.sent(PUT, 'PUT')[0];
     expect(req.body).toBe(JSON.stringify(body));
-    expect(req.headers['content-type']).toBe('application/json');
-    expect(req.query.get('consumer_key')).not.toBeNull();
+    expect(req.headers).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${SESSION}` });
+    expect(req.url).toBe(`${config.shopBaseUrl}${PUT}`);
+  });
+
+  it('keeps the session the gateway renews with a saved profile', async () => {
+    const { auth } = await signedInAyse();
+    http.on('PUT', PUT, { body: ayse, headers: { 'X-Gateway-Session': RENEWED } });
+    await auth.updateAccountDetails('Ayşe', 'ayse@example.com', 'Ayşe', 'Yılmaz', null);
+    expect(await readSession()).toBe(RENEWED);
+    expect(await everythingKept()).not.toContain(RENEWED.split('.')[2]);
+  });
+
+  it('keeps the session it has when the answer renews none', async () => {
+    const { auth } = await signedInAyse();
+    shopUpdates();
+    await auth.updateAccountDetails('Ayşe', 'ayse@example.com', 'Ayşe', 'Yılmaz', null);
+    expect(await readSession()).toBe(SESSION);
+  });
+
+  it('signs out with the orange message when the gateway no longer knows the session', async () => {
+    const { auth, announced } = await signedInAyse();
+    await seed({ kayitli_istek_listesi: '[{"id":5}]', son_gezilenler: '[{"id":6}]' });
+    http.on('PUT', PUT, ENDED);
+    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null);
+    await expect(update).rejects.toThrow(SessionEndedError);
+    await expect(update).rejects.toThrow('Exception: Oturumunuz sona erdi. Lütfen yeniden giriş yapın.');
+    expect(auth.user).toBeNull();
+    expect(auth.signOutReason).toBe('sessionEnded');
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(showSnackBar).toHaveBeenCalledWith('Oturumunuz sona erdi. Lütfen yeniden giriş yapın.', {
+      color: '#EF6C00',
+      durationMs: 4000,
+    });
+    expect(Object.values(await stored()).every((v) => v === null)).toBe(true);
+    expect(await readSession()).toBeNull();
+    // Nothing to end at the gateway: it refused the session already.
+    await flush();
+    expect(http.sent(SESSION_ROUTE)).toEqual([]);
+    expect(await AsyncStorage.multiGet(['kayitli_istek_listesi', 'son_gezilenler'])).toEqual([
+      ['kayitli_istek_listesi', '[{"id":5}]'],
+      ['son_gezilenler', '[{"id":6}]'],
+    ]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a 401 of the shop itself', { status: 401, body: { code: 'woocommerce_rest_cannot_view', message: 'Yetki yok' } }],
+    [
+      'a 403 of the gateway',
+      { status: 403, body: { code: 'gateway_forbidden', message: 'Bu hesaba erişim izniniz yok.' } },
+    ],
+  ])('treats %s as a refused update, still signed in', async (_label, answer) => {
+    const { auth } = await signedInAyse();
+    http.on('PUT', PUT, answer);
+    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
+      `Exception: ${(answer.body as { message: string }).message}`,
+    );
+    expect(auth.user).not.toBeNull();
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
+  describe('directly with the shop', () => {
+    direct();
+
+    it('sends the REST keys and no session, and a 401 is only a refusal', async () => {
+      const { auth } = await signedInAyse();
+      http.on('PUT', PUT, ENDED);
+      await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
+        'Exception: Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+      );
+      const [req] = http.sent(PUT, 'PUT');
+      expect(req.headers).toEqual({ 'content-type': 'application/json' });
+      expect(req.query.get('consumer_secret')).toBe(DEMO_CONSUMER_SECRET);
+      expect(auth.user).not.toBeNull();
+      expect(showSnackBar).not.toHaveBeenCalled();
+    });
   });
 
   it('takes the reply into a new customer record, saves it and keeps the running expiry', async () => {
@@ -875,5 +1098,128 @@ describe('updateAccountDetails', () => {
     shopUpdates();
     await auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', PASSWORD);
     expect(await everythingKept()).not.toContain(PASSWORD);
+  });
+});
+
+describe('the gateway session', () => {
+  const signedInKeys = (): Record<string, string> => allKeys(formatLocalIso(new Date(NOW.getTime() + DAY_MS)));
+
+  it('keeps the session a registration opens, and asks for it as a cookie on the web', async () => {
+    http.on('POST', SEARCH, { status: 201, body: { ...ayse, id: 77 }, headers: { 'X-Gateway-Session': SESSION } });
+    const auth = new AuthService();
+    expect(await auth.register('Ayşe Yılmaz', 'ayse@example.com', PASSWORD, 'ayse')).toEqual({ success: true });
+    expect(await readSession()).toBe(SESSION);
+    const [req] = http.sent(SEARCH, 'POST');
+    expect(req.url).toBe(`${config.shopBaseUrl}${SEARCH}`);
+    expect(req.headers).toEqual({ 'content-type': 'application/json' });
+    expect(await everythingKept()).not.toContain(SESSION.split('.')[2]);
+  });
+
+  describe('on the web', () => {
+    onTheWeb();
+
+    it('registers asking for a cookie session and stores nothing', async () => {
+      http.on('POST', SEARCH, { status: 201, body: { ...ayse, id: 77 } });
+      expect(await new AuthService().register('Ayşe Yılmaz', 'ayse@example.com', PASSWORD, 'ayse')).toEqual({
+        success: true,
+      });
+      const [req] = http.sent(SEARCH, 'POST');
+      expect([req.headers, req.credentials]).toEqual([
+        { 'content-type': 'application/json', 'x-session-mode': 'cookie' },
+        'include',
+      ]);
+      expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+    });
+
+    it('ends the cookie session at sign-out', async () => {
+      await seed(signedInKeys());
+      http.on('DELETE', SESSION_ROUTE, { status: 204 });
+      const auth = new AuthService();
+      await auth.tryAutoLogin();
+      await auth.logout();
+      await flush();
+      const [ended] = http.sent(SESSION_ROUTE, 'DELETE');
+      expect([ended.headers, ended.credentials]).toEqual([{}, 'include']);
+    });
+  });
+
+  it('ends the session at the gateway at sign-out and removes it from the phone', async () => {
+    await seed(signedInKeys());
+    await storeSession(SESSION);
+    http.on('DELETE', SESSION_ROUTE, { status: 204 });
+    const { auth, announced } = watched();
+    await auth.tryAutoLogin();
+    await auth.logout();
+    expect(announced).toHaveBeenCalledTimes(2);
+    expect(auth.signOutReason).toBe('signedOut');
+    expect(await readSession()).toBeNull();
+    await flush();
+    const [ended] = http.sent(SESSION_ROUTE, 'DELETE');
+    expect(ended.url).toBe(`${config.shopBaseUrl}/gateway/session`);
+    expect(ended.headers).toEqual({ authorization: `Bearer ${SESSION}` });
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['cannot reach the gateway', { networkError: true }, 'Oturum sonlandırılamadı: TypeError: Network request failed'],
+    ['is answered with a failure', { status: 500, body: '<html>' }, 'Oturum sonlandırılamadı: durum 500'],
+  ])('signs out all the same when it %s, and logs it', async (_label, answer, line) => {
+    await seed(signedInKeys());
+    await storeSession(SESSION);
+    const held = deferred();
+    http.on('DELETE', SESSION_ROUTE, { ...answer, wait: held.promise });
+    const auth = new AuthService();
+    await auth.tryAutoLogin();
+    // The sign-out does not wait for the gateway.
+    await auth.logout();
+    expect(auth.user).toBeNull();
+    expect(Object.values(await stored()).every((v) => v === null)).toBe(true);
+    expect(await readSession()).toBeNull();
+    held.resolve();
+    await flush();
+    expect(log.lines).toEqual([line]);
+  });
+
+  it('lets only a refusal of the current sign-in end it', async () => {
+    await seed(signedInKeys());
+    const auth = new AuthService();
+    await auth.tryAutoLogin();
+    const stale = auth.signInStamp;
+    shop({ body: [ayse] });
+    await auth.logout();
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+    await auth.sessionEnded(stale);
+    expect(auth.user).not.toBeNull();
+    expect(showSnackBar).not.toHaveBeenCalled();
+    await auth.sessionEnded(auth.signInStamp);
+    expect(auth.user).toBeNull();
+    expect(showSnackBar).toHaveBeenCalledTimes(1);
+    // A second refusal of the same (ended) sign-in shows nothing more.
+    await auth.sessionEnded(auth.signInStamp);
+    expect(showSnackBar).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no REST key and keeps no session in the preference store or the log, from sign-in to sign-out', async () => {
+    shop({ body: [ayse] });
+    http
+      .on('PUT', '/wp-json/wc/v3/customers/42', { body: ayse, headers: { 'X-Gateway-Session': RENEWED } })
+      .on('DELETE', SESSION_ROUTE, { status: 204 });
+    const auth = new AuthService();
+    expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
+    await auth.updateAccountDetails('Ayşe', 'ayse@example.com', 'Ayşe', 'Yılmaz', 'yeni');
+    const kept = await everythingKept();
+    await auth.logout();
+    await flush();
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${CHECK}`,
+      `GET ${SEARCH}`,
+      'PUT /wp-json/wc/v3/customers/42',
+      `DELETE ${SESSION_ROUTE}`,
+    ]);
+    for (const req of http.requests) {
+      expect(req.url).not.toMatch(/consumer_|ck_|cs_/);
+      expect(req.body ?? '').not.toMatch(/consumer_/);
+    }
+    expect(http.requests[3].headers.authorization).toBe(`Bearer ${RENEWED}`);
+    for (const secret of [SESSION, RENEWED]) expect(kept + log.lines.join('\n')).not.toContain(secret.split('.')[2]);
   });
 });

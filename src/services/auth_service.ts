@@ -1,6 +1,9 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { httpGet, httpPostJson, httpPutJson } from '../platform/http';
+import { httpDelete, httpGet, httpPostJson, httpPutJson } from '../platform/http';
 import { containsKey, getString, remove, setString } from '../platform/preferences';
+import { forgetSession, storeSession } from '../platform/session_store';
+import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { customerSession, issuedSession, keepsIssuedSession, openingSession, sessionRefused } from './gateway_session';
 import { Observable } from './observable';
 import {
   asList,
@@ -10,15 +13,19 @@ import {
   customerUrl,
   decodeReferences,
   field,
+  gatewaySessionUrl,
   intOf,
   passwordCheckUrl,
   type ShopRecord,
+  throughGateway,
   tryParseJson,
 } from './shop_rest';
 
-// Who is signed in. Being signed in is local state only: the shop is always reached with the
-// REST credentials, and nothing of the customer but the id is ever sent. The sign-in survives
-// restarts through eight preference keys and ends 365 days after it was last saved.
+// Who is signed in. The sign-in survives restarts through eight preference keys and ends 365
+// days after it was last saved. Through the gateway, the customer requests also carry the
+// gateway's session: a phone keeps it in the secure store (never with the eight keys, never
+// in a log line), the web leaves it to the gateway's HttpOnly cookie. Talking to the shop
+// directly, being signed in is local state only and nothing of the customer but the id is sent.
 
 export interface MockUser {
   readonly id: string;
@@ -57,7 +64,20 @@ export const AuthMessages = {
   registerFieldsEmpty: 'Tüm alanları doldurmanız gerekmektedir.',
   registerFailed: 'Kayıt hatası.',
   connection: 'Bağlantı hatası.',
+  tooManyAttempts: 'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonra tekrar deneyin.',
+  sessionEnded: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
 } as const;
+
+/** Why the latest sign-out happened: the customer (or the expiry) ended it, or the gateway did. */
+export type SignOutReason = 'signedOut' | 'sessionEnded';
+
+/** The error of a profile save the gateway refused because the session had ended (signed out by now). */
+export class SessionEndedError extends Error {
+  constructor() {
+    super(`Exception: ${AuthMessages.sessionEnded}`);
+    this.name = 'SessionEndedError';
+  }
+}
 
 const UPDATE_FAILED = 'Güncelleme hatası';
 
@@ -164,24 +184,26 @@ function displayNameOf(
 
 const failure = (message: string): AuthResult => ({ success: false, message });
 
-// The refusal codes the shop's token endpoint gives for a wrong login name or password,
-// written by the plugin as "[jwt_auth] incorrect_password" and the like.
-const CREDENTIAL_REFUSALS = new Set(['incorrect_password', 'invalid_username', 'invalid_email']);
+export type PasswordCheckOutcome = 'confirmed' | 'refused' | 'unknownUser' | 'tooMany' | 'serverError';
 
 /**
- * What the token endpoint's answer says of the password. Only a real token confirms it: a
- * firewall page, an empty body or `{"success":false}` with status 200 does not. A shop
- * without the endpoint (404), a failing one (5xx) or an answer that cannot be read is a
- * server fault, not a wrong password.
+ * What the token endpoint's answer says of the login name and password. Only a real token
+ * confirms them: a firewall page, an empty body or `{"success":false}` with status 200 does
+ * not. The plugin names an unknown login name `invalid_username` / `invalid_email` and a wrong
+ * password `incorrect_password` (written "[jwt_auth] incorrect_password"); any other 403 is a
+ * refusal too. 429 is the gateway holding back repeated failures. A shop without the endpoint
+ * (404), a failing one (5xx) or an answer that cannot be read is a server fault.
  */
-export function passwordCheckOutcome(status: number, body: string): 'confirmed' | 'refused' | 'serverError' {
+export function passwordCheckOutcome(status: number, body: string): PasswordCheckOutcome {
   const parsed = tryParseJson(body);
   const answer = parsed.ok ? asRecord(parsed.value) : undefined;
   const token = answer?.token;
   if (status === 200 && typeof token === 'string' && token !== '') return 'confirmed';
   const code = answer?.code;
   const bareCode = typeof code === 'string' ? code.replace(/^\[jwt_auth\]\s*/, '') : '';
-  return status === 403 || CREDENTIAL_REFUSALS.has(bareCode) ? 'refused' : 'serverError';
+  if (bareCode === 'invalid_username' || bareCode === 'invalid_email') return 'unknownUser';
+  if (status === 403 || bareCode === 'incorrect_password') return 'refused';
+  return status === 429 ? 'tooMany' : 'serverError';
 }
 
 /** The message of a refusal as plain text, or `fallback` when the body carries none. */
@@ -199,9 +221,23 @@ export class AuthService extends Observable {
   // Bumped by every sign-in and sign-out, so work that started under an earlier state
   // (a slow restore, a profile update) can tell that it no longer applies.
   private _session = 0;
+  private _signOutReason: SignOutReason | null = null;
 
   get user(): MockUser | null {
     return this._user;
+  }
+
+  /** Why the latest sign-out happened; null until there was one, and again after a sign-in. */
+  get signOutReason(): SignOutReason | null {
+    return this._signOutReason;
+  }
+
+  /**
+   * Names the current sign-in (or signed-out state): a request's caller takes it before sending
+   * and hands it to `sessionEnded`, so a late answer cannot end a later sign-in.
+   */
+  get signInStamp(): number {
+    return this._session;
   }
 
   /** The customer's id as a number, or null when nobody is signed in or it is not a whole number. */
@@ -308,20 +344,88 @@ export class AuthService extends Observable {
     }
   }
 
-  /** Signs out at once and forgets the saved sign-in; listeners hear of it once the keys are gone. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out at once and forgets the saved sign-in; listeners hear of it once the keys are gone.
+   * Through the gateway the session is ended there too (without waiting: a failure is only
+   * logged) and removed from the phone.
+   */
+  async logout(reason: SignOutReason = 'signedOut'): Promise<void> {
     this._user = null;
     this._session += 1;
+    this._signOutReason = reason;
     this._cancelAuthTimer();
+    // A session the gateway already refused needs no ending.
+    await this._dropGatewaySession(reason === 'signedOut');
     for (const key of AUTH_KEYS) await remove(key);
     this.announce();
   }
 
-  /** Signs in with an existing shop account (e-mail address or user name, exactly as typed). */
+  /**
+   * The gateway answered a customer request of the sign-in `stamp` with "session unknown": the
+   * customer is signed out with a message. The phone's lists stay as they are (`signOutReason`).
+   */
+  async sessionEnded(stamp: number): Promise<void> {
+    if (stamp !== this._session || this._user === null) return;
+    showSnackBar(AuthMessages.sessionEnded, { color: SnackColors.warning, durationMs: 4000 });
+    await this.logout('sessionEnded');
+  }
+
+  /**
+   * Forgets the phone's session and, when `revoke`, asks the gateway to end it (not waited for).
+   * `unsaved` is a session that was never stored (a sign-in that did not come about): only it is ended.
+   */
+  private async _dropGatewaySession(revoke: boolean, unsaved?: string): Promise<void> {
+    if (!throughGateway()) return;
+    let carrier;
+    try {
+      carrier = revoke ? await customerSession(unsaved) : undefined;
+      if (unsaved === undefined) await forgetSession();
+    } catch (e) {
+      debugLog(`Oturum anahtarı silinemedi: ${errorText(e)}`);
+    }
+    if (!revoke || (carrier === undefined && keepsIssuedSession())) return;
+    httpDelete(gatewaySessionUrl(), { session: carrier })
+      .then((res) => {
+        if (res.status < 200 || res.status > 299) debugLog(`Oturum sonlandırılamadı: durum ${res.status}`);
+      })
+      .catch((e: unknown) => debugLog(`Oturum sonlandırılamadı: ${errorText(e)}`));
+  }
+
+  /**
+   * Signs in with an existing shop account (e-mail address or user name, exactly as typed):
+   * the shop checks the password first, then the customer's own record is looked up.
+   */
   async login(loginName: string, password: string): Promise<AuthResult> {
     if (loginName === '' || password === '') return failure(AuthMessages.loginFieldsEmpty);
+    let session: string | null = null;
+    let opened = false;
     try {
-      const search = await httpGet(customerSearchUrl(loginName));
+      const check = await httpPostJson(
+        passwordCheckUrl(),
+        { username: loginName, password },
+        { session: openingSession() },
+      );
+      switch (passwordCheckOutcome(check.status, check.body)) {
+        case 'refused':
+          return failure(AuthMessages.wrongPassword);
+        case 'unknownUser':
+          return failure(AuthMessages.userNotFound);
+        case 'tooMany':
+          return failure(refusalMessage(check.body, AuthMessages.tooManyAttempts));
+        case 'serverError':
+          return failure(AuthMessages.serverError);
+        case 'confirmed':
+          break;
+      }
+      // Directly, the shop's token is not kept: every later request uses the REST keys.
+      // Through the gateway, the answer opened a session (a phone gets it in a header).
+      session = issuedSession(check);
+      if (session === null && keepsIssuedSession()) return failure(AuthMessages.serverError);
+      opened = throughGateway();
+
+      const search = await httpGet(customerSearchUrl(loginName), {
+        session: await customerSession(session ?? undefined),
+      });
       if (search.status !== 200) return failure(AuthMessages.serverError);
       const parsed = tryParseJson(search.body);
       if (!parsed.ok) throw parsed.error;
@@ -332,32 +436,28 @@ export class AuthService extends Observable {
         .find((c): c is ShopRecord => c !== undefined && (c.email === loginName || c.username === loginName));
       if (!found) return failure(AuthMessages.userNotFound);
 
-      const id = idText(found.id);
       const email = textOrNone(found, 'email');
       const firstName = textOrNone(found, 'first_name');
       const lastName = textOrNone(found, 'last_name');
-      const username = textOrNone(found, 'username');
-
-      // The REST records carry no password; the shop site's token endpoint checks it.
-      // Its token is not kept: every later request uses the REST credentials.
-      const checkName = username !== null && username !== '' ? username : (email ?? loginName);
-      const check = await httpPostJson(passwordCheckUrl(), { username: checkName, password });
-      const outcome = passwordCheckOutcome(check.status, check.body);
-      if (outcome === 'refused') return failure(AuthMessages.wrongPassword);
-      if (outcome === 'serverError') return failure(AuthMessages.serverError);
-
-      await this._signIn({
-        id,
-        email,
-        displayName: displayNameOf(found, firstName, lastName, email),
-        firstName,
-        lastName,
-        token: SIGN_IN_TOKEN,
-        username,
-      });
+      await this._signIn(
+        {
+          id: idText(found.id),
+          email,
+          displayName: displayNameOf(found, firstName, lastName, email),
+          firstName,
+          lastName,
+          token: SIGN_IN_TOKEN,
+          username: textOrNone(found, 'username'),
+        },
+        session,
+      );
+      opened = false;
       return { success: true };
     } catch {
       return failure(AuthMessages.connection);
+    } finally {
+      // A sign-in that did not come about leaves no session open at the gateway.
+      if (opened) void this._dropGatewaySession(true, session ?? undefined);
     }
   }
 
@@ -370,13 +470,11 @@ export class AuthService extends Observable {
     const firstName = pieces[0];
     const lastName = pieces.length > 1 ? pieces.slice(1).join(' ') : '';
     try {
-      const res = await httpPostJson(customersUrl(), {
-        email,
-        first_name: firstName,
-        last_name: lastName,
-        username,
-        password,
-      });
+      const res = await httpPostJson(
+        customersUrl(),
+        { email, first_name: firstName, last_name: lastName, username, password },
+        { session: openingSession() },
+      );
       if (res.status !== 201) {
         if (!tryParseJson(res.body).ok) return failure(AuthMessages.connection);
         return failure(refusalMessage(res.body, AuthMessages.registerFailed));
@@ -385,15 +483,18 @@ export class AuthService extends Observable {
       if (!parsed.ok) throw parsed.error;
       const created = asRecord(parsed.value);
       if (!created) throw new TypeError('Yeni müşteri kaydı bir JSON nesnesi değil');
-      await this._signIn({
-        id: idText(created.id),
-        email: textOrNone(created, 'email'),
-        displayName: fullName,
-        firstName: textOrNone(created, 'first_name'),
-        lastName: textOrNone(created, 'last_name'),
-        token: SIGN_IN_TOKEN,
-        username: textOrNone(created, 'username'),
-      });
+      await this._signIn(
+        {
+          id: idText(created.id),
+          email: textOrNone(created, 'email'),
+          displayName: fullName,
+          firstName: textOrNone(created, 'first_name'),
+          lastName: textOrNone(created, 'last_name'),
+          token: SIGN_IN_TOKEN,
+          username: textOrNone(created, 'username'),
+        },
+        issuedSession(res),
+      );
       return { success: true };
     } catch {
       return failure(AuthMessages.connection);
@@ -419,9 +520,13 @@ export class AuthService extends Observable {
 
     let res;
     try {
-      res = await httpPutJson(customerUrl(current.id), body);
+      res = await httpPutJson(customerUrl(current.id), body, { session: await customerSession() });
     } catch {
       throw new Error(`Exception: ${AuthMessages.connection}`);
+    }
+    if (sessionRefused(res)) {
+      await this.sessionEnded(session);
+      throw new SessionEndedError();
     }
     if (res.status !== 200) throw new Error(`Exception: ${refusalMessage(res.body, UPDATE_FAILED)}`);
 
@@ -442,18 +547,32 @@ export class AuthService extends Observable {
     if (this._session !== session || this._user === null) throw new Error(SIGNED_OUT_ERROR);
 
     this._user = { ...updated, id: current.id, token: current.token, username: current.username, displayName };
+    // The gateway renews the session with every saved profile, as the 365 days start again.
+    const renewed = issuedSession(res);
+    if (renewed !== null) {
+      try {
+        await storeSession(renewed);
+      } catch (e) {
+        debugLog(`Oturum anahtarı kaydedilemedi: ${errorText(e)}`);
+      }
+    }
     await this._saveAuthData();
     this.announce();
   }
 
-  /** Makes `user` the signed-in customer with a fresh 365-day sign-in, saved and announced. */
-  private async _signIn(user: MockUser): Promise<void> {
+  /**
+   * Makes `user` the signed-in customer with a fresh 365-day sign-in, saved and announced;
+   * `session` is the gateway session a phone keeps for it.
+   */
+  private async _signIn(user: MockUser, session: string | null): Promise<void> {
     const previous = this._user;
     const previousDeadline = this._authDeadline;
     this._session += 1;
+    this._signOutReason = null;
     this._user = user;
     this._setupAuthTimer();
     try {
+      if (session !== null) await storeSession(session);
       await this._saveAuthData();
     } catch (e) {
       // Not saved: go back to the state before, so the sign-in is not half made, neither in
@@ -465,6 +584,9 @@ export class AuthService extends Observable {
         this._armAuthTimer();
       }
       await this._forgetSavedSignIn();
+      if (session !== null) {
+        await forgetSession().catch((f: unknown) => debugLog(`Oturum anahtarı silinemedi: ${errorText(f)}`));
+      }
       throw e;
     }
     this.announce();

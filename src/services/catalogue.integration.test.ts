@@ -23,8 +23,11 @@ import { TcmbKurServisi } from './tcmb_kur_servisi';
 
 const shop = withDemoShop();
 const api = new ApiService();
-const secret = config.consumerSecret;
-
+// The demo shop's secret, as withDemoShop set it; a test may spoil it for itself.
+let secret = '';
+beforeAll(() => {
+  secret = config.consumerSecret;
+});
 beforeEach(() => {
   config.consumerSecret = secret;
 });

@@ -81,6 +81,15 @@ describe('RecentService', () => {
     expect(await AsyncStorage.getItem(RECENT_KEY)).toBe('[]');
   });
 
+  it('takes a stored list of twelve as it is; the next product opened leaves ten', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => p(i + 1));
+    const { svc, announced } = await started(JSON.stringify(twelve));
+    expect(svc.items).toEqual(twelve);
+    svc.addProduct(p(30));
+    expect(ids(svc.items)).toEqual([30, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
   it('comes back after a restart in the same order with the same records', async () => {
     const first = await started();
     const records = [

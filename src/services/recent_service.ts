@@ -3,7 +3,8 @@ import { getString, setString } from '../platform/preferences';
 import { Observable } from './observable';
 import { asList, asRecord, type ShopRecord, tryParseJson } from './shop_rest';
 
-// The products opened most recently, newest first, at most ten. The list belongs to the
+// The products opened most recently, newest first: opening one keeps at most ten, while a
+// stored list is taken as it is read (the screen shows all of it). The list belongs to the
 // phone, not to an account. A product opened before the stored list has been read is put in
 // front of the stored list when it arrives, instead of being overwritten by it.
 

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
+import { config } from '../config';
 import {
   asList,
   asRecord,
@@ -10,6 +11,7 @@ import {
   customersUrl,
   customerUrl,
   field,
+  gatewaySessionUrl,
   intOf,
   numberOf,
   passwordCheckUrl,
@@ -25,73 +27,168 @@ import {
   wishlistUploadUrl,
 } from './shop_rest';
 
-jest.mock('../config', () => ({
-  config: {
-    shopBaseUrl: 'https://shop.example',
-    consumerKey: 'ck_key',
-    consumerSecret: 'cs_secret',
-    salesEmail: 'satis@shop.example',
-    tcmbBaseUrl: 'https://bank.example',
-  },
-}));
+jest.mock('../config', () => {
+  const actual = jest.requireActual<typeof import('../config')>('../config');
+  return {
+    ...actual,
+    config: {
+      shopBaseUrl: 'https://shop.example',
+      consumerKey: 'ck_key',
+      consumerSecret: 'cs_secret',
+      salesEmail: 'satis@shop.example',
+      tcmbBaseUrl: 'https://bank.example',
+      allowKeysInApp: false,
+    },
+  };
+});
 
 const REST = 'https://shop.example/wp-json/wc/v3';
 const AUTH = 'consumer_key=ck_key&consumer_secret=cs_secret';
 
+/** Runs the tests of `body` with the app's keys set (direct) or empty (through the gateway). */
+function inMode(mode: 'direct' | 'gateway', body: () => void): void {
+  describe(mode, () => {
+    beforeEach(() => {
+      config.consumerKey = mode === 'direct' ? 'ck_key' : '';
+      config.consumerSecret = mode === 'direct' ? 'cs_secret' : '';
+    });
+    body();
+  });
+}
+
+// Every address, [name, built, direct, gateway]: the gateway gets the same path and query less the keys.
+const addresses = (): [string, () => string, string, string][] => [
+  [
+    '1, defaults of the home feed',
+    () => productsUrl({ orderBy: 'date', order: 'desc' }),
+    `${REST}/products?orderby=date&order=desc&per_page=100&status=publish&${AUTH}`,
+    `${REST}/products?orderby=date&order=desc&per_page=100&status=publish`,
+  ],
+  [
+    '1, brand before category before search',
+    () => productsUrl({ orderBy: 'price', order: 'asc', brandId: 12, categoryId: 34, searchTerm: 'kablo' }),
+    `${REST}/products?orderby=price&order=asc&per_page=100&status=publish&${AUTH}&brand=12&category=34&search=kablo`,
+    `${REST}/products?orderby=price&order=asc&per_page=100&status=publish&brand=12&category=34&search=kablo`,
+  ],
+  [
+    '1, empty search term sends no search',
+    () => productsUrl({ orderBy: 'title', order: 'asc', searchTerm: '' }),
+    `${REST}/products?orderby=title&order=asc&per_page=100&status=publish&${AUTH}`,
+    `${REST}/products?orderby=title&order=asc&per_page=100&status=publish`,
+  ],
+  [
+    '2',
+    categoriesUrl,
+    `${REST}/products/categories?hide_empty=true&per_page=100&${AUTH}`,
+    `${REST}/products/categories?hide_empty=true&per_page=100`,
+  ],
+  [
+    '3',
+    brandsUrl,
+    `${REST}/products/brands?hide_empty=true&per_page=100&${AUTH}`,
+    `${REST}/products/brands?hide_empty=true&per_page=100`,
+  ],
+  [
+    '4',
+    storeCurrencyUrl,
+    `${REST}/settings/general/woocommerce_currency?${AUTH}`,
+    `${REST}/settings/general/woocommerce_currency`,
+  ],
+  [
+    '5',
+    () => variationsUrl(799),
+    `${REST}/products/799/variations?per_page=100&${AUTH}`,
+    `${REST}/products/799/variations?per_page=100`,
+  ],
+  ['6', () => productUrl(794), `${REST}/products/794?${AUTH}`, `${REST}/products/794`],
+  [
+    '7',
+    () => productsByIdsUrl(['12', '34', '56']),
+    `${REST}/products?include=12,34,56&per_page=100&${AUTH}`,
+    `${REST}/products?include=12,34,56&per_page=100`,
+  ],
+  ['8 and 11', () => customerUrl(25), `${REST}/customers/25?${AUTH}`, `${REST}/customers/25`],
+  ['8 and 11, stored id text', () => customerUrl('25'), `${REST}/customers/25?${AUTH}`, `${REST}/customers/25`],
+  [
+    '9',
+    () => customerSearchUrl('ayse@example.com'),
+    `${REST}/customers?search=ayse%40example.com&${AUTH}`,
+    `${REST}/customers?search=ayse%40example.com`,
+  ],
+  ['10', customersUrl, `${REST}/customers?${AUTH}`, `${REST}/customers`],
+  [
+    '12',
+    wishlistUploadUrl,
+    'https://shop.example/wp-json/tavrel/v1/update-wishlist',
+    'https://shop.example/wp-json/tavrel/v1/update-wishlist',
+  ],
+  [
+    'password check',
+    passwordCheckUrl,
+    'https://shop.example/wp-json/jwt-auth/v1/token',
+    'https://shop.example/wp-json/jwt-auth/v1/token',
+  ],
+  [
+    'gateway session',
+    gatewaySessionUrl,
+    'https://shop.example/gateway/session',
+    'https://shop.example/gateway/session',
+  ],
+];
+
 describe('request addresses', () => {
-  it.each([
-    [
-      '1, defaults of the home feed',
-      productsUrl({ orderBy: 'date', order: 'desc' }),
-      `${REST}/products?orderby=date&order=desc&per_page=100&status=publish&${AUTH}`,
-    ],
-    [
-      '1, brand before category before search',
-      productsUrl({ orderBy: 'price', order: 'asc', brandId: 12, categoryId: 34, searchTerm: 'kablo' }),
-      `${REST}/products?orderby=price&order=asc&per_page=100&status=publish&${AUTH}&brand=12&category=34&search=kablo`,
-    ],
-    [
-      '1, empty search term sends no search',
-      productsUrl({ orderBy: 'title', order: 'asc', searchTerm: '' }),
-      `${REST}/products?orderby=title&order=asc&per_page=100&status=publish&${AUTH}`,
-    ],
-    ['2', categoriesUrl(), `${REST}/products/categories?hide_empty=true&per_page=100&${AUTH}`],
-    ['3', brandsUrl(), `${REST}/products/brands?hide_empty=true&per_page=100&${AUTH}`],
-    ['4', storeCurrencyUrl(), `${REST}/settings/general/woocommerce_currency?${AUTH}`],
-    ['5', variationsUrl(799), `${REST}/products/799/variations?per_page=100&${AUTH}`],
-    ['6', productUrl(794), `${REST}/products/794?${AUTH}`],
-    ['7', productsByIdsUrl(['12', '34', '56']), `${REST}/products?include=12,34,56&per_page=100&${AUTH}`],
-    ['8 and 11', customerUrl(25), `${REST}/customers/25?${AUTH}`],
-    ['8 and 11, stored id text', customerUrl('25'), `${REST}/customers/25?${AUTH}`],
-    ['9', customerSearchUrl('ayse@example.com'), `${REST}/customers?search=ayse%40example.com&${AUTH}`],
-    ['10', customersUrl(), `${REST}/customers?${AUTH}`],
-    ['12', wishlistUploadUrl(), 'https://shop.example/wp-json/tavrel/v1/update-wishlist'],
-    ['password check', passwordCheckUrl(), 'https://shop.example/wp-json/jwt-auth/v1/token'],
-  ])('request %s', (_name, actual, expected) => {
-    expect(actual).toBe(expected);
+  inMode('direct', () => {
+    it.each(addresses())('request %s', (_name, build, direct) => {
+      expect(build()).toBe(direct);
+    });
+  });
+
+  inMode('gateway', () => {
+    it.each(addresses())('request %s', (_name, build, _direct, gateway) => {
+      const url = build();
+      expect(url).toBe(gateway);
+      expect(url).not.toMatch(/consumer_|ck_key|cs_secret|[?&]$|&&|\?&/);
+    });
   });
 
   const typed = 'ışık & anahtar=2+3 #5 ÇĞÖŞÜİ';
-  it.each([
-    [
-      'products search',
-      productsUrl({ orderBy: 'date', order: 'desc', searchTerm: typed }),
-      ['orderby', 'order', 'per_page', 'status', 'consumer_key', 'consumer_secret', 'search'],
-    ],
-    ['customer search', customerSearchUrl(typed), ['search', 'consumer_key', 'consumer_secret']],
-  ])('%s: typed text is one encoded parameter that cannot add others', (_name, url, keys) => {
-    expect(url).toContain(
-      'search=%C4%B1%C5%9F%C4%B1k%20%26%20anahtar%3D2%2B3%20%235%20%C3%87%C4%9E%C3%96%C5%9E%C3%9C%C4%B0',
-    );
-    const u = new URL(url);
-    expect(u.hash).toBe('');
-    expect([...u.searchParams.keys()]).toEqual(keys);
-    expect(u.searchParams.get('search')).toBe(typed);
-    expect(u.searchParams.get('consumer_secret')).toBe('cs_secret');
+  inMode('direct', () => {
+    it.each([
+      [
+        'products search',
+        productsUrl({ orderBy: 'date', order: 'desc', searchTerm: typed }),
+        ['orderby', 'order', 'per_page', 'status', 'consumer_key', 'consumer_secret', 'search'],
+      ],
+      ['customer search', customerSearchUrl(typed), ['search', 'consumer_key', 'consumer_secret']],
+    ])('%s: typed text is one encoded parameter that cannot add others', (_name, url, keys) => {
+      expect(url).toContain(
+        'search=%C4%B1%C5%9F%C4%B1k%20%26%20anahtar%3D2%2B3%20%235%20%C3%87%C4%9E%C3%96%C5%9E%C3%9C%C4%B0',
+      );
+      const u = new URL(url);
+      expect(u.hash).toBe('');
+      expect([...u.searchParams.keys()]).toEqual(keys);
+      expect(u.searchParams.get('search')).toBe(typed);
+      expect(u.searchParams.get('consumer_secret')).toBe('cs_secret');
+    });
+  });
+
+  inMode('gateway', () => {
+    it.each([
+      [
+        'products search',
+        () => productsUrl({ orderBy: 'date', order: 'desc', searchTerm: typed }),
+        ['orderby', 'order', 'per_page', 'status', 'search'],
+      ],
+      ['customer search', () => customerSearchUrl(typed), ['search']],
+    ])('%s: typed text is one encoded parameter that cannot add others', (_name, build, keys) => {
+      const u = new URL(build());
+      expect([...u.searchParams.keys()]).toEqual(keys);
+      expect(u.searchParams.get('search')).toBe(typed);
+    });
   });
 
   it('a pasted half of an emoji is sent as a replacement character instead of throwing', () => {
-    expect(customerSearchUrl('a\uD83Db')).toContain('search=a%EF%BF%BDb&');
+    expect(customerSearchUrl('a\uD83Db')).toContain('search=a%EF%BF%BDb');
     expect(productsUrl({ orderBy: 'date', order: 'desc', searchTerm: '\uDE00 😀' })).toContain(
       'search=%EF%BF%BD%20%F0%9F%98%80',
     );

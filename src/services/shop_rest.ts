@@ -1,14 +1,25 @@
-import { config } from '../config';
+import { config, isGatewayMode } from '../config';
 
 // Addresses of every request the app sends to the shop, and small readers for the shop's
-// loosely typed JSON records. Credentials go in unencoded; anything a user typed is encoded
-// as a URI component so it cannot add or change query parameters.
+// loosely typed JSON records. Through the gateway (no keys in the app) the addresses carry no
+// credentials at all; talking to the shop directly, the REST keys go in unencoded. Anything a
+// user typed is encoded as a URI component so it cannot add or change query parameters.
 
 export type ShopRecord = Record<string, unknown>;
 
 const restRoot = (): string => `${config.shopBaseUrl}/wp-json/wc/v3`;
-const credentials = (): string => `consumer_key=${config.consumerKey}&consumer_secret=${config.consumerSecret}`;
 const decimal = (id: number): string => String(Math.trunc(id));
+
+/** Whether the app reaches the shop through the gateway, which holds the REST keys. */
+export const throughGateway = (): boolean => isGatewayMode(config);
+
+/** The REST key pair as query parameters; none through the gateway. */
+const credentials = (): string[] =>
+  throughGateway() ? [] : [`consumer_key=${config.consumerKey}`, `consumer_secret=${config.consumerSecret}`];
+
+/** `address` with the given parameters in order; without "?" when there are none. */
+const withQuery = (address: string, params: readonly string[]): string =>
+  params.length === 0 ? address : `${address}?${params.join('&')}`;
 
 /**
  * Typed text as a URI component. A lone surrogate (a pasted half of an emoji) would make
@@ -41,53 +52,65 @@ export interface ProductQuery {
 
 /** 1: a product list. */
 export function productsUrl(q: ProductQuery): string {
-  let url =
-    `${restRoot()}/products?orderby=${encodeURIComponent(q.orderBy)}&order=${encodeURIComponent(q.order)}` +
-    `&per_page=100&status=publish&${credentials()}`;
-  if (q.brandId != null) url += `&brand=${decimal(q.brandId)}`;
-  if (q.categoryId != null) url += `&category=${decimal(q.categoryId)}`;
-  if (q.searchTerm != null && q.searchTerm !== '') url += `&search=${encodeUserText(q.searchTerm)}`;
-  return url;
+  const params = [
+    `orderby=${encodeURIComponent(q.orderBy)}`,
+    `order=${encodeURIComponent(q.order)}`,
+    'per_page=100',
+    'status=publish',
+    ...credentials(),
+  ];
+  if (q.brandId != null) params.push(`brand=${decimal(q.brandId)}`);
+  if (q.categoryId != null) params.push(`category=${decimal(q.categoryId)}`);
+  if (q.searchTerm != null && q.searchTerm !== '') params.push(`search=${encodeUserText(q.searchTerm)}`);
+  return withQuery(`${restRoot()}/products`, params);
 }
 
 /** 2: the non-empty categories. */
 export const categoriesUrl = (): string =>
-  `${restRoot()}/products/categories?hide_empty=true&per_page=100&${credentials()}`;
+  withQuery(`${restRoot()}/products/categories`, ['hide_empty=true', 'per_page=100', ...credentials()]);
 
 /** 3: the non-empty brands. */
-export const brandsUrl = (): string => `${restRoot()}/products/brands?hide_empty=true&per_page=100&${credentials()}`;
+export const brandsUrl = (): string =>
+  withQuery(`${restRoot()}/products/brands`, ['hide_empty=true', 'per_page=100', ...credentials()]);
 
 /** 4: the store currency option. */
-export const storeCurrencyUrl = (): string => `${restRoot()}/settings/general/woocommerce_currency?${credentials()}`;
+export const storeCurrencyUrl = (): string =>
+  withQuery(`${restRoot()}/settings/general/woocommerce_currency`, credentials());
 
 /** 5: the variations of a product. */
 export const variationsUrl = (productId: number): string =>
-  `${restRoot()}/products/${decimal(productId)}/variations?per_page=100&${credentials()}`;
+  withQuery(`${restRoot()}/products/${decimal(productId)}/variations`, ['per_page=100', ...credentials()]);
 
 /** 6: one product. */
 export const productUrl = (productId: number): string =>
-  `${restRoot()}/products/${decimal(productId)}?${credentials()}`;
+  withQuery(`${restRoot()}/products/${decimal(productId)}`, credentials());
 
 /** 7: the products with the given ids (already checked to be decimal), in one page. */
 export const productsByIdsUrl = (ids: readonly string[]): string =>
-  `${restRoot()}/products?include=${ids.join(',')}&per_page=100&${credentials()}`;
+  withQuery(`${restRoot()}/products`, [`include=${ids.join(',')}`, 'per_page=100', ...credentials()]);
 
 /** 8 and 11: one customer (GET reads it, PUT updates it). */
 export const customerUrl = (customerId: number | string): string =>
-  `${restRoot()}/customers/${typeof customerId === 'number' ? decimal(customerId) : encodeURIComponent(customerId)}?${credentials()}`;
+  withQuery(
+    `${restRoot()}/customers/${typeof customerId === 'number' ? decimal(customerId) : encodeURIComponent(customerId)}`,
+    credentials(),
+  );
 
 /** 9: the customer search for an e-mail address or user name as typed. */
 export const customerSearchUrl = (loginName: string): string =>
-  `${restRoot()}/customers?search=${encodeUserText(loginName)}&${credentials()}`;
+  withQuery(`${restRoot()}/customers`, [`search=${encodeUserText(loginName)}`, ...credentials()]);
 
 /** 10: customer registration (POST). */
-export const customersUrl = (): string => `${restRoot()}/customers?${credentials()}`;
+export const customersUrl = (): string => withQuery(`${restRoot()}/customers`, credentials());
 
 /** 12: the shop site's wishlist upload; carries no REST credentials. */
 export const wishlistUploadUrl = (): string => `${config.shopBaseUrl}/wp-json/tavrel/v1/update-wishlist`;
 
 /** The shop site's password check used at sign-in; carries no REST credentials. */
 export const passwordCheckUrl = (): string => `${config.shopBaseUrl}/wp-json/jwt-auth/v1/token`;
+
+/** The gateway's session of the signed-in customer (DELETE ends it). */
+export const gatewaySessionUrl = (): string => `${config.shopBaseUrl}/gateway/session`;
 
 // ---- record readers: a missing or wrong-typed key reads as absent, never throws ----
 

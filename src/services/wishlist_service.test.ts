@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
+import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
+import { readSession, storeSession } from '../platform/session_store';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { holdNextRead } from '../test/storage';
-import { AuthService, type MockUser } from './auth_service';
+import { fiyatGosterimiGetir, magazaninParaBirimiGetir } from './app_shared';
+import { AuthService, formatLocalIso, type MockUser } from './auth_service';
 import { intOf, type ShopRecord } from './shop_rest';
 import { WISHLIST_KEY, WishlistService } from './wishlist_service';
 
@@ -162,7 +166,7 @@ describe('entries and their keys', () => {
     await AsyncStorage.removeItem(WISHLIST_KEY);
     await svc.removeFromWishlist(99);
     expect(announced).toHaveBeenCalledTimes(1);
-    expect(await storedList()).toEqual([p(1, { fresh: true })]);
+    expect(await storedList()).toEqual([p(1, { fresh: true, _app_currency: 'TRY' })]);
     await jest.advanceTimersByTimeAsync(1000);
     expect(http.sent(UPLOAD)).toHaveLength(2);
   });
@@ -322,8 +326,12 @@ describe('the merge at sign-in', () => {
     const req = http.sent(PRODUCTS)[0];
     expect(req.query.get('include')).toBe('5,3,9');
     expect(req.query.get('per_page')).toBe('100');
-    expect(ids(svc.items)).toEqual([9, 5, 3]);
-    expect(svc.items.every((r) => r.fresh === true)).toBe(true);
+    // The variation entry keeps its place: its product's id went into the request all the same.
+    expect(svc.items).toMatchObject([
+      { id: 9, fav_id: 91 },
+      { id: 5, fresh: true },
+      { id: 3, fresh: true },
+    ]);
     expect(await storedList()).toEqual(svc.items);
 
     await jest.advanceTimersByTimeAsync(999);
@@ -372,6 +380,90 @@ describe('the merge at sign-in', () => {
     if (line === null) expect(log.lines).toEqual([]);
     else expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
   });
+
+  describe('a variation saved on the phone', () => {
+    // As the product screen saves it: the product's id, the chosen variation's id in fav_id,
+    // and that variation's name, price and picture.
+    const gri = p(148, {
+      fav_id: 1481,
+      name: 'NYM Kablo 3x2,5 (100 m / Gri)',
+      price: '89.90',
+      images: [{ src: 'http://localhost:8787/img/nym-gri.jpg' }],
+      _app_currency: 'TRY',
+    });
+
+    it.each<[string, ShopRecord[], string, ShopRecord[]]>([
+      ['the account holds the same product', [gri], '148,7', [gri, p(7, { fresh: true })]],
+      ['the account holds other products only', [gri], '7', [gri, p(7, { fresh: true })]],
+      [
+        'the phone also holds the plain product',
+        [p(148), gri],
+        '148,7',
+        [p(148, { fresh: true }), gri, p(7, { fresh: true })],
+      ],
+    ])('is kept whole when %s, and its product id is uploaded', async (_label, phone, woosw, expected) => {
+      http
+        .on('GET', CUSTOMER, { body: customer(woosw) })
+        .on('GET', PRODUCTS, productsAnswer)
+        .on('POST', UPLOAD, { body: true });
+      const { svc, auth } = await started({ stored: JSON.stringify(phone) });
+      svc.updateAuth(auth.signIn());
+      await settle();
+      const kept = svc.items.find((r) => r.fav_id === 1481);
+      expect(kept && [kept.name, kept.price, kept.images]).toEqual([gri.name, gri.price, gri.images]);
+      expect(svc.items).toMatchObject(expected);
+      expect(svc.items).toHaveLength(expected.length);
+      expect(svc.isInWishlist(1481)).toBe(true);
+      expect(await storedList()).toEqual(svc.items);
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      const uploaded = new URLSearchParams(http.sent(UPLOAD)[0]?.body ?? '').get('product_ids');
+      expect(uploaded).toBe(svc.items.map((r) => String(r.id)).join(','));
+    });
+
+    it('is removed by a removal made while the merge runs', async () => {
+      const held = deferred();
+      http
+        .on('GET', CUSTOMER, { body: customer('148') })
+        .on('GET', PRODUCTS, (req) => ({ ...productsAnswer(req), wait: held.promise }));
+      const { svc, auth } = await started({ stored: JSON.stringify([gri]) });
+      svc.updateAuth(auth.signIn());
+      await settle();
+      await svc.removeFromWishlist(1481);
+      held.resolve();
+      await settle();
+      expect(svc.items).toEqual([]);
+    });
+  });
+
+  it.each<[string, string, ShopRecord, string]>([
+    [
+      'a product whose own meta names another currency',
+      'TRY',
+      { meta_data: [{ key: '_woocs_currency', value: 'USD' }] },
+      '₺ 89,90',
+    ],
+    ['a product that names none', 'EUR', {}, '€ 89,90'],
+  ])(
+    'gives the merged records the store currency, as the lists have it: %s',
+    async (_label, storeCode, extra, priceText) => {
+      http
+        .on('GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {
+          body: { id: 'woocommerce_currency', value: storeCode },
+        })
+        .on('GET', CUSTOMER, { body: customer('148') })
+        .on('GET', PRODUCTS, { body: [p(148, { price: '89.90', ...extra })] });
+      const { svc, auth } = await started();
+      svc.updateAuth(auth.signIn());
+      await settle();
+      expect(svc.items.map((r) => r._app_currency)).toEqual([storeCode]);
+      expect(await fiyatGosterimiGetir(svc.items[0])).toBe(priceText);
+      expect(await storedList()).toEqual(svc.items);
+      // The lookup is the one the lists share: asking again sends nothing more.
+      await magazaninParaBirimiGetir();
+      expect(http.sent('/woocommerce_currency')).toHaveLength(1);
+    },
+  );
 
   it('merges once at start when the customer is already signed in', async () => {
     http.on('GET', CUSTOMER, { body: customer([4]) }).on('GET', PRODUCTS, productsAnswer);
@@ -440,7 +532,7 @@ describe('changes made while the list is being replaced', () => {
     await svc.removeFromWishlist(3);
     held.resolve();
     await settle();
-    expect(svc.items).toEqual([p(9, { fresh: true }), p(20, { fav_id: 201 })]);
+    expect(svc.items).toEqual([p(9, { fresh: true, _app_currency: 'TRY' }), p(20, { fav_id: 201 })]);
     expect(await storedList()).toEqual(svc.items);
     await jest.advanceTimersByTimeAsync(1000);
     await settle();
@@ -556,5 +648,118 @@ describe("the account's list is only overwritten by a list merged with it", () =
     await settle();
     expect(http.sent(CUSTOMER)).toHaveLength(2);
     expect(http.sent(UPLOAD).map((r) => r.body)).toEqual(['user_id=42&product_ids=4']);
+  });
+});
+
+describe('through the gateway', () => {
+  const SESSION = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbg';
+  const ENDED: FakeAnswer = {
+    status: 401,
+    body: { code: 'gateway_session_invalid', message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.' },
+  };
+  const RECENT = JSON.stringify([p(8), p(9)]);
+
+  /** A customer signed in on an earlier run, with the session the gateway gave them, followed by the list. */
+  async function signedIn(stored: ShopRecord[]): Promise<{ svc: WishlistService; auth: AuthService }> {
+    await AsyncStorage.multiSet([
+      ['authToken', 'signed_in_through_a_shop'],
+      ['expiryDate', formatLocalIso(new Date(Date.now() + 86_400_000))],
+      ['userId', '42'],
+      [WISHLIST_KEY, JSON.stringify(stored)],
+      ['son_gezilenler', RECENT],
+    ]);
+    await storeSession(SESSION);
+    const auth = new AuthService();
+    await auth.tryAutoLogin();
+    const svc = new WishlistService(auth);
+    // As the registry does: every announcement of the sign-in reaches the wishlist.
+    auth.subscribe(() => svc.updateAuth(auth));
+    svc.updateAuth(auth);
+    return { svc, auth };
+  }
+
+  beforeEach(() => {
+    http.on('DELETE', '/gateway/session', { status: 204 });
+  });
+
+  it('carries the session on the customer record and the upload, and never on the product request', async () => {
+    http
+      .on('GET', CUSTOMER, { body: customer('3') })
+      .on('GET', PRODUCTS, productsAnswer)
+      .on('POST', UPLOAD, { body: true });
+    const { auth } = await signedIn([p(5)]);
+    await settle();
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    const bearer = { authorization: `Bearer ${SESSION}` };
+    expect(http.requests.map((r) => [r.method, r.path, r.headers])).toEqual([
+      ['GET', CUSTOMER, bearer],
+      ['GET', '/wp-json/wc/v3/settings/general/woocommerce_currency', {}],
+      ['GET', PRODUCTS, {}],
+      ['POST', UPLOAD, { ...bearer, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }],
+    ]);
+    for (const req of http.requests) expect(req.url).not.toMatch(/consumer_/);
+    await auth.logout();
+  });
+
+  it.each<[string, FakeAnswer, FakeAnswer]>([
+    ["the account's record", ENDED, { body: true }],
+    ['the upload', { body: customer('5') }, ENDED],
+  ])(
+    'signs the customer out when the gateway refuses the session on %s, keeping both lists on the phone',
+    async (_label, record, upload) => {
+      http.on('GET', CUSTOMER, record).on('GET', PRODUCTS, productsAnswer).on('POST', UPLOAD, upload);
+      const { svc, auth } = await signedIn([p(5)]);
+      await settle();
+      await svc.addToWishlist(p(7));
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(auth.user).toBeNull();
+      expect(auth.signOutReason).toBe('sessionEnded');
+      expect(await readSession()).toBeNull();
+      const kept = svc.items.map((r) => r.id);
+      expect(kept).toEqual([5, 7]);
+      expect(ids((await storedList()) as ShopRecord[])).toEqual(kept);
+      expect(await AsyncStorage.getItem('son_gezilenler')).toBe(RECENT);
+      // Signed out: later changes stay on the phone and go nowhere.
+      const sentBefore = http.requests.length;
+      await svc.addToWishlist(p(11));
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(http.requests).toHaveLength(sentBefore);
+    },
+  );
+
+  it('still empties the list when the customer signs out', async () => {
+    http.on('GET', CUSTOMER, { body: customer('5') }).on('GET', PRODUCTS, productsAnswer);
+    const { svc, auth } = await signedIn([p(5)]);
+    await settle();
+    await auth.logout();
+    await settle();
+    expect(svc.items).toEqual([]);
+    expect(await storedList()).toEqual([]);
+    expect(await AsyncStorage.getItem('son_gezilenler')).toBe(RECENT);
+  });
+
+  describe('directly with the shop', () => {
+    beforeEach(() => {
+      config.consumerKey = DEMO_CONSUMER_KEY;
+      config.consumerSecret = DEMO_CONSUMER_SECRET;
+    });
+    afterEach(() => {
+      config.consumerKey = '';
+      config.consumerSecret = '';
+    });
+
+    it('sends no session and treats a 401 as any failed request', async () => {
+      http.on('GET', CUSTOMER, ENDED);
+      const { svc, auth } = await signedIn([p(5)]);
+      await settle();
+      expect(auth.user).not.toBeNull();
+      expect(svc.items.map((r) => r.id)).toEqual([5]);
+      const [req] = http.sent(CUSTOMER);
+      expect(req.headers).toEqual({});
+      expect(req.query.get('consumer_key')).toBe(DEMO_CONSUMER_KEY);
+      await auth.logout();
+    });
   });
 });

@@ -1,7 +1,9 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { httpGet, httpPostForm } from '../platform/http';
 import { getString, setString } from '../platform/preferences';
+import { enjekteStoreCurrency, magazaninParaBirimiGetir } from './app_shared';
 import type { AuthService } from './auth_service';
+import { customerSession, sessionRefused } from './gateway_session';
 import { Observable } from './observable';
 import {
   asList,
@@ -40,6 +42,40 @@ const hasFavId = (record: ShopRecord): boolean => record.fav_id !== undefined &&
 const keyOf = (record: ShopRecord): number => (hasFavId(record) ? (intOf(record.fav_id) ?? 0) : numericId(record));
 const matches = (record: ShopRecord, id: number): boolean =>
   numericId(record) === id || (hasFavId(record) && (intOf(record.fav_id) ?? 0) === id);
+/** An entry the product screen saved for one chosen variation of its product. */
+const isVariationEntry = (record: ShopRecord): boolean => {
+  const key = keyOf(record);
+  return key !== 0 && key !== numericId(record);
+};
+
+/**
+ * The merged list: the shop's fresh records, in the shop's order, with the phone's variation
+ * entries kept whole. The account holds product ids only, so a variation entry would come back
+ * as its plain product: it takes the place of its product's record instead. That record stays
+ * as well only when the phone held the plain product too; an account id of a product the phone
+ * holds variations of is what the upload of those entries left there.
+ */
+function mergedList(fetched: readonly ShopRecord[], phone: readonly ShopRecord[]): ShopRecord[] {
+  const variations = new Map<number, ShopRecord[]>();
+  const plain = new Set<number>();
+  for (const record of phone) {
+    const id = numericId(record);
+    if (!isVariationEntry(record)) plain.add(id);
+    else variations.set(id, [...(variations.get(id) ?? []), record]);
+  }
+  const merged: ShopRecord[] = [];
+  for (const record of fetched) {
+    const id = numericId(record);
+    const kept = variations.get(id);
+    if (kept === undefined || plain.has(id)) merged.push(record);
+    if (kept !== undefined) {
+      merged.push(...kept);
+      // A product the shop answered twice must not bring its entries twice.
+      variations.delete(id);
+    }
+  }
+  return merged;
+}
 
 function applyChange(list: ShopRecord[], change: Change): ShopRecord[] {
   switch (change.kind) {
@@ -224,8 +260,11 @@ export class WishlistService extends Observable {
       this._accountReadFor = null;
       if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
       this._debounceTimer = null;
-      this._change({ kind: 'clear' });
-      await this._saveToLocal();
+      // A session the gateway ended is not the customer signing out: the phone's list stays.
+      if (this._authService.signOutReason !== 'sessionEnded') {
+        this._change({ kind: 'clear' });
+        await this._saveToLocal();
+      }
       this.announce();
       return;
     }
@@ -247,9 +286,12 @@ export class WishlistService extends Observable {
     this._mergedFor = mergeKey;
     // Changes from here on are replayed onto the merged list, so the phone's ids are taken now.
     const journal = this._startJournal();
-    const localIds = this._items.map((r) => textOf(r.id));
+    const phone = this._items;
+    const localIds = phone.map((r) => textOf(r.id));
+    const stamp = this._authService.signInStamp;
     try {
-      const res = await httpGet(customerUrl(userId));
+      const res = await httpGet(customerUrl(userId), { session: await customerSession() });
+      if (sessionRefused(res)) return this._sessionEnded(stamp);
       if (res.status !== 200 || epoch !== this._epoch) return;
       const parsed = tryParseJson(res.body);
       if (!parsed.ok) throw parsed.error;
@@ -273,7 +315,7 @@ export class WishlistService extends Observable {
         this._accountReadFor = mergeKey;
         return;
       }
-      await this._fetchProductsAndSync([...union], { epoch, journal, mergeKey });
+      await this._fetchProductsAndSync([...union], { epoch, journal, mergeKey, phone });
     } catch (e) {
       debugLog(`Senkronizasyon hatası: ${errorText(e)}`);
     } finally {
@@ -283,7 +325,7 @@ export class WishlistService extends Observable {
 
   private async _fetchProductsAndSync(
     ids: readonly string[],
-    merge: { epoch: number; journal: Change[]; mergeKey: string },
+    merge: { epoch: number; journal: Change[]; mergeKey: string; phone: readonly ShopRecord[] },
   ): Promise<void> {
     const include = includableIds(ids);
     if (include.length === 0) {
@@ -292,6 +334,9 @@ export class WishlistService extends Observable {
       return;
     }
     let fetched: ShopRecord[];
+    // The records get the store currency the lists and the product screen give theirs, or one
+    // product would show two currencies. The lookup is the one shared for the whole run.
+    const storeCurrency = magazaninParaBirimiGetir();
     try {
       const res = await httpGet(productsByIdsUrl(include));
       if (res.status !== 200) return;
@@ -300,17 +345,24 @@ export class WishlistService extends Observable {
       const list = asList(parsed.value);
       if (!list) throw new TypeError('Ürün listesi bir JSON dizisi değil');
       fetched = recordsOnly(list);
+      const code = await storeCurrency;
+      for (const record of fetched) enjekteStoreCurrency(record, code);
     } catch (e) {
       debugLog(`Ürün çekme hatası: ${errorText(e)}`);
       return;
     }
     // Signed out (or out and in again) while the products were fetched: the list is not theirs.
     if (merge.epoch !== this._epoch || !this._signedIn()) return;
-    this._items = this._replayOnto(merge.journal, fetched);
+    this._items = this._replayOnto(merge.journal, mergedList(fetched, merge.phone));
     this._accountReadFor = merge.mergeKey;
     await this._saveToLocal();
     this.announce();
     this._debouncedUpload();
+  }
+
+  /** The gateway no longer knows the session of the sign-in `stamp`: that sign-in ends. */
+  private _sessionEnded(stamp: number): void {
+    this._authService.sessionEnded(stamp).catch((e: unknown) => debugLog(`Oturum kapatma hatası: ${errorText(e)}`));
   }
 
   private _debouncedUpload(): void {
@@ -331,11 +383,17 @@ export class WishlistService extends Observable {
       return;
     }
     const ids = this._items.map((r) => textOf(r.id)).join(',');
+    const stamp = this._authService.signInStamp;
     try {
-      const res = await httpPostForm(wishlistUploadUrl(), [
-        ['user_id', String(userId)],
-        ['product_ids', ids],
-      ]);
+      const res = await httpPostForm(
+        wishlistUploadUrl(),
+        [
+          ['user_id', String(userId)],
+          ['product_ids', ids],
+        ],
+        { session: await customerSession() },
+      );
+      if (sessionRefused(res)) return this._sessionEnded(stamp);
       if (res.status === 200) debugLog(`Tavrel API Senkronizasyon Başarılı: ${ids}`);
       else debugLog(`Tavrel API Hata: ${res.body}`);
     } catch (e) {

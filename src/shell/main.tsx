@@ -5,12 +5,6 @@
 // search, sign-in, registration, account settings, recently viewed). The stack draws no
 // header of its own: pushed screens draw their own title bars.
 
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
-import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
 import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -27,9 +21,11 @@ import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
 import { detailScreen } from './detail_screen';
+import FIRST_SCREEN_FONTS from './first_screen_fonts.json';
 import { rootLinking } from './linking';
 import { NavigationShell, searchTitle } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
+import { POPPINS_FILES, type PoppinsFamily } from './poppins_files';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
 import { startupProblems } from './startup_problems';
 import { colors, fontFamilies } from './theme';
@@ -46,17 +42,20 @@ export function documentTitleOf(title: string | undefined): string {
 }
 
 // In the browser, text is drawn at once in the fallback type and takes Poppins when it comes
-// (the page preloads the files: scripts/web_build.mjs); the phone ignores `display`.
+// (the page preloads the weights the home screen draws: scripts/web_build.mjs); the phone
+// ignores `display`.
 const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
 
-const POPPINS = {
-  [fontFamilies[400]]: swap(Poppins_400Regular),
-  [fontFamilies[500]]: swap(Poppins_500Medium),
-  [fontFamilies[600]]: swap(Poppins_600SemiBold),
-  [fontFamilies[700]]: swap(Poppins_700Bold),
-  [fontFamilies[800]]: swap(Poppins_800ExtraBold),
-  [fontFamilies[900]]: swap(Poppins_900Black),
-};
+/** The Poppins weights the home screen draws when it first shows. */
+const FIRST_WEIGHTS = new Set<string>(FIRST_SCREEN_FONTS.poppins);
+
+function poppins(first: boolean): Record<string, ReturnType<typeof swap>> {
+  return Object.fromEntries(
+    (Object.keys(POPPINS_FILES) as PoppinsFamily[])
+      .filter((family) => FIRST_WEIGHTS.has(family) === first)
+      .map((family) => [family, swap(POPPINS_FILES[family])]),
+  );
+}
 
 export const velkoraTheme: Theme = {
   ...DarkTheme,
@@ -110,10 +109,18 @@ const stackOptions = {
   contentStyle: { backgroundColor: colors.background },
 } as const;
 
-/** Starts loading Poppins; settles once it is there or has failed (logged), never rejects. */
+/**
+ * Starts loading Poppins; settles once it is there or has failed (logged), never rejects. In
+ * the browser it settles with the weights of the first screen, and the others follow: on a
+ * phone the files are on the device and all of them are waited for.
+ */
 function loadPoppins(): Promise<void> {
   // Without Poppins the app still runs, in the platform's own type.
-  return loadAsync(POPPINS).catch((error: unknown) => debugLog(`Yazı tipi yüklenemedi: ${errorText(error)}`));
+  const failed = (error: unknown) => debugLog(`Yazı tipi yüklenemedi: ${errorText(error)}`);
+  if (Platform.OS !== 'web') return loadAsync({ ...poppins(true), ...poppins(false) }).catch(failed);
+  const first = loadAsync(poppins(true)).catch(failed);
+  void first.then(() => loadAsync(poppins(false)).catch(failed));
+  return first;
 }
 
 /** The root application: title, theme, type, navigator and the message host. */

@@ -159,6 +159,33 @@ describe('a phone release build', () => {
     expect(startupProblems()).toHaveLength(count);
   });
 
+  const REACHABLE = { shopBaseUrl: 'https://shop.example', tcmbBaseUrl: 'https://www.tcmb.gov.tr' };
+  const KEYS = { consumerKey: 'ck_real', consumerSecret: 'cs_real' };
+
+  it('with REST keys built in, says so and names the setting that allows them, instead of starting', async () => {
+    build('android', false);
+    mockAddresses = { ...REACHABLE, ...KEYS };
+    await startMain();
+    expect(screen.getByText('Uygulama yapılandırması geçersiz')).toBeTruthy();
+    expect(
+      screen.getByText(/EXPO_PUBLIC_WC_CONSUMER_KEY ve EXPO_PUBLIC_WC_CONSUMER_SECRET bu sürüme gömülü/),
+    ).toBeTruthy();
+    expect(screen.getByText(/EXPO_PUBLIC_ALLOW_KEYS_IN_APP=1/)).toBeTruthy();
+    expect(screen.queryByText('HomePage')).toBeNull();
+    expect(log.lines.join('\n')).not.toMatch(/ck_real|cs_real/);
+  });
+
+  it.each<[string, 'ios' | 'android' | 'web', boolean, Partial<AppConfig>]>([
+    ['with keys allowed by EXPO_PUBLIC_ALLOW_KEYS_IN_APP=1', 'ios', false, { ...KEYS, allowKeysInApp: true }],
+    ['without keys (through the gateway)', 'ios', false, {}],
+    ['with keys, in development', 'ios', true, KEYS],
+    ['with keys, on the web', 'web', false, KEYS],
+  ])('%s, starts as usual', async (_label, os, dev, settings) => {
+    build(os, dev);
+    mockAddresses = { ...REACHABLE, ...settings };
+    expect(startupProblems()).toEqual([]);
+  });
+
   it('keeps the other settings problems of a release build', () => {
     build('ios', false);
     mockProblems.push('EXPO_PUBLIC_SHOP_BASE_URL https ile başlamalı: "http://shop.example.com".');

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type BottomTabNavigationOptions,
   type BottomTabScreenProps,
@@ -8,6 +7,7 @@ import React, { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../components/icon';
 import { AccountPage } from '../screens/account_page';
 import { CategoryPage } from '../screens/category_page';
 import { HomePage } from '../screens/home_page';
@@ -26,15 +26,15 @@ import { colors, fontFamilies } from './theme';
 
 export type { ShellTabParamList };
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = React.ComponentProps<typeof Icon>['name'];
 /** An outlined glyph for the tabs Material Icons has none for. */
 type Outlined = { outlined: React.ComponentProps<typeof TabOutlineIcons>['name'] };
 
 /** Material Icons has no outlined house or category: those two come from a font of their own. */
 function tabIcon(unselected: IconName | Outlined, selected: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }): React.JSX.Element {
-    if (focused) return <MaterialIcons name={selected} color={color} size={size} />;
-    if (typeof unselected === 'string') return <MaterialIcons name={unselected} color={color} size={size} />;
+    if (focused) return <Icon name={selected} color={color} size={size} />;
+    if (typeof unselected === 'string') return <Icon name={unselected} color={color} size={size} />;
     return <TabOutlineIcons name={unselected.outlined} color={color} size={size} />;
   }
   return TabIcon;

@@ -10,6 +10,8 @@ import type { RootStackParamList } from '../shell/navigation_types';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shell/registry';
 import { type FakeAnswer, type FakeHttp, type FakeRequest, installFakeHttp } from './fake_http';
 
+type Handler = (req: FakeRequest) => FakeAnswer;
+
 // The catalogue screens as the app shows them (real registry, a root stack with stub screens
 // for the routes they push) against a small scripted shop.
 
@@ -122,4 +124,38 @@ export function installShop(data: ShopData, hold?: (req: FakeRequest) => Promise
     })
     .on('GET', /\/wp-json\/wc\/v3\/products\/\d+\/variations$/, { body: [] })
     .on('GET', '/kurlar/today.xml', { body: TCMB_XML, contentType: 'application/xml; charset=UTF-8' });
+}
+
+/**
+ * Takes the catalogue's three list routes down with `answer` (a lost connection unless told
+ * otherwise) until `back()`, after which they answer from `data` again.
+ */
+export function shopDown(
+  shop: FakeHttp,
+  data: ShopData,
+  answer: FakeAnswer = { networkError: true },
+): { back(): void } {
+  let down = true;
+  const unless = (normal: Handler) => (req: FakeRequest) => (down ? answer : normal(req));
+  shop
+    .on(
+      'GET',
+      '/wp-json/wc/v3/products',
+      unless((req) => ({ body: productsFor(data, req) })),
+    )
+    .on(
+      'GET',
+      '/wp-json/wc/v3/products/brands',
+      unless(() => ({ body: data.brands ?? [] })),
+    )
+    .on(
+      'GET',
+      '/wp-json/wc/v3/products/categories',
+      unless(() => ({ body: data.categories ?? [] })),
+    );
+  return {
+    back: () => {
+      down = false;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 // Jest helper: an in-process demo shop on a free port for the tests of one file, with the
-// app's settings pointed at it. Use it in files with `/** @jest-environment node */`. The
+// app's settings pointed at it (directly, with the demo REST keys). Use it in files with `/** @jest-environment node */`. The
 // jest-expo preset replaces `fetch` with Expo's native one (stubbed in jest), so while the
 // shop runs the helper installs `globalThis.fetch` as a small node:http client and puts the
 // previous one back afterwards.
@@ -12,6 +12,7 @@
 
 import { request } from 'node:http';
 
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from '../../demo-shop/server';
 import { config } from '../config';
 
@@ -60,14 +61,20 @@ export function nodeHttpFetch(
 export function withDemoShop(options: DemoShopOptions & { resetEach?: boolean } = {}): () => DemoShop {
   const { resetEach, ...shopOptions } = options;
   let shop: DemoShop | undefined;
-  let saved: { shopBaseUrl: string; tcmbBaseUrl: string } | undefined;
+  let saved: Pick<typeof config, 'shopBaseUrl' | 'tcmbBaseUrl' | 'consumerKey' | 'consumerSecret'> | undefined;
   let savedFetch: typeof globalThis.fetch | undefined;
 
   beforeAll(async () => {
     shop = await startDemoShop({ port: 0, testControls: true, ...shopOptions });
-    saved = { shopBaseUrl: config.shopBaseUrl, tcmbBaseUrl: config.tcmbBaseUrl };
-    config.shopBaseUrl = shop.url;
-    config.tcmbBaseUrl = shop.url;
+    const { shopBaseUrl, tcmbBaseUrl, consumerKey, consumerSecret } = config;
+    saved = { shopBaseUrl, tcmbBaseUrl, consumerKey, consumerSecret };
+    // The demo shop is WooCommerce as it is: reached directly, with its REST keys.
+    Object.assign(config, {
+      shopBaseUrl: shop.url,
+      tcmbBaseUrl: shop.url,
+      consumerKey: DEMO_CONSUMER_KEY,
+      consumerSecret: DEMO_CONSUMER_SECRET,
+    });
     savedFetch = globalThis.fetch;
     globalThis.fetch = nodeHttpFetch as unknown as typeof globalThis.fetch;
   });

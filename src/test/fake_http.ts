@@ -9,6 +9,8 @@ export interface FakeRequest {
   query: URLSearchParams;
   body: string | undefined;
   headers: Record<string, string>;
+  /** The fetch's `credentials`, when it set one. */
+  credentials?: string;
   startedAt: number;
   finishedAt?: number;
 }
@@ -18,6 +20,8 @@ export interface FakeAnswer {
   /** JSON-encoded unless it is already a string. */
   body?: unknown;
   contentType?: string;
+  /** More response headers (such as `X-Gateway-Session`). */
+  headers?: Record<string, string>;
   /** Reject the fetch like a lost connection. */
   networkError?: boolean;
   /** Hold the answer until this promise settles. */
@@ -62,6 +66,7 @@ export function installFakeHttp(): FakeHttp {
       query: u.searchParams,
       body: typeof init?.body === 'string' ? init.body : undefined,
       headers,
+      credentials: init?.credentials,
       startedAt: ++clock,
     };
     requests.push(req);
@@ -72,9 +77,11 @@ export function installFakeHttp(): FakeHttp {
       if (answer.wait) await answer.wait.catch(() => undefined);
       if (answer.networkError) throw new TypeError('Network request failed');
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-      return new Response(text, {
-        status: answer.status ?? 200,
-        headers: { 'content-type': answer.contentType ?? 'application/json; charset=UTF-8' },
+      const status = answer.status ?? 200;
+      // A 204 has no body at all, not even an empty one.
+      return new Response(status === 204 ? null : text, {
+        status,
+        headers: { ...answer.headers, 'content-type': answer.contentType ?? 'application/json; charset=UTF-8' },
       });
     } finally {
       open -= 1;

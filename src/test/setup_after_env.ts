@@ -10,7 +10,8 @@ import fc from 'fast-check';
 fc.configureGlobal({ interruptAfterTimeLimit: 50_000, markInterruptAsFailure: true });
 
 // Every test starts as a fresh run of the app: no store currency, price range, exchange rates
-// or early home feed from an earlier test, and nothing stored. The services are required when
+// or early home feed from an earlier test, and nothing stored (in the preference store or the
+// secure store). The services are required when
 // the test starts, after the file's own imports and mocks, so these are the very instances the
 // file uses.
 beforeEach(async () => {
@@ -22,4 +23,9 @@ beforeEach(async () => {
     .requireActual<typeof import('../services/tcmb_kur_servisi')>('../services/tcmb_kur_servisi')
     .TcmbKurServisi.resetForTests();
   await AsyncStorage.clear();
+  const secureStore = jest.requireMock<{ __INTERNAL_MOCK_STORAGE__: Map<string, string> } & Record<string, jest.Mock>>(
+    'expo-secure-store',
+  );
+  secureStore.__INTERNAL_MOCK_STORAGE__.clear();
+  for (const fn of ['getItemAsync', 'setItemAsync', 'deleteItemAsync']) secureStore[fn].mockClear();
 });

@@ -83,7 +83,11 @@ describe('shop and bank addresses', () => {
     'http://[::ffff:8.8.8.8]',
     'ftp://shop.example',
   ])('%p is refused', (text) => {
-    expect(loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: text }).problems).toHaveLength(1);
+    const { problems } = loadConfig({
+      EXPO_PUBLIC_SHOP_BASE_URL: text,
+      EXPO_PUBLIC_TCMB_BASE_URL: 'https://bank.example',
+    });
+    expect(problems).toHaveLength(1);
   });
 
   it('a refused address is shown instead of the app, with what to change', () => {

@@ -26,7 +26,6 @@ import {
   isOutOfStock,
   kategoriMetni,
   markaMetni,
-  PRODUCT_NOT_FOUND,
   productIdOf,
   resimAdresleri,
   secenekBloklari,
@@ -348,8 +347,7 @@ describe('product detail readings', () => {
             productAnswer = p;
             variationsAnswer = v;
             const attach = jest.fn();
-            const product = await fetchProductDetails(id, () => shown, attach);
-            const record = product === PRODUCT_NOT_FOUND ? null : product;
+            const record = await fetchProductDetails(id, () => shown, attach);
             if (record !== null) expect(record._app_currency).toBe('TRY');
             expect(attach.mock.calls.length).toBeLessThanOrEqual(record !== null && shown ? 1 : 0);
           },

@@ -122,7 +122,9 @@ describe('wishlist merge with any customer record', () => {
             products.networkError || products.status !== 200 ? undefined : tryParseJson(String(products.body));
           const fresh = body?.ok ? asList(body.value) : undefined;
           if (productAnswers.length === 1 && fresh) {
-            expect(svc.items).toEqual(fresh.filter((e) => asRecord(e) !== undefined));
+            // Each with the store currency ("TRY": this shop has no currency setting to read).
+            const records = fresh.filter((e) => asRecord(e) !== undefined);
+            expect(svc.items).toEqual(records.map((r) => ({ ...asRecord(r), _app_currency: 'TRY' })));
           } else {
             expect(svc.items).toEqual(list);
           }
@@ -250,19 +252,28 @@ describe('profile update with any answer', () => {
 });
 
 describe('recently viewed list from any stored text', () => {
-  it('starts with records only, at most ten, and leaves the stored text alone until a change', async () => {
+  // Ten is what opening a product keeps; a stored list is taken as it is, however long, since
+  // the screen shows every row of it.
+  it('starts with the stored records in their order, however many, and leaves the stored text alone until a change', async () => {
+    const storedEntry = fc.oneof(
+      { arbitrary: fc.record({ id: fc.oneof(fc.nat(), fc.string()), name: fc.string() }), weight: 4 },
+      { arbitrary: fc.jsonValue(), weight: 1 },
+    );
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
           anyJson.map((v) => JSON.stringify(v) ?? 'null'),
           fc.string({ unit: 'binary' }),
+          fc.array(storedEntry, { minLength: 8, maxLength: 16 }).map((list) => JSON.stringify(list)),
         ),
         async (text) => {
           await AsyncStorage.clear();
           await AsyncStorage.setItem('son_gezilenler', text);
           const recent = new RecentService();
           await settle();
-          for (const r of recent.items) expect(asRecord(r)).toBeDefined();
+          const parsed = tryParseJson(text);
+          const stored = (parsed.ok ? (asList(parsed.value) ?? []) : []).filter((e) => asRecord(e) !== undefined);
+          expect(recent.items).toEqual(stored);
           expect(await AsyncStorage.getItem('son_gezilenler')).toBe(text);
         },
       ),

@@ -1,0 +1,141 @@
+// Builds the gateway from its settings and its runtime's dependencies. Web-standard APIs only, so
+// the same app runs on Node and on an edge runtime.
+
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
+
+import { type CounterStore, memoryCounterStore } from './access/counter_store';
+import { createRateLimits } from './access/rate_limits';
+import { createSessions, memoryRevocationStore, type RevocationStore } from './access/sessions';
+import { cacheFromSettings, type CatalogueCache } from './cache';
+import type { CacheStore } from './cache/store';
+import { errorResponse, GatewayRefusal, MESSAGES } from './errors';
+import { accountRoutes } from './routes/account';
+import { catalogueRoutes } from './routes/catalogue';
+import type { RouteDeps } from './routes/context';
+import { ratesRoutes } from './routes/rates';
+import { WEBHOOK_PATH, webhookRoutes } from './routes/webhooks';
+import type { GatewaySettings } from './settings';
+import { createShopClient, ShopUnavailable } from './shop_client';
+
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+export interface GatewayDeps {
+  /** The connecting client's address as the runtime sees it (socket, or the edge's header). */
+  clientAddress(c: Context): string;
+  fetch?: typeof fetch;
+  cache?: CatalogueCache;
+  /**
+   * Compress JSON and XML answers here (Node). An edge runtime compresses at its own door, so
+   * its entry leaves this off.
+   */
+  compress?: boolean;
+  /** Where cached answers live (default: in this process). */
+  cacheStore?: CacheStore;
+  counters?: CounterStore;
+  revocations?: RevocationStore;
+  now?: () => number;
+  /** Routes of the runtime (e.g. serving the web build), tried after the gateway's own. */
+  extraRoutes?: (app: Hono) => void;
+  /** Where a failure the gateway did not expect is reported (never with request data). */
+  logError?: (line: string) => void;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function originAllowed(origin: string, allowed: readonly string[] | null): boolean {
+  if (allowed) return allowed.includes(origin);
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The last X-Forwarded-For hop: the address our own web server saw. */
+function forwardedFor(c: Context): string | null {
+  const hops = (c.req.header('x-forwarded-for') ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  return hops.length > 0 ? hops[hops.length - 1] : null;
+}
+
+export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hono {
+  const now = deps.now ?? Date.now;
+  const app = new Hono();
+  const clientAddress = (c: Context): string => (settings.trustProxy ? forwardedFor(c) : null) ?? deps.clientAddress(c);
+  const cache = deps.cache ?? cacheFromSettings(settings, deps.cacheStore, now);
+  const { freshSeconds, ratesFreshSeconds, keepSeconds } = settings.cache;
+  const routeDeps: RouteDeps & { trustProxy: boolean } = {
+    shop: createShopClient(settings.shop, settings.bankFeedUrl, deps.fetch),
+    cache,
+    caching: {
+      catalogue: { freshSeconds, keepSeconds },
+      rates: { freshSeconds: freshSeconds === 0 ? 0 : ratesFreshSeconds, keepSeconds },
+    },
+    ratesPolicy: { freshMs: ratesFreshSeconds * 1000, keepMs: Math.max(keepSeconds, ratesFreshSeconds) * 1000 },
+    productChanged: (id) => cache.dropProduct(id),
+    webhookSecret: settings.webhookSecret,
+    sessions: createSessions(
+      settings.sessionSecret,
+      settings.sessionSeconds,
+      deps.revocations ?? memoryRevocationStore(now),
+      now,
+    ),
+    limits: createRateLimits(settings, deps.counters ?? memoryCounterStore(now), now),
+    clientAddress,
+    trustProxy: settings.trustProxy,
+  };
+
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowed = origin !== undefined && originAllowed(origin, settings.allowedOrigins);
+    if (c.req.method === 'OPTIONS') {
+      c.res = new Response(null, { status: 204 });
+    } else {
+      await next();
+    }
+    if (allowed) {
+      const h = c.res.headers;
+      h.set('Access-Control-Allow-Origin', origin);
+      h.set('Access-Control-Allow-Credentials', 'true');
+      h.set('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Session-Mode');
+      h.set('Access-Control-Expose-Headers', 'X-Gateway-Session, X-WP-Total, X-WP-TotalPages');
+      h.set('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      h.set('Access-Control-Max-Age', '600');
+    }
+    if (origin !== undefined) c.res.headers.append('Vary', 'Origin');
+  });
+
+  // JSON and XML answers go out compressed (gzip, through the web-standard CompressionStream).
+  if (deps.compress) app.use('*', compress({ encoding: 'gzip' }));
+
+  const bodyLimited = bodyLimit({
+    maxSize: BODY_LIMIT_BYTES,
+    onError: () => errorResponse(413, 'gateway_body_too_large', MESSAGES.bodyTooLarge),
+  });
+  // A webhook carries a whole product record: its route has a limit of its own.
+  app.use('*', (c, next) => (c.req.path === WEBHOOK_PATH ? next() : bodyLimited(c, next)));
+
+  catalogueRoutes(app, routeDeps);
+  ratesRoutes(app, routeDeps);
+  accountRoutes(app, routeDeps);
+  webhookRoutes(app, routeDeps);
+  deps.extraRoutes?.(app);
+
+  app.notFound(() => errorResponse(404, 'gateway_no_route', MESSAGES.noRoute));
+  app.onError((err) => {
+    if (err instanceof GatewayRefusal) return err.toResponse();
+    if (err instanceof ShopUnavailable) {
+      return err.timedOut
+        ? errorResponse(504, 'gateway_shop_timeout', MESSAGES.shopTimeout)
+        : errorResponse(502, 'gateway_shop_unreachable', MESSAGES.shopUnreachable);
+    }
+    deps.logError?.(`gateway: unexpected failure: ${err.name}`);
+    return errorResponse(500, 'gateway_internal_error', MESSAGES.internal);
+  });
+  return app;
+}

@@ -1,0 +1,184 @@
+// Sign-in, registration, the customer's own record and wishlist, and sign-out. Every answer here
+// is private to one customer and never stored by a cache on the way.
+
+import type { Context } from 'hono';
+
+import { pickFields, PROFILE_FIELDS, REGISTRATION_FIELDS, SIGN_IN_FIELDS, WISHLIST_FIELDS } from '../access/body_rules';
+import {
+  customerIdFromShopToken,
+  customerIdOf,
+  cutCustomer,
+  presentedToken,
+  PRIVATE_HEADERS,
+  requireOwner,
+  requireSession,
+  SESSION_COOKIE,
+  SESSION_HEADER,
+} from '../access/customers';
+import { allPublished } from '../access/published';
+import { checkQuery, CUSTOMER_SEARCH_RULES, idList } from '../access/query_rules';
+import { badQuery, errorResponse, GatewayRefusal, MESSAGES } from '../errors';
+import { parseJson } from '../json';
+import type { ShopAnswer } from '../shop_client';
+import { type GatewayApp, jsonResponse, relay, type RouteDeps } from './context';
+
+const TOKEN_PATH = '/wp-json/jwt-auth/v1/token';
+const CUSTOMERS_PATH = '/wp-json/wc/v3/customers';
+const WISHLIST_PATH = '/wp-json/tavrel/v1/update-wishlist';
+
+const shopFailed = (): GatewayRefusal =>
+  new GatewayRefusal(502, 'gateway_shop_unreachable', MESSAGES.shopUnreachable, PRIVATE_HEADERS);
+
+/** A shop refusal passed on as it is (its JSON body), marked private. */
+function relayPrivate(answer: ShopAnswer): Response {
+  const res = relay(answer, ['content-type']);
+  res.headers.set('Cache-Control', PRIVATE_HEADERS['Cache-Control']);
+  return res;
+}
+
+const wantsCookie = (c: Context): boolean => (c.req.header('x-session-mode') ?? '').toLowerCase() === 'cookie';
+
+function isHttps(c: Context, trustProxy: boolean): boolean {
+  if (new URL(c.req.url).protocol === 'https:') return true;
+  return trustProxy && (c.req.header('x-forwarded-proto') ?? '').split(',')[0].trim() === 'https';
+}
+
+export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: boolean }): void {
+  const { shop, sessions, limits } = deps;
+
+  /** Headers that hand a new session to the client in the transport it asked for. */
+  async function sessionHeaders(c: Context, customerId: number): Promise<{ headers: Headers; token: string }> {
+    const session = await sessions.issue(customerId);
+    const headers = new Headers(PRIVATE_HEADERS);
+    if (wantsCookie(c)) {
+      const secure = isHttps(c, deps.trustProxy) ? '; Secure' : '';
+      headers.append(
+        'Set-Cookie',
+        `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${sessions.lifetimeSeconds}${secure}`,
+      );
+      return { headers, token: 'cookie' };
+    }
+    headers.set(SESSION_HEADER, session);
+    return { headers, token: session };
+  }
+
+  app.post(TOKEN_PATH, async (c) => {
+    const fields = await pickFields(c, SIGN_IN_FIELDS, 'json-or-form');
+    const login = fields.username ?? '';
+    const address = deps.clientAddress(c);
+    const verdict = await limits.checkSignIn(login, address);
+    if (!verdict.allowed) {
+      return errorResponse(429, 'gateway_too_many_attempts', MESSAGES.tooManySignIns, {
+        'Retry-After': String(verdict.retryAfter),
+        ...PRIVATE_HEADERS,
+      });
+    }
+    const answer = await shop.request({ method: 'POST', path: TOKEN_PATH, json: fields, withKeys: false });
+    if (answer.status === 403) {
+      await limits.signInFailed(login, address);
+      return relayPrivate(answer);
+    }
+    if (answer.status !== 200) return relayPrivate(answer);
+    const body = parseJson(answer.text);
+    const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    const customerId = customerIdFromShopToken(record.token);
+    if (customerId === null) throw shopFailed();
+    await limits.signInSucceeded(login);
+    const { headers, token } = await sessionHeaders(c, customerId);
+    return jsonResponse(
+      200,
+      {
+        token,
+        user_email: record.user_email,
+        user_nicename: record.user_nicename,
+        user_display_name: record.user_display_name,
+      },
+      headers,
+    );
+  });
+
+  app.get(CUSTOMERS_PATH, async (c) => {
+    const session = await requireSession(c, sessions);
+    const query = checkQuery(new URL(c.req.url).searchParams, CUSTOMER_SEARCH_RULES);
+    const answer = await shop.request({ method: 'GET', path: CUSTOMERS_PATH, query, withKeys: true });
+    if (answer.status !== 200) return relayPrivate(answer);
+    const list = parseJson(answer.text);
+    if (!Array.isArray(list)) throw shopFailed();
+    const own = list.filter((r) => customerIdOf(r) === session.customerId).map((r) => cutCustomer(r));
+    return jsonResponse(200, own, PRIVATE_HEADERS);
+  });
+
+  app.post(CUSTOMERS_PATH, async (c) => {
+    const verdict = await limits.registration(deps.clientAddress(c));
+    if (!verdict.allowed) {
+      return errorResponse(429, 'gateway_too_many_registrations', MESSAGES.tooManyRegistrations, {
+        'Retry-After': String(verdict.retryAfter),
+        ...PRIVATE_HEADERS,
+      });
+    }
+    const fields = await pickFields(c, REGISTRATION_FIELDS, 'json');
+    const answer = await shop.request({ method: 'POST', path: CUSTOMERS_PATH, json: fields, withKeys: true });
+    if (answer.status !== 201) return relayPrivate(answer);
+    const record = parseJson(answer.text);
+    const customerId = customerIdOf(record);
+    if (customerId === null) throw shopFailed();
+    const { headers } = await sessionHeaders(c, customerId);
+    return jsonResponse(201, cutCustomer(record as Record<string, unknown>), headers);
+  });
+
+  const ownRecord = `${CUSTOMERS_PATH}/:id{[0-9]{1,16}}`;
+
+  app.get(ownRecord, async (c) => {
+    const session = await requireSession(c, sessions);
+    requireOwner(session, c.req.param('id'));
+    checkQuery(new URL(c.req.url).searchParams, {});
+    const path = `${CUSTOMERS_PATH}/${session.customerId}`;
+    const answer = await shop.request({ method: 'GET', path, withKeys: true });
+    if (answer.status !== 200) return relayPrivate(answer);
+    const record = parseJson(answer.text);
+    if (customerIdOf(record) !== session.customerId) throw shopFailed();
+    return jsonResponse(200, cutCustomer(record as Record<string, unknown>), PRIVATE_HEADERS);
+  });
+
+  app.put(ownRecord, async (c) => {
+    const session = await requireSession(c, sessions);
+    requireOwner(session, c.req.param('id'));
+    checkQuery(new URL(c.req.url).searchParams, {});
+    const fields = await pickFields(c, PROFILE_FIELDS, 'json-or-form');
+    const path = `${CUSTOMERS_PATH}/${session.customerId}`;
+    const answer = await shop.request({ method: 'PUT', path, json: fields, withKeys: true });
+    if (answer.status !== 200) return relayPrivate(answer);
+    const record = parseJson(answer.text);
+    if (customerIdOf(record) !== session.customerId) throw shopFailed();
+    const { headers } = await sessionHeaders(c, session.customerId);
+    return jsonResponse(200, cutCustomer(record as Record<string, unknown>), headers);
+  });
+
+  app.post(WISHLIST_PATH, async (c) => {
+    const session = await requireSession(c, sessions);
+    const fields = await pickFields(c, WISHLIST_FIELDS, 'json-or-form');
+    requireOwner(session, fields.user_id);
+    const productIds = fields.product_ids ?? '';
+    if (productIds !== '' && idList(100)(productIds) === null) throw badQuery();
+    const ids = productIds === '' ? [] : productIds.split(',');
+    const published = await allPublished(deps.cache, shop, ids);
+    if (published === null) throw shopFailed();
+    if (!published) throw new GatewayRefusal(400, 'gateway_invalid_product', MESSAGES.notPublished, PRIVATE_HEADERS);
+    const answer = await shop.request({
+      method: 'POST',
+      path: WISHLIST_PATH,
+      form: { user_id: String(session.customerId), product_ids: productIds },
+      withKeys: false,
+    });
+    return relayPrivate(answer);
+  });
+
+  app.delete('/gateway/session', async (c) => {
+    const token = presentedToken(c);
+    const session = token ? await sessions.verify(token) : null;
+    if (session) await sessions.revoke(session);
+    const headers = new Headers(PRIVATE_HEADERS);
+    headers.append('Set-Cookie', `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`);
+    return new Response(null, { status: 204, headers });
+  });
+}

@@ -1,0 +1,72 @@
+// The gateway on an edge runtime (workerd): settings from the worker's environment bindings, the
+// client address from the CF-Connecting-IP header the edge sets on every request it forwards.
+//
+// Counters (sign-in failures, registrations) and revoked sessions live in this isolate's memory:
+// enough for one isolate (and for the tests, which run one). A production edge deployment runs
+// many isolates, so it keeps them in a Durable Object or KV instead (see docs/gateway.md).
+
+import type { ExecutionContext, Hono } from 'hono';
+
+import { createGateway } from './app';
+import { errorResponse } from './errors';
+import { type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
+
+type Bindings = Readonly<Record<string, unknown>>;
+
+/** The text bindings of the worker (its variables and secrets); other bindings are not settings. */
+export function textBindings(env: Bindings): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) if (typeof value === 'string') out[name] = value;
+  return out;
+}
+
+/** The settings of the bindings, and the shop's time limit (an edge route may need a longer one). */
+export function workerSettingsInput(vars: Readonly<Record<string, string>>): GatewaySettingsInput {
+  const input = settingsInputFromEnv(vars);
+  const timeout = vars.GATEWAY_SHOP_TIMEOUT_MS;
+  if (input.shopTimeoutMs === undefined && timeout !== undefined && timeout !== '') {
+    if (!/^\d+$/.test(timeout.trim())) throw new SettingsError('GATEWAY_SHOP_TIMEOUT_MS must be a whole number.');
+    input.shopTimeoutMs = Number(timeout.trim());
+  }
+  return input;
+}
+
+// One app per isolate, built on the first request (bindings are known only then) and kept while
+// the bindings stay the same, so the in-memory counters and revocations last as long as the
+// isolate. The runtime may hand a new env object to each request, so the key is its text.
+let built: { key: string; app: Hono } | { key: string; error: string } | null = null;
+
+function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
+  const vars = textBindings(env);
+  const key = JSON.stringify(Object.entries(vars).sort(([a], [b]) => (a < b ? -1 : 1)));
+  if (built?.key !== key) {
+    try {
+      const settings = resolveSettings(workerSettingsInput(vars));
+      const app = createGateway(settings, {
+        clientAddress: (c) => c.req.header('cf-connecting-ip') ?? '',
+        logError: (line) => console.error(line),
+      });
+      built = { key, app };
+    } catch (err) {
+      // Settings errors name the variable, never its value.
+      const error = err instanceof SettingsError ? err.message : 'the settings could not be read';
+      console.error(`gateway: ${error}`);
+      built = { key, error };
+    }
+  }
+  return built;
+}
+
+export default {
+  fetch(request: Request, env: Bindings, ctx: ExecutionContext): Response | Promise<Response> {
+    const gateway = gatewayFor(env);
+    if ('error' in gateway) {
+      return errorResponse(
+        503,
+        'gateway_misconfigured',
+        'Ağ geçidi yapılandırılmamış. Lütfen daha sonra tekrar deneyin.',
+      );
+    }
+    return gateway.app.fetch(request, env, ctx);
+  },
+};

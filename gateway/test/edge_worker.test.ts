@@ -1,0 +1,125 @@
+// What only the edge worker does (the rest of the suite runs against it with
+// GATEWAY_TEST_RUNTIME=edge): the client address is the CF-Connecting-IP header the edge sets from
+// the connection, and a worker whose bindings lack a setting answers without telling any value.
+
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
+import { type DemoShop, startDemoShop } from '../../demo-shop/server';
+import { buildWorker, type RunningEdge, startEdgeGateway } from '../edge_local';
+
+const C = '/wp-json/wc/v3/customers';
+const SECRET = 'edge-worker-session-secret-0123456789abcdef';
+
+interface Raw {
+  status: number;
+  body: string;
+}
+
+/** A POST of JSON from a chosen loopback source address (the whole of 127/8 is this machine). */
+function postFrom(url: string, localAddress: string, path: string, json: unknown, headers = {}): Promise<Raw> {
+  const { hostname, port } = new URL(url);
+  const body = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path,
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+let script: string;
+before(async () => {
+  script = await buildWorker();
+});
+
+describe('the client address on the edge', () => {
+  let shop: DemoShop;
+  let edge: RunningEdge;
+  before(async () => {
+    shop = await startDemoShop({ port: 0, quiet: true });
+    edge = await startEdgeGateway({
+      script,
+      // The loopback address itself: workerd's own look-up of "localhost" is one more thing to fail.
+      shopUrl: shop.url.replace('//localhost:', '//127.0.0.1:'),
+      consumerKey: DEMO_CONSUMER_KEY,
+      consumerSecret: DEMO_CONSUMER_SECRET,
+      sessionSecret: SECRET,
+      host: '127.0.0.1',
+      quiet: true,
+    });
+  });
+  after(async () => {
+    await edge?.close();
+    await shop?.close();
+  });
+
+  const register = (from: string, i: number, headers = {}): Promise<Raw> =>
+    postFrom(
+      edge.url,
+      from,
+      C,
+      {
+        email: `kenar.${from}.${i}@example.com`,
+        first_name: 'Kenar',
+        last_name: 'Deneme',
+        username: `kenar.${from}.${i}`,
+        password: 'Kenar.Parola1',
+      },
+      headers,
+    );
+
+  it('is the connection, whatever CF-Connecting-IP or X-Forwarded-For the client sends', async () => {
+    // Ten registrations allowed per address per hour: each claims another address, in vain.
+    for (let i = 0; i < 10; i++) {
+      const claimed = { 'CF-Connecting-IP': `203.0.113.${i}`, 'X-Forwarded-For': `198.51.100.${i}` };
+      assert.equal((await register('127.0.0.1', i, claimed)).status, 201);
+    }
+    const refused = await register('127.0.0.1', 10, { 'CF-Connecting-IP': '203.0.113.99' });
+    assert.equal(refused.status, 429);
+    assert.equal(JSON.parse(refused.body).code, 'gateway_too_many_registrations');
+    // Another connecting address is another client.
+    assert.equal((await register('127.0.0.2', 0)).status, 201);
+  });
+});
+
+describe('a worker without its settings', () => {
+  it('answers 503 JSON naming no value, and never asks the shop', async () => {
+    const shop = await startDemoShop({ port: 0, quiet: true, testControls: true });
+    const edge = await startEdgeGateway({
+      script,
+      shopUrl: shop.url,
+      consumerKey: DEMO_CONSUMER_KEY,
+      sessionSecret: SECRET,
+      host: '127.0.0.1',
+      quiet: true,
+    });
+    try {
+      const res = await fetch(`${edge.url}/wp-json/wc/v3/products?per_page=100`);
+      assert.equal(res.status, 503);
+      const text = await res.text();
+      assert.equal(JSON.parse(text).code, 'gateway_misconfigured');
+      for (const value of [DEMO_CONSUMER_KEY, SECRET]) assert.ok(!text.includes(value));
+      assert.equal(shop.requests().length, 0);
+    } finally {
+      await edge.close();
+      await shop.close();
+    }
+  });
+});

@@ -1,0 +1,65 @@
+// What scripts/web_build.mjs adds to the exported index.html: preload links for the fonts the
+// home screen draws when it first shows, and a preconnect to the shop when it is on another
+// origin. Kept apart from the build so the rules can be checked without exporting.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+
+/** The Poppins families and icon fonts the first screen draws (src/shell/first_screen_fonts.json). */
+export function firstScreenFonts() {
+  return JSON.parse(readFileSync(join(root, 'src', 'shell', 'first_screen_fonts.json'), 'utf8'));
+}
+
+const TYPES = { woff2: 'font/woff2', ttf: 'font/ttf' };
+
+/**
+ * The font files of the export (paths from the export's root, with their content hash) that
+ * the page preloads: the first screen's Poppins weights as WOFF2 and its two icon fonts.
+ */
+export function preloadedFonts(assetPaths, first = firstScreenFonts()) {
+  const names = new Set([...first.poppins, ...first.icons]);
+  return assetPaths
+    .filter((path) => {
+      const m = /\/([\w-]+)\.[0-9a-f]{32}\.(woff2|ttf)$/.exec(path);
+      if (!m || !names.has(m[1])) return false;
+      // Poppins comes as WOFF2 in the browser; the TTF copies would be the phones' files.
+      return m[1].startsWith('Poppins_') ? m[2] === 'woff2' : true;
+    })
+    .sort();
+}
+
+/**
+ * The origin of the shop address the build was made with, when it has one of its own. Unset,
+ * the app talks to the page's own origin, which the browser is connected to already.
+ */
+export function shopOrigin(baseUrl) {
+  if (!baseUrl || !baseUrl.trim()) return null;
+  try {
+    const url = new URL(baseUrl.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * index.html with the links added before </head>: one preload per first-screen font file and,
+ * for a shop on an origin of its own, a preconnect for its requests (CORS, without credentials)
+ * and one for its pictures. Links already there are not added twice.
+ */
+export function withHeadLinks(html, { fonts, shopBaseUrl }) {
+  const links = fonts
+    .map((path) => `/${path.replace(/^\/+/, '')}`)
+    .filter((href) => !html.includes(href))
+    .map((href) => {
+      const type = TYPES[href.slice(href.lastIndexOf('.') + 1)];
+      return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
+    });
+  const origin = shopOrigin(shopBaseUrl);
+  if (origin && !html.includes(`rel="preconnect" href="${origin}"`)) {
+    links.unshift(`<link rel="preconnect" href="${origin}" crossorigin>`, `<link rel="preconnect" href="${origin}">`);
+  }
+  return links.length > 0 ? html.replace('</head>', `${links.join('')}</head>`) : html;
+}
