@@ -104,7 +104,7 @@ async function oneRun(setup: Setup, latencyMs: number): Promise<Run> {
   let app: AppSession | undefined;
   try {
     app = await coldStart({ shop: setup.shop, close: async () => undefined }, PROBE, {
-      gateway,
+      server: gateway,
       beforeStart: setup.routeDelay ? (a) => delayApi(a, latencyMs) : undefined,
     });
     const handle = await app.page.waitForFunction(
@@ -144,7 +144,7 @@ async function bareChain(setup: Setup, latencyMs: number): Promise<number> {
     productsUrl({ orderBy: 'date', order: 'desc' }),
     ...setup.lookupIds.map((id) => variationsUrl(id)),
   ].map((u) => `${base}${pathOf(u)}${setup.keys === '' ? '' : `${u.includes('?') ? '&' : '?'}${setup.keys}`}`);
-  const page = await openApp({ shop: setup.shop, gateway, path: '/metadata.json' });
+  const page = await openApp({ shop: setup.shop, server: gateway, path: '/metadata.json' });
   try {
     if (setup.routeDelay) await delayApi(page, latencyMs);
     return await page.page.evaluate(async (list) => {

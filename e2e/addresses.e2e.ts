@@ -83,7 +83,8 @@ e2eTest(
     await page.goto(new URL('/son-gezilenler', page.url()).toString());
     await waitForText(page, 'Son Gezilenler', { exact: false });
     await waitForText(page, product.name, { exact: false });
-    await waitForText(page, /^₺ [\d.]+,\d{2}( - ₺ [\d.]+,\d{2})?$/);
+    // A range is written with no-break spaces inside its amounts, so it breaks only after the dash.
+    await waitForText(page, /^₺\s[\d.]+,\d{2}(\s-\s₺\s[\d.]+,\d{2})?$/);
     const stored = await page.evaluate(() => localStorage.getItem('son_gezilenler'));
     const recent = JSON.parse(stored ?? '[]') as { id: unknown; name?: unknown }[];
     assert.deepEqual(

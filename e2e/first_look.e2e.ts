@@ -1,10 +1,11 @@
 // What a shopper sees first: the page dark with the start-up spinner before any script has run,
 // and, on a phone from 320 to 430 points wide, whole price ranges on the home, product list and
 // search cards (cells still 0.72 as wide as tall), the banner headline on its two lines, and the
-// detail page's quote button clear of the page's buttons wherever it is scrolled; the home
-// screen in Poppins from the page's WOFF2 cuts, Turkish letters included, with only the fonts
-// the page preloads and without the whole icon font. Screenshots of every screen at every width
-// land in e2e-output/first_look/.
+// detail page down to the foot of the screen, under its floating quote button, with its last line
+// clear of the button at its end and the wishlist message clear of it; the home screen in
+// Poppins from the page's WOFF2 cuts, Turkish letters included, with only the fonts the page
+// preloads and without the whole icon font. Screenshots of every screen at every width land in
+// e2e-output/first_look/.
 
 import assert from 'node:assert/strict';
 
@@ -278,7 +279,7 @@ for (const width of WIDTHS) {
   );
 
   e2eTest(
-    `${width} points: the quote button lies over no other button of the detail page`,
+    `${width} points: the product page runs under the quote button and ends with its last line clear of it`,
     async (app) => {
       const { page } = app;
       await tap(page, /^NYM Antigron Kablo 3x2,5 mm², /);
@@ -286,31 +287,59 @@ for (const width of WIDTHS) {
       const fab = page.getByRole('button', { name: 'Fiyat teklifi iste' });
       await fab.waitFor();
       const scroller = page.getByTestId('urun-detay-sayfa');
-      const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
-      assert.ok(end > 0, 'the page scrolls');
-      for (let step = 0; step <= 20; step += 1) {
-        const top = Math.round((end * step) / 20);
-        const covered = await scroller.evaluate((el, y) => {
-          el.scrollTop = y;
-          const view = el.getBoundingClientRect();
-          const quote = document.querySelector('[aria-label="Fiyat teklifi iste"]')!.getBoundingClientRect();
-          return Array.from(el.querySelectorAll('[role="button"], button, [role="radio"], [role="link"], a'))
-            .filter((b) => {
-              const r = b.getBoundingClientRect();
-              // Only the part of a button inside the page's visible area can be covered.
-              const left = Math.max(r.left, view.left);
-              const right = Math.min(r.right, view.right);
-              const upper = Math.max(r.top, view.top);
-              const lower = Math.min(r.bottom, view.bottom);
-              if (right <= left || lower <= upper) return false;
-              return left < quote.right && right > quote.left && upper < quote.bottom && lower > quote.top;
-            })
-            .map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '?');
-        }, top);
-        assert.deepEqual(covered, [], `at scroll ${top} of ${end} the quote button covers ${covered.join(', ')}`);
-      }
+      // The description's renderer comes with the first description: wait for its text.
+      await page.getByTestId('urun-aciklama').getByText(/\S/).first().waitFor({ timeout: 15_000 });
+      const view = await scroller.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { bottom: r.bottom, end: el.scrollHeight - el.clientHeight };
+      });
+      assert.ok(Math.abs(view.bottom - HEIGHT) <= 1, `the page reaches the foot of the screen (${view.bottom})`);
+      assert.ok(view.end > 0, 'the page scrolls');
+      // The button floats over the page, which goes on under it.
+      const under = await scroller.evaluate((el) => {
+        const page = el.getBoundingClientRect();
+        const quote = document.querySelector('[aria-label="Fiyat teklifi iste"]')!.getBoundingClientRect();
+        return quote.top >= page.top && quote.bottom <= page.bottom;
+      });
+      assert.ok(under, 'the page lies under the whole quote button');
+
+      // At the end, the page's last line (the description box and its text) clears the button.
+      const atEnd = await scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        const quote = document.querySelector('[aria-label="Fiyat teklifi iste"]')!.getBoundingClientRect();
+        const box = el.querySelector('[data-testid="urun-aciklama"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(box);
+        const lines = Array.from(range.getClientRects()).filter((r) => r.height > 0);
+        return {
+          quoteTop: quote.top,
+          boxBottom: box.getBoundingClientRect().bottom,
+          lastLine: Math.max(...lines.map((r) => r.bottom)),
+          viewBottom: el.getBoundingClientRect().bottom,
+        };
+      });
+      assert.ok(atEnd.lastLine <= atEnd.boxBottom, JSON.stringify(atEnd));
+      assert.ok(atEnd.boxBottom < atEnd.quoteTop, `the last line clears the quote button: ${JSON.stringify(atEnd)}`);
       await page.waitForTimeout(300);
       await app.screenshot(`detail_end_${width}`);
+
+      // The wishlist's message keeps off the button.
+      for (const chip of await page.getByRole('radio', { name: /^Uzunluk: / }).all()) {
+        if ((await chip.getAttribute('aria-checked')) !== 'true') {
+          await chip.click();
+          break;
+        }
+      }
+      await tap(page, 'BEĞEN');
+      const message = page.getByRole('alert').filter({ hasText: 'Beğenilenlere eklendi ❤️' });
+      await message.waitFor();
+      // Measured once the message has faded in to where it stays.
+      await page.waitForTimeout(300);
+      const [m, q] = [await message.boundingBox(), await fab.boundingBox()];
+      assert.ok(m && q);
+      const apart = m.y + m.height <= q.y || q.y + q.height <= m.y || m.x + m.width <= q.x || q.x + q.width <= m.x;
+      assert.ok(apart, `the message ${JSON.stringify(m)} touches the quote button ${JSON.stringify(q)}`);
+      await app.screenshot(`detail_message_${width}`);
       assert.deepEqual(app.pageErrors(), []);
     },
     { viewport: { width, height: HEIGHT } },

@@ -13,11 +13,13 @@
 //   e2eTest(name, async (app) => { ... }, options?)
 //       A node:test test that resets this file's shop to its seed (unless keepShopState),
 //       opens the app, runs the body, saves a screenshot e2e-output/<file>/FAILED-<name>.png
-//       when it fails, and closes the app.
+//       when it fails, and closes the app. With ownShop it talks to a shop of its own instead,
+//       which it may stop, and which is closed after it.
 //   openApp(options?) → AppSession
 //       options: path ("/" by default), storage (localStorage entries set before the app
-//       starts, i.e. AsyncStorage keys), shop (another DemoShop to talk to), gateway (another
-//       server of the build and the API than the shop's own gateway), viewport.
+//       starts, i.e. AsyncStorage keys), shop (another DemoShop to talk to), viewport,
+//       gateway (GatewayOptions: the gateway's cache and webhook secret; see gatewayFor),
+//       server (what serves the build and the API instead of that gateway: a benchmark's own).
 //   AppSession:
 //       page, context, shop
 //       launched()      every URI the app handed to the launcher, in order: window.open (React
@@ -37,6 +39,7 @@
 //   tap(page, name, {role?})                        clicks the control with that accessible name
 //   waitForShopRequest(app, pathPrefix, {method?, timeout?})  the first finished request to it
 //   fileShop()                                      this file's demo shop
+//   gatewayFor(shop, options?)                      the gateway in front of a shop (one per options)
 //   shopJson(shop, path)                            a GET of the shop's REST answer, status 200 asserted
 //   SHOP_ADDRESS                                    "http://localhost:8787"
 
@@ -93,13 +96,22 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** How a journey's gateway differs from the default one (no cache, no webhooks). */
+export interface GatewayOptions {
+  /** Catalogue answers fresh for this long; 0 (the default) = nothing cached. */
+  cacheSeconds?: number;
+  /** The shop's webhook secret; unset = webhooks refused. */
+  webhookSecret?: string;
+}
+
 export interface OpenOptions {
   path?: string;
   storage?: Record<string, string>;
   shop?: DemoShop;
-  /** Serves the build and answers the app instead of `gatewayFor(shop)` (a benchmark's own). */
-  gateway?: { url: string };
   viewport?: { width: number; height: number };
+  gateway?: GatewayOptions;
+  /** Serves the build and answers the app instead of `gatewayFor(shop)` (a benchmark's own). */
+  server?: { url: string };
 }
 
 // ------------------------------------------------------------------ per-file resources
@@ -111,7 +123,8 @@ function testFileName(): string {
 
 let shopPromise: Promise<DemoShop> | undefined;
 let browserPromise: Promise<Browser> | undefined;
-const gateways = new Map<DemoShop, Promise<RunningGateway>>();
+/** Per shop, one gateway for each set of options asked for. */
+const gateways = new Map<DemoShop, Map<string, Promise<RunningGateway>>>();
 const sessions = new Set<AppSession>();
 
 /** Paths of the gateway's own answers (the rest of its origin is the web build). */
@@ -155,11 +168,19 @@ function browser(): Promise<Browser> {
 
 /**
  * The gateway in front of `shop`, serving the web build (dist/) from its own origin as a shop
- * runs it: the app, built without settings, reaches the gateway at the page's origin. Its cache
- * is off, so a fault set on the shop reaches the app as it would without one.
+ * runs it: the app, built without settings, reaches the gateway at the page's origin. By default
+ * its cache is off, so a fault set on the shop reaches the app as it would without one; a
+ * journey about the cache asks for one with `options` (and gets a gateway of its own).
  */
-export function gatewayFor(shop: DemoShop): Promise<RunningGateway> {
-  let running = gateways.get(shop);
+export function gatewayFor(shop: DemoShop, options: GatewayOptions = {}): Promise<RunningGateway> {
+  const cacheSeconds = options.cacheSeconds ?? 0;
+  const key = JSON.stringify([cacheSeconds, options.webhookSecret ?? null]);
+  let forShop = gateways.get(shop);
+  if (!forShop) {
+    forShop = new Map();
+    gateways.set(shop, forShop);
+  }
+  let running = forShop.get(key);
   if (!running) {
     running = startGateway({
       shopUrl: shop.url,
@@ -167,7 +188,8 @@ export function gatewayFor(shop: DemoShop): Promise<RunningGateway> {
       consumerKey: DEMO_CONSUMER_KEY,
       consumerSecret: DEMO_CONSUMER_SECRET,
       sessionSecret: randomBytes(32).toString('hex'),
-      cacheSeconds: 0,
+      cacheSeconds,
+      webhookSecret: options.webhookSecret ?? null,
       // The journeys delay answers by ten seconds and expect them to arrive.
       shopTimeoutMs: 30_000,
       port: 0,
@@ -175,7 +197,7 @@ export function gatewayFor(shop: DemoShop): Promise<RunningGateway> {
       webDir: join(ROOT, 'dist'),
       quiet: true,
     });
-    gateways.set(shop, running);
+    forShop.set(key, running);
   }
   return running;
 }
@@ -183,7 +205,8 @@ export function gatewayFor(shop: DemoShop): Promise<RunningGateway> {
 after(async () => {
   for (const s of [...sessions]) await s.close().catch(() => undefined);
   if (browserPromise) await (await browserPromise).close().catch(() => undefined);
-  for (const g of gateways.values()) await (await g).close().catch(() => undefined);
+  for (const forShop of gateways.values())
+    for (const g of forShop.values()) await (await g).close().catch(() => undefined);
   if (shopPromise) await (await shopPromise).close();
 });
 
@@ -214,7 +237,7 @@ const PASSWORD_CAPTURE = `(() => {
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const shop = options.shop ?? (await fileShop());
-  const web = options.gateway ?? (await gatewayFor(shop));
+  const web = options.server ?? (await gatewayFor(shop, options.gateway));
   const context = await (
     await browser()
   ).newContext({
@@ -418,17 +441,35 @@ export async function waitForShopRequest(
 export function e2eTest(
   name: string,
   body: (app: AppSession) => Promise<void>,
-  options: OpenOptions & { timeout?: number; keepShopState?: boolean } = {},
+  options: OpenOptions & {
+    timeout?: number;
+    keepShopState?: boolean;
+    /** A shop of the journey's own (it may stop it), started before the app opens, closed after. */
+    ownShop?: () => Promise<DemoShop>;
+  } = {},
 ): void {
-  const { timeout, keepShopState, ...open } = options;
+  const { timeout, keepShopState, ownShop, ...open } = options;
   void test(name, { timeout: timeout ?? 120_000 }, async () => {
-    if (!open.shop && !keepShopState) {
-      // Each journey starts from the seeded shop, whatever the one before it did.
-      const shop = await fileShop();
-      await shop.reset();
-      shop.clearRequests();
-    }
-    const app = await openApp(open);
+    const own = ownShop ? await ownShop() : undefined;
+    const opening = async (): Promise<AppSession> => {
+      if (own) {
+        // The demo shops of one process share one catalogue: a price an earlier journey
+        // changed is back to the seed only after a reset.
+        await own.reset();
+        return openApp({ ...open, shop: own });
+      }
+      if (!open.shop && !keepShopState) {
+        // Each journey starts from the seeded shop, whatever the one before it did.
+        const shop = await fileShop();
+        await shop.reset();
+        shop.clearRequests();
+      }
+      return openApp(open);
+    };
+    const app = await opening().catch(async (err: unknown) => {
+      await own?.close();
+      throw err;
+    });
     try {
       await body(app);
       // Every journey ends with the scan: no secret, password or sign-in token left behind.
@@ -444,6 +485,7 @@ export function e2eTest(
       throw err;
     } finally {
       await app.close();
+      await own?.close();
     }
   });
 }

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, font } from '../shell/theme';
+import { colors, font, MIN_TOUCH } from '../shell/theme';
 
 // The look of the sign-in and registration forms: one centred column with the logo on top.
 
@@ -24,7 +24,15 @@ export const authFormStyles = StyleSheet.create({
   primaryButtonText: { color: colors.onPrimary, ...font(700, 16) },
   pressed: { opacity: 0.8 },
   message: { color: colors.redAccent, textAlign: 'center', marginTop: 14, ...font(700, 14) },
-  textButton: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
+  // A thumb's height; the text stays where it was drawn with 8 points above and below it.
+  textButton: {
+    marginTop: 12,
+    marginBottom: -4,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+  },
   textButtonText: { color: colors.secondary, ...font(500, 14) },
   outlinedButton: {
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, plainName, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
 import { Icon } from './icon';
+import { cardPriceText } from './price_text';
 
 // One product of a saved list (wishlist, recently viewed): picture, name on one line, the price
 // once it is known, and a control at the end. A tap elsewhere on the row opens the product.
@@ -101,9 +102,10 @@ function useRowPrice(record: unknown, drawKey: number): string {
 
 function PriceLine({ price }: { price: string }): React.JSX.Element | null {
   if (price === '') return null;
+  // No line limit: a range goes on to a second line rather than lose an amount.
   return (
-    <Text style={styles.price} numberOfLines={1}>
-      {price}
+    <Text style={styles.price} testID="satir-fiyat">
+      {cardPriceText(price)}
     </Text>
   );
 }

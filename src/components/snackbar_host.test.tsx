@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { reserveSnackBarSpace, showSnackBar, SnackColors } from '../platform/snackbar';
 import { SnackBarHost } from './snackbar_host';
 
 beforeEach(() => jest.useFakeTimers());
@@ -76,5 +76,19 @@ describe('SnackBarHost', () => {
     expect(shownMessage()?.text).toBe('Sonraki');
     await wait(500);
     expect(shownMessage()).toBeNull();
+  });
+
+  it('draws a message above the space a screen keeps free, and back in its place once freed', async () => {
+    renderHost();
+    const bottom = () => StyleSheet.flatten(screen.getByRole('alert').props.style).bottom as number;
+    await act(async () => showSnackBar('Beğenilenlere eklendi ❤️', { durationMs: 10_000 }));
+    const plain = bottom();
+    let release = () => undefined as void;
+    await act(async () => {
+      release = reserveSnackBarSpace(200);
+    });
+    expect(bottom()).toBeGreaterThan(200);
+    await act(async () => release());
+    expect(bottom()).toBe(plain);
   });
 });

@@ -2,12 +2,19 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setSnackBarHost, type SnackBarRequest } from '../platform/snackbar';
+import {
+  onSnackBarSpaceChange,
+  reservedSnackBarSpace,
+  setSnackBarHost,
+  type SnackBarRequest,
+} from '../platform/snackbar';
 import { font } from '../shell/theme';
 
 const FADE_MS = 150;
 // Floats clear of the bottom tab bar so a message never hides the tabs.
 const BOTTOM_GAP = 72;
+/** Between a message and a floating button that a screen keeps the foot of the screen for. */
+const SPACE_GAP = 12;
 
 /** The one place short messages appear: one at a time, each for its own duration, in order. */
 export function SnackBarHost(): React.JSX.Element | null {
@@ -17,6 +24,12 @@ export function SnackBarHost(): React.JSX.Element | null {
   const opacity = useRef(new Animated.Value(0)).current;
   const nextRef = useRef<() => void>(() => undefined);
   const insets = useSafeAreaInsets();
+  const [reserved, setReserved] = useState(reservedSnackBarSpace);
+
+  useEffect(() => {
+    setReserved(reservedSnackBarSpace());
+    return onSnackBarSpaceChange(setReserved);
+  }, []);
 
   useEffect(() => {
     const showNext = () => {
@@ -54,7 +67,10 @@ export function SnackBarHost(): React.JSX.Element | null {
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { backgroundColor: current.color, bottom: insets.bottom + BOTTOM_GAP, opacity }]}
+      style={[
+        styles.bar,
+        { backgroundColor: current.color, bottom: insets.bottom + Math.max(BOTTOM_GAP, reserved + SPACE_GAP), opacity },
+      ]}
     >
       <Text style={styles.text}>{current.text}</Text>
     </Animated.View>

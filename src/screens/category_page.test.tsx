@@ -169,14 +169,15 @@ describe('product list of a category', () => {
 
   it.each([
     ['a subcategory', 3, 'iç mekân'],
-    ['a category the list does not hold', 77, ''],
+    ['a category the list does not hold', 77, 'Kategori'],
   ])(
     'opened from an address with only the id of %s, takes its title from the category list',
     async (_what, id, title) => {
-      renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: id } });
+      const h = renderCatalogue(screens, { initial: 'UrunListesiSayfasi', params: { kategoriId: id } });
       expect(screen.getByRole('header').props.children).toBe('');
       await settle();
       expect(screen.getByRole('header').props.children).toBe(title);
+      expect(h.nav.getCurrentOptions()).toMatchObject({ title });
       expect(shop.sent('/wp-json/wc/v3/products/categories')).toHaveLength(1);
       expect(listRequests()[0].query.get('category')).toBe(String(id));
     },

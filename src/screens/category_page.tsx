@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../components/icon';
@@ -182,8 +182,9 @@ export function CategoryPage(): React.JSX.Element {
 
 /**
  * The list's title. Opened from an address the screen has only the category's id: the name
- * comes from the category list, and the title stays empty until it is known. The second value
- * asks for the category list again, only when its last answer failed.
+ * comes from the category list, and the title stays empty until it is known. A category the
+ * list does not hold (unknown, or empty: the list leaves empty ones out) is titled "Kategori".
+ * The second value asks for the category list again, only when its last answer failed.
  */
 function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: string | undefined): [string, () => void] {
   const ask = useCallback(
@@ -197,9 +198,10 @@ function useCategoryName(api: ApiService, kategoriId: number, kategoriAdi: strin
     if (failed) setNamesFuture(ask());
   }, [failed, ask]);
   if (kategoriAdi !== undefined) return [kategoriAdi, retryIfFailed];
-  if (names.status !== 'done') return ['', retryIfFailed];
-  const found = names.data.find((c) => intOf(c.id) === kategoriId);
-  return [found === undefined ? '' : textOf(found.name), retryIfFailed];
+  if (names.status === 'waiting' || failed) return ['', retryIfFailed];
+  const found = names.status === 'done' ? names.data.find((c) => intOf(c.id) === kategoriId) : undefined;
+  const name = found === undefined ? '' : textOf(found.name).trim();
+  return [name === '' ? 'Kategori' : name, retryIfFailed];
 }
 
 export function UrunListesiSayfasi(): React.JSX.Element {
@@ -214,6 +216,10 @@ export function UrunListesiSayfasi(): React.JSX.Element {
     setUrunlerFuture(api.getProducts({ categoryId: kategoriId }));
     retryTitle();
   }, [api, kategoriId, retryTitle]);
+  // The browser tab and history entry read the category's name once it is known.
+  useEffect(() => {
+    if (title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
 
   const openProduct = useOpenProduct();
   const toggleHeart = useHeartToggle(wishlist);

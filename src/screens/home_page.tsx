@@ -29,7 +29,7 @@ import { FIRST_HOME_FEED, takeFirstHomeFeed } from '../services/home_feed_start'
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import { useService, useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
+import { colors, font, MIN_TOUCH } from '../shell/theme';
 import { epostaGonderAnaSayfa } from './links';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
@@ -207,9 +207,14 @@ function BrandStrip({
               // A toggle: pressed on the web, selected on phones (React Native Web reads only aria-pressed).
               aria-pressed={selected}
               accessibilityState={{ selected }}
-              style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+              style={styles.chipTouch}
             >
-              <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextPlain]}>{label}</Text>
+              {/* The chip is drawn 38 high inside a touch area of a thumb's size. */}
+              <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}>
+                <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextPlain]}>
+                  {label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -539,12 +544,12 @@ const styles = StyleSheet.create({
   clearFilter: { color: colors.redAccent, ...font(700, 12) },
   brandRow: { height: 55, flexGrow: 0 },
   brandRowContent: { paddingHorizontal: 20, alignItems: 'center' },
+  chipTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginRight: 10, justifyContent: 'center' },
   chip: {
     height: 38,
     paddingHorizontal: 16,
     borderRadius: 19,
     borderWidth: 1,
-    marginRight: 10,
     justifyContent: 'center',
   },
   chipPlain: { backgroundColor: 'rgba(255,255,255,0.05)', borderColor: colors.white12 },

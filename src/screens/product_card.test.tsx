@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image, type ImageRef } from 'expo-image';
 import { PixelRatio } from 'react-native';
 
+import { cardPriceText } from '../components/price_text';
 import { CellWidthContext } from '../components/product_grid';
 import type { ShopRecord } from '../services/shop_rest';
 import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { backdropFiltersUnder, coloursUnder } from '../test/web_blur';
-import { cardPriceText, type CardVariant, priceFontSize, ProductCard } from './product_card';
+import { type CardVariant, priceFontSize, ProductCard } from './product_card';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
 // The blurs as the browser draws them, so their colours can be read.

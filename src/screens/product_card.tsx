@@ -6,13 +6,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackdropBlur } from '../components/backdrop_blur';
 import { useDecodedPicture } from '../components/decoded_picture';
 import { Icon } from '../components/icon';
+import { cardPriceText } from '../components/price_text';
 import { CellWidthContext } from '../components/product_grid';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import type { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
-import { colors, font } from '../shell/theme';
+import { colors, font, MIN_TOUCH } from '../shell/theme';
 
 // The product card of the three product grids (home feed, a category's product list, search
 // results). The card holds no data of its own: everything is read from the record each time
@@ -117,14 +118,6 @@ export function cardName(record: unknown, variant: CardVariant): string {
   const name = plainName(textOf(field(record, 'name')));
   // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
   return variant === 'search' ? name.toUpperCase() : name;
-}
-
-/** The price as the card writes it: a range may break after its dash, never inside an amount. */
-export function cardPriceText(price: string): string {
-  return price
-    .split(' - ')
-    .map((amount) => amount.replace(/ /g, '\u00A0'))
-    .join('\u00A0- ');
 }
 
 // Widths of the price's characters in the heaviest Poppins, in ems (other characters: 0.85).
@@ -284,28 +277,32 @@ function ProductCardImpl({
   const priceLabel = soldOut ? `${look.soldOutLabel}, ${named}` : named;
 
   return (
-    <View style={styles.card}>
-      <Pressable
-        style={styles.pressable}
-        onPress={() => onOpen(record)}
-        android_ripple={look.ripple ? { color: 'rgba(0,82,212,0.12)', borderless: false } : undefined}
-        accessibilityRole="button"
-        accessibilityLabel={priceLabel}
-        testID={`product_card_${id}`}
-      >
-        {pictureArea}
-        <View style={styles.texts}>
-          <Text style={[styles.name, { fontSize: look.nameSize }]} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
-          {priceLine !== null ? (
-            // No line limit: a range goes on to a second line rather than lose an amount.
-            <Text style={[styles.price, { fontSize: priceSize }]} testID={`card_price_${id}`}>
-              {writtenPrice}
+    // The heart lies beside the card's rounded clip, not inside it: the clip would cut the
+    // corner off its touch area.
+    <View style={styles.cell}>
+      <View style={styles.card}>
+        <Pressable
+          style={styles.pressable}
+          onPress={() => onOpen(record)}
+          android_ripple={look.ripple ? { color: 'rgba(0,82,212,0.12)', borderless: false } : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={priceLabel}
+          testID={`product_card_${id}`}
+        >
+          {pictureArea}
+          <View style={styles.texts}>
+            <Text style={[styles.name, { fontSize: look.nameSize }]} numberOfLines={1} ellipsizeMode="tail">
+              {name}
             </Text>
-          ) : null}
-        </View>
-      </Pressable>
+            {priceLine !== null ? (
+              // No line limit: a range goes on to a second line rather than lose an amount.
+              <Text style={[styles.price, { fontSize: priceSize }]} testID={`card_price_${id}`}>
+                {writtenPrice}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
       {variant !== 'search' && onToggleHeart ? (
         <Pressable
           style={styles.heart}
@@ -313,14 +310,16 @@ function ProductCardImpl({
           accessibilityRole="button"
           // The name says which way it goes, so no pressed state on top of it.
           accessibilityLabel={inWishlist ? 'Beğenilenlerden çıkar' : 'Beğenilenlere ekle'}
-          hitSlop={6}
           testID={`heart_${id}`}
         >
-          <Icon
-            name={inWishlist ? 'favorite' : 'favorite-border'}
-            size={18}
-            color={inWishlist ? colors.red : colors.grey}
-          />
+          {/* The white circle is smaller than the area a thumb can hit around it. */}
+          <View style={styles.heartCircle}>
+            <Icon
+              name={inWishlist ? 'favorite' : 'favorite-border'}
+              size={18}
+              color={inWishlist ? colors.red : colors.grey}
+            />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -329,14 +328,18 @@ function ProductCardImpl({
 
 export const ProductCard = memo(ProductCardImpl);
 
+const HEART_SIZE = 30;
+
 const styles = StyleSheet.create({
+  cell: { flex: 1 },
   card: {
     flex: 1,
     backgroundColor: colors.white,
     borderRadius: 16,
     overflow: 'hidden',
   },
-  pressable: { flex: 1 },
+  // Rounded as the card is, so a focus ring drawn inside it follows the card's corners.
+  pressable: { flex: 1, borderRadius: 16 },
   pictureArea: { flex: 1, backgroundColor: colors.pictureBackground },
   pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.4 },
@@ -353,13 +356,20 @@ const styles = StyleSheet.create({
   texts: { paddingHorizontal: TEXT_SIDE_PADDING, paddingTop: 8, paddingBottom: 10 },
   name: { color: colors.cardName, ...font(800) },
   price: { color: colors.primary, marginTop: 2, ...font(900) },
+  // A 44-point touch area centred where the 30-point circle is drawn, 8 points in from the corner.
   heart: {
     position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    top: 8 - (MIN_TOUCH - HEART_SIZE) / 2,
+    right: 8 - (MIN_TOUCH - HEART_SIZE) / 2,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heartCircle: {
+    width: HEART_SIZE,
+    height: HEART_SIZE,
+    borderRadius: HEART_SIZE / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

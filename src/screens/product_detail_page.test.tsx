@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
-import { setSnackBarHost, type SnackBarRequest, SnackColors } from '../platform/snackbar';
+import { reservedSnackBarSpace, setSnackBarHost, type SnackBarRequest, SnackColors } from '../platform/snackbar';
 import { RecentService } from '../services/recent_service';
 import type { ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
@@ -175,20 +175,39 @@ describe('loading', () => {
     open(undefined, { id: ID });
     await loadedPage();
     expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    // The browser tab reads the name as the shop writes it, not in capitals.
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Basit Ürün' });
     await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
     expect(registry.get(RecentService).items[0]).toEqual({ ...simpleProduct(), _app_currency: 'TRY' });
   });
 
-  it('opened from an address of a product the shop does not have, records nothing', async () => {
+  it('opened from an address of a product the shop does not have, says so and records nothing', async () => {
     fake.on('GET', PRODUCT, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
     fake.on('GET', VARIATIONS, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
     open(undefined, { id: ID });
-    expect(await screen.findByText('Yüklenemedi.')).toBeTruthy();
+    expect(await screen.findByText('Ürün bulunamadı.')).toBeTruthy();
+    expect(screen.queryByText('Yüklenemedi.')).toBeNull();
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Ürün bulunamadı' });
     expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(registry.get(RecentService).items).toEqual([]);
+  });
+
+  it('keeps messages above the quote button while it shows, and frees the space when the screen goes', async () => {
+    const hold = deferred();
+    fake
+      .on('GET', PRODUCT, { body: simpleProduct(), wait: hold.promise })
+      .on('GET', VARIATIONS, { body: [], wait: hold.promise });
+    open({ id: ID });
+    expect(reservedSnackBarSpace()).toBe(0);
+    await act(async () => hold.resolve());
+    await loadedPage();
+    // The button's 58 points and the 18 below it.
+    expect(reservedSnackBarSpace()).toBe(76);
+    screen.unmount();
+    expect(reservedSnackBarSpace()).toBe(0);
   });
 
   it('shows the spinner while waiting and both requests are in flight at once', async () => {
@@ -208,9 +227,9 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: 'Fiyat teklifi iste' })).toBeTruthy();
   });
 
-  it('makes no request without an id, shows "Yüklenemedi." and leaves the recent list alone', async () => {
+  it('makes no request without an id, finds no product and leaves the recent list alone', async () => {
     open({ name: 'Kimliksiz' });
-    expect(await screen.findByText('Yüklenemedi.')).toBeTruthy();
+    expect(await screen.findByText('Ürün bulunamadı.')).toBeTruthy();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });

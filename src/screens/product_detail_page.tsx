@@ -1,4 +1,4 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,14 +22,14 @@ import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
-import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { reserveSnackBarSpace, showSnackBar, SnackColors } from '../platform/snackbar';
 import { RecentService } from '../services/recent_service';
-import type { ShopRecord } from '../services/shop_rest';
+import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
-import { epostaGonderUrun, urunPaylas, urunSayfasiniAc } from './links';
+import { epostaGonderUrun, urunPaylas, urunSayfasiniAc, withoutPriceNote } from './links';
 import { Galeri } from './product_detail_gallery';
 import { Aciklama, AksiyonButonlari, Fiyat, TeknikKule, UrunAdi, VaryasyonSeciciler } from './product_detail_sections';
 import {
@@ -55,8 +55,12 @@ export const SCROLL_TINT_THRESHOLD = 50;
 const BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
 const FAB_SIZE = 58;
-/** Space above and below the quote button in its strip at the foot of the screen. */
+/** Space between the quote button and the foot of the screen. */
 const FAB_GAP = 18;
+/** What the quote button covers of the foot of the screen: the page's end and messages clear it. */
+const FAB_SPACE = FAB_GAP + FAB_SIZE;
+/** Between the page's last line, at the end of the page, and the quote button above it. */
+const PAGE_END_GAP = 24;
 
 /**
  * The pushed screen: reads the product record from the route, or only its id when it was
@@ -176,8 +180,22 @@ export function UrunDetayIcerik({
     if (w > 0 && w !== pageWidth) setPageWidth(w);
   };
 
+  const notFound = loaded.status === 'done' && loaded.data.notFound;
   const record = loaded.status === 'done' ? loaded.data.product : null;
   const barHeight = insets.top + BAR_HEIGHT;
+  const name = record === null ? '' : withoutPriceNote(plainName(textOf(record.name, '')));
+
+  // The browser tab and history entry read the product's name.
+  useEffect(() => {
+    let title = 'Ürün';
+    if (notFound) title = 'Ürün bulunamadı';
+    else if (name !== '') title = name;
+    navigation.setOptions({ title });
+  }, [navigation, notFound, name]);
+
+  // While the quote button shows, messages are drawn above it.
+  const hasFab = record !== null;
+  useFocusEffect(useCallback(() => (hasFab ? reserveSnackBarSpace(FAB_SPACE) : undefined), [hasFab]));
 
   let body: React.ReactNode;
   if (loaded.status === 'waiting') {
@@ -195,7 +213,7 @@ export function UrunDetayIcerik({
   } else if (record === null) {
     body = (
       <View style={styles.center}>
-        <Text style={styles.failed}>Yüklenemedi.</Text>
+        <Text style={styles.failed}>{notFound ? 'Ürün bulunamadı.' : 'Yüklenemedi.'}</Text>
       </View>
     );
   } else {
@@ -204,10 +222,9 @@ export function UrunDetayIcerik({
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="urun-detay-sayfa"
-        // The page ends above the quote button's strip, so the button never lies over the
-        // page's own buttons, wherever the page is scrolled.
-        style={{ marginBottom: FAB_SIZE + 2 * FAB_GAP + insets.bottom }}
-        contentContainerStyle={styles.pageEnd}
+        // The page runs to the foot of the screen, under the floating quote button, and ends
+        // with room enough that its last line, scrolled to the end, clears the button.
+        contentContainerStyle={{ paddingBottom: FAB_SPACE + PAGE_END_GAP + insets.bottom }}
       >
         <Galeri
           images={resimAdresleri(record)}
@@ -293,7 +310,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   failed: { ...font(500, 16), color: colors.white70 },
   column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
-  pageEnd: { paddingBottom: 24 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   barTint: { backgroundColor: 'rgba(15,23,42,0.7)' },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },

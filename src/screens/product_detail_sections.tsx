@@ -208,7 +208,7 @@ export function Aciklama({ record, contentWidth }: { record: ShopRecord; content
       <Text style={styles.sectionHeading} accessibilityRole="header">
         ÜRÜN AÇIKLAMASI
       </Text>
-      <View style={styles.box}>
+      <View style={styles.box} testID="urun-aciklama">
         {/* In the browser the renderer arrives with the first description. */}
         <Suspense fallback={<ActivityIndicator color={colors.secondary} accessibilityLabel="Açıklama yükleniyor" />}>
           <LazyHtmlDescription html={aciklamaHtml(record)} contentWidth={contentWidth - 2 * BOX_PADDING} />

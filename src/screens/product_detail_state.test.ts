@@ -46,19 +46,26 @@ afterEach(() => {
 async function load(
   productId = 42,
   shown = true,
-): Promise<{ result: ShopRecord | null; failed: boolean; attached: AttachedVariations[] }> {
+): Promise<{ result: ShopRecord | null; failed: boolean; notFound: boolean; attached: AttachedVariations[] }> {
   const attached: AttachedVariations[] = [];
-  const { product, failed } = await loadProductDetails(
+  const { product, failed, notFound } = await loadProductDetails(
     productId,
     () => shown,
     (a) => attached.push(a),
   );
-  return { result: product, failed, attached };
+  return { result: product, failed, notFound, attached };
 }
 
-type Outcome = 'loads' | 'missing' | 'failed';
-const outcomeOf = ({ result, failed }: { result: ShopRecord | null; failed: boolean }): Outcome =>
-  result !== null ? 'loads' : failed ? 'failed' : 'missing';
+type Outcome = 'loads' | 'missing' | 'notFound' | 'failed';
+const outcomeOf = ({
+  result,
+  failed,
+  notFound,
+}: {
+  result: ShopRecord | null;
+  failed: boolean;
+  notFound: boolean;
+}): Outcome => (result !== null ? 'loads' : failed ? 'failed' : notFound ? 'notFound' : 'missing');
 
 describe('productIdOf', () => {
   it.each<[unknown, number]>([
@@ -100,10 +107,10 @@ describe('loadProductDetails', () => {
     }
   });
 
-  it('makes no request at all without an id, and has nothing to ask again', async () => {
+  it('makes no request at all without an id, and finds no product', async () => {
     const loaded = await load(0);
     const { attached } = loaded;
-    expect(outcomeOf(loaded)).toBe('missing');
+    expect(outcomeOf(loaded)).toBe('notFound');
     expect(attached).toEqual([]);
     expect(fake.requests).toEqual([]);
   });
@@ -113,9 +120,11 @@ describe('loadProductDetails', () => {
       'product 404',
       { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } },
       { body: [] },
-      'missing',
+      'notFound',
       null,
     ],
+    ['route 404', { status: 404, body: { code: 'rest_no_route' } }, { body: [] }, 'missing', null],
+    ['HTML 404', { status: 404, body: '<html>404</html>' }, { body: [] }, 'missing', null],
     ['product 503', { status: 503, body: { code: 'x' } }, { body: [] }, 'failed', null],
     ['product JSON array', { body: [{ id: 42 }] }, { body: [] }, 'failed', null],
     ['product not JSON', { body: '<html>oops</html>' }, { body: [] }, 'failed', 'API Hatası: SyntaxError'],
@@ -136,6 +145,15 @@ describe('loadProductDetails', () => {
     if (outcome === 'loads') expect(attached[0].variations).toEqual([]);
     if (logPrefix === null) expect(log.lines.filter((l) => l.startsWith('API Hatası'))).toEqual([]);
     else expect(log.lines).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^${logPrefix}`))]));
+  });
+
+  it("tells the shop's own 404 for the product apart from a failed load", async () => {
+    fake
+      .on('GET', PRODUCT, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id', message: 'x' } })
+      .on('GET', VARIATIONS, { status: 404, body: { code: 'woocommerce_rest_product_invalid_id' } });
+    const loaded = await load();
+    expect(outcomeOf(loaded)).toBe('notFound');
+    expect(loaded.attached).toEqual([]);
   });
 
   it('logs a lost connection and gives none, as a failure', async () => {

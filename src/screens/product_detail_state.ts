@@ -32,18 +32,31 @@ export function productIdOf(product: unknown): number {
   return intOf(record.id) ?? 0;
 }
 
+/** The shop's own "no such product" answer, not any 404 (a wrong address also gives one). */
+function isNoSuchProduct(status: number, body: string): boolean {
+  if (status !== 404) return false;
+  try {
+    return field(JSON.parse(body) as unknown, 'code') === 'woocommerce_rest_product_invalid_id';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * What loading a product gave: the record, or null. `failed` tells a load that went wrong
- * (no connection, a refusing or broken shop), which asking again may mend, from a product
- * that is not there (no id, or the shop does not know it).
+ * (no connection, a refusing or broken shop), which asking again may mend; `notFound` an id the
+ * shop has no product under (or no id at all). Anything else without a record is a product
+ * that cannot be shown.
  */
 export interface ProductLoad {
   product: ShopRecord | null;
   failed: boolean;
+  notFound: boolean;
 }
 
-const MISSING: ProductLoad = { product: null, failed: false };
-const FAILED: ProductLoad = { product: null, failed: true };
+const NOT_FOUND: ProductLoad = { product: null, failed: false, notFound: true };
+const MISSING: ProductLoad = { product: null, failed: false, notFound: false };
+const FAILED: ProductLoad = { product: null, failed: true, notFound: false };
 
 /**
  * Loads the product and its variations. Never rejects.
@@ -54,13 +67,14 @@ export async function loadProductDetails(
   isShown: () => boolean,
   attach: (attached: AttachedVariations) => void,
 ): Promise<ProductLoad> {
-  if (productId <= 0) return MISSING;
+  if (productId <= 0) return NOT_FOUND;
   try {
     const currency = await magazaninParaBirimiGetir();
     const [productRes, variationsRes] = await Promise.all([
       httpGet(productUrl(productId)),
       httpGet(variationsUrl(productId)),
     ]);
+    if (isNoSuchProduct(productRes.status, productRes.body)) return NOT_FOUND;
     if (productRes.status === 404) return MISSING;
     if (productRes.status !== 200) return FAILED;
     const decodedProduct: unknown = JSON.parse(productRes.body);
@@ -71,7 +85,7 @@ export async function loadProductDetails(
     const product: ShopRecord = { ...source };
     enjekteStoreCurrency(product, currency);
     if (isShown()) attach(attachVariations(product, decodedVariations));
-    return { product, failed: false };
+    return { product, failed: false, notFound: false };
   } catch (error) {
     debugLog(`API Hatası: ${errorText(error)}`);
     return FAILED;

@@ -269,7 +269,7 @@ describe('the search tab and its address', () => {
 
 describe('filter dialog', () => {
   async function openDialog() {
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrele' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Filtrele/ }));
     await flush();
   }
 
@@ -322,6 +322,9 @@ describe('filter dialog', () => {
     expect(searches()).toHaveLength(1);
     // Nothing was typed, but a filter is applied: the empty view says nothing was found.
     expect(screen.getByText('Sonuç bulunamadı.')).toBeTruthy();
+    // The filter button shows, and says, that two filters are on.
+    const button = screen.getByRole('button', { name: 'Filtrele, 2 filtre uygulandı' });
+    expect(within(button).getByTestId('filtre-isareti')).toHaveTextContent('2');
 
     await openDialog();
     fireEvent.press(screen.getByRole('button', { name: 'Viko' }));
@@ -342,6 +345,8 @@ describe('filter dialog', () => {
     expect(searches()).toHaveLength(2);
     expect([last.query.get('search'), last.query.get('category'), last.query.get('brand')]).toEqual([null, null, null]);
     expect(screen.getByText('KABLO NYM')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Filtrele' })).toBeTruthy();
+    expect(screen.queryByTestId('filtre-isareti')).toBeNull();
   });
 
   it('asks again, on opening, only for the lists that failed; nothing when none did', async () => {

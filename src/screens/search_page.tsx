@@ -24,7 +24,7 @@ import { ApiService } from '../services/api';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import type { RootNavigation, ShellTabParamList } from '../shell/navigation_types';
 import { useService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
+import { colors, font, MIN_TOUCH } from '../shell/theme';
 import { cardKey, ProductCard, useOpenProduct } from './product_card';
 
 // The search tab, and the same screen pushed from a product's tag with the tag as its text.
@@ -74,11 +74,15 @@ export function _buildCategoryTree(categories: readonly ShopRecord[]): CategoryN
   return roots;
 }
 
+const RADIO_SIZE = 22;
+/** How far a radio's touch area reaches past the radio on each side. */
+const RADIO_REACH = (MIN_TOUCH - RADIO_SIZE) / 2;
+
 function Radio({ checked }: { checked: boolean }): React.JSX.Element {
   return (
     <Icon
       name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-      size={22}
+      size={RADIO_SIZE}
       color={checked ? colors.blueAccent : colors.white54}
     />
   );
@@ -124,7 +128,7 @@ export function _buildCategoryNode(
           accessibilityRole="radio"
           accessibilityLabel={node.name}
           aria-checked={checked}
-          hitSlop={6}
+          style={styles.branchRadio}
         >
           <Radio checked={checked} />
         </Pressable>
@@ -216,10 +220,13 @@ function FilterDialog({
                       // A toggle: pressed on the web, selected on phones.
                       aria-pressed={selected}
                       accessibilityState={{ selected }}
-                      style={[styles.chip, selected && styles.chipSelected]}
+                      style={styles.chipTouch}
                     >
-                      {selected ? <Icon name="check" size={14} color={colors.white} /> : null}
-                      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{name}</Text>
+                      {/* The chip is drawn 32 high inside a touch area of a thumb's size. */}
+                      <View style={[styles.chip, selected && styles.chipSelected]}>
+                        {selected ? <Icon name="check" size={14} color={colors.white} /> : null}
+                        <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{name}</Text>
+                      </View>
                     </Pressable>
                   );
                 })}
@@ -254,6 +261,11 @@ function FilterDialog({
 }
 
 // ---- the screen ----
+
+/** The filter button's name, saying how many filters are applied when there are any. */
+export function filterButtonLabel(applied: number): string {
+  return applied === 0 ? 'Filtrele' : `Filtrele, ${applied} filtre uygulandı`;
+}
 
 function _buildEmptyScreen(searched: boolean): React.JSX.Element {
   return (
@@ -403,6 +415,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   };
 
   const openProduct = useOpenProduct();
+  const appliedFilters = (_selectedCategoryId !== null ? 1 : 0) + (_selectedBrandId !== null ? 1 : 0);
 
   const _urunKart = (record: ShopRecord) => <ProductCard record={record} variant="search" onOpen={openProduct} />;
 
@@ -461,10 +474,16 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
         <Pressable
           onPress={openDialog}
           accessibilityRole="button"
-          accessibilityLabel="Filtrele"
+          accessibilityLabel={filterButtonLabel(appliedFilters)}
           style={styles.filterButton}
+          testID="filtre-dugmesi"
         >
           <Icon name="filter-list" size={24} color={colors.white} />
+          {appliedFilters > 0 ? (
+            <View style={styles.filterBadge} testID="filtre-isareti">
+              <Text style={styles.filterBadgeText}>{appliedFilters}</Text>
+            </View>
+          ) : null}
         </Pressable>
       </View>
       {body}
@@ -505,6 +524,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The mark of applied filters, at the button's top right corner: how many there are.
+  filterBadge: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filterBadgeText: { color: colors.primary, fontSize: 10, lineHeight: 14, ...font(800) },
   shimmer: { paddingTop: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colors.white54, marginTop: 12, textAlign: 'center', ...font(500, 15) },
@@ -524,19 +557,35 @@ const styles = StyleSheet.create({
   dialogContent: { paddingHorizontal: 16, paddingBottom: 8 },
   sectionHeader: { color: colors.secondary, letterSpacing: 1, marginTop: 8, marginBottom: 4, ...font(700, 12) },
   brandsHeader: { marginTop: 20 },
-  leaf: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 8 },
+  // Rows are a thumb's height: the radio and the name are drawn as before, centred in them.
+  leaf: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, paddingRight: 8 },
   leafName: { color: colors.white70, marginLeft: 10, flexShrink: 1, ...font(400, 13) },
-  branch: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  branch: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH },
+  // The 22-point radio centred in a square touch area that reaches into the row's padding
+  // and the gap before the name, so the radio stays where it was drawn.
+  branchRadio: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    marginLeft: -RADIO_REACH,
+    marginRight: -RADIO_REACH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   branchHeader: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginLeft: 10,
+    alignSelf: 'stretch',
+    minHeight: MIN_TOUCH,
+    // Right after the radio's touch area, not under it.
+    marginLeft: RADIO_REACH,
   },
   branchName: { color: colors.white, flexShrink: 1, ...font(500, 14) },
   nameSelected: { color: colors.blueAccent },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Touch areas a thumb's height; the chips drawn in them keep their look, 12 points apart.
+  chipTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', marginRight: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -546,8 +595,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.05)',
     paddingHorizontal: 12,
     paddingVertical: 6,
-    marginRight: 8,
-    marginTop: 8,
   },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.blueAccent },
   chipText: { color: colors.white70, ...font(500, 12) },

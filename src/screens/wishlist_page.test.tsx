@@ -173,7 +173,9 @@ describe('wishlist tab', () => {
     expect(within(rows()[0]).queryByText(/₺/)).toBeNull();
 
     await act(async () => range.resolve());
-    expect(await within(rows()[0]).findByText(/40,00 - ₺ 90,00$/)).toBeTruthy();
+    // A narrow row breaks the range after its dash only, and never cuts it off.
+    const price = await within(rows()[0]).findByText('₺\u00A040,00\u00A0- ₺\u00A090,00');
+    expect(price.props.numberOfLines).toBeUndefined();
   });
 
   it('two equal entries are two rows, and each is drawn from its own record', async () => {
@@ -182,7 +184,7 @@ describe('wishlist tab', () => {
       product(5, 'Priz', { fav_id: 5, price: '12' }),
     ]);
     await waitFor(() => expect(screen.getAllByText(/1[02],00$/)).toHaveLength(2));
-    expect(rows().map((r) => within(r).getByText(/,00$/).props.children)).toEqual(['₺ 10,00', '₺ 12,00']);
+    expect(rows().map((r) => within(r).getByText(/,00$/).props.children)).toEqual(['₺\u00A010,00', '₺\u00A012,00']);
   });
 
   it('a removal whose list cannot be stored is logged, not left as an unhandled rejection', async () => {

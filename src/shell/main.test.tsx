@@ -6,7 +6,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { captureDebugLog } from '../platform/debug_log';
 import { AUTH_KEYS, AuthService, formatLocalIso, type MockUser } from '../services/auth_service';
 import { deferred } from '../test/fake_http';
-import { AppRoot, linking, rootNavigationRef } from './main';
+import { AppRoot, documentTitleOf, linking, rootNavigationRef } from './main';
 import { ServiceRegistry } from './registry';
 
 // The app from its root: the real registry, the real splash, shell and stack, and small
@@ -394,6 +394,21 @@ describe('navigation shell', () => {
     expect(isSelected(label)).toBe(true);
     expect(screen.getByText('HomePage sayaç 1', { includeHiddenElements: true })).toBeTruthy();
     expect(mockMounts).toHaveLength(5);
+  });
+
+  it('gives each screen its own page title, the search its text', async () => {
+    await startShell();
+    const title = () =>
+      documentTitleOf((rootNavigationRef.getCurrentOptions() as { title?: string } | undefined)?.title);
+    expect(title()).toBe('Velkora Online');
+    await press('Beğenilenler');
+    expect(title()).toBe('Beğenilenler – Velkora Online');
+    await act(async () => rootNavigationRef.navigate('Shell', { screen: 'Arama', params: { initialQuery: 'led' } }));
+    expect(title()).toBe('Arama: led – Velkora Online');
+    await act(async () => rootNavigationRef.navigate('TagSearch', { initialQuery: 'kablo' }));
+    expect(title()).toBe('Arama: kablo – Velkora Online');
+    await act(async () => rootNavigationRef.navigate('UrunListesiSayfasi', { kategoriId: 3, kategoriAdi: 'Spotlar' }));
+    expect(title()).toBe('Spotlar – Velkora Online');
   });
 
   it('pushes screens above the shell and pops back to the same tab', async () => {

@@ -23,7 +23,7 @@ import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
 import { detailScreen } from './detail_screen';
 import FIRST_SCREEN_FONTS from './first_screen_fonts.json';
 import { rootLinking } from './linking';
-import { NavigationShell } from './navigation_shell';
+import { NavigationShell, searchTitle } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
 import { POPPINS_FILES, type PoppinsFamily } from './poppins_files';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
@@ -31,6 +31,15 @@ import { startupProblems } from './startup_problems';
 import { colors, fontFamilies } from './theme';
 
 export const APP_TITLE = 'Velkora Online';
+
+/**
+ * The browser tab's title for the screen shown: its own title, then the app's name; the home
+ * screen and the splash have only the app's name.
+ */
+export function documentTitleOf(title: string | undefined): string {
+  const own = title?.trim() ?? '';
+  return own === '' || own === APP_TITLE ? APP_TITLE : `${own} – ${APP_TITLE}`;
+}
 
 // In the browser, text is drawn at once in the fallback type and takes Poppins when it comes
 // (the page preloads the weights the home screen draws: scripts/web_build.mjs); the phone
@@ -132,18 +141,31 @@ export function VelkoraApp(): React.JSX.Element {
             linking={linking}
             // On phones the link the app was opened by is read first: the spinner meanwhile.
             fallback={<LinkPending />}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
           >
             <Stack.Navigator initialRouteName="AuthCheck" screenOptions={stackOptions}>
               <Stack.Screen name="AuthCheck" component={AuthCheckScreen} />
               <Stack.Screen name="Shell" component={NavigationShell} />
-              <Stack.Screen name="UrunDetaySayfasi" getComponent={detailScreen} />
-              <Stack.Screen name="UrunListesiSayfasi" component={UrunListesiSayfasi} />
-              <Stack.Screen name="TagSearch" component={TagSearchScreen} />
-              <Stack.Screen name="LoginPage" component={LoginPage} />
-              <Stack.Screen name="RegisterPage" getComponent={registerScreen} />
-              <Stack.Screen name="AccountSettingsPage" getComponent={settingsScreen} />
-              <Stack.Screen name="RecentPage" getComponent={recentScreen} />
+              {/* Screens whose title depends on what they show set it themselves once known. */}
+              <Stack.Screen name="UrunDetaySayfasi" getComponent={detailScreen} options={{ title: 'Ürün' }} />
+              <Stack.Screen
+                name="UrunListesiSayfasi"
+                component={UrunListesiSayfasi}
+                options={({ route }) => ({ title: route.params.kategoriAdi ?? 'Kategori' })}
+              />
+              <Stack.Screen
+                name="TagSearch"
+                component={TagSearchScreen}
+                options={({ route }) => ({ title: searchTitle(route.params?.initialQuery) })}
+              />
+              <Stack.Screen name="LoginPage" component={LoginPage} options={{ title: 'Giriş Yap' }} />
+              <Stack.Screen name="RegisterPage" getComponent={registerScreen} options={{ title: 'Hesap Oluştur' }} />
+              <Stack.Screen
+                name="AccountSettingsPage"
+                getComponent={settingsScreen}
+                options={{ title: 'Hesap Ayarları' }}
+              />
+              <Stack.Screen name="RecentPage" getComponent={recentScreen} options={{ title: 'Son Gezilenler' }} />
             </Stack.Navigator>
           </NavigationContainer>
         </FontsReadyContext.Provider>

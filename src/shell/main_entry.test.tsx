@@ -23,7 +23,15 @@ jest.mock('../config', () => {
     { ...actual },
     {
       configProblems: { get: () => mockProblems, enumerable: true },
-      config: { get: () => ({ ...actual.config, ...mockAddresses }), enumerable: true },
+      // The shop's site follows the shop address unless a test sets it, as in the app's settings.
+      config: {
+        get: () => ({
+          ...actual.config,
+          shopSiteUrl: mockAddresses.shopBaseUrl ?? actual.config.shopSiteUrl,
+          ...mockAddresses,
+        }),
+        enumerable: true,
+      },
     },
   );
 });

@@ -4,6 +4,7 @@ import {
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
 import React, { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/icon';
@@ -48,7 +49,8 @@ function tab(label: string, unselected: IconName | Outlined, selected: IconName)
   };
 }
 
-const HOME_TAB = tab('Ana Sayfa', { outlined: 'home-outline' }, 'home-filled');
+// The home screen's page title is the app's name alone.
+const HOME_TAB = { ...tab('Ana Sayfa', { outlined: 'home-outline' }, 'home-filled'), title: undefined };
 const SEARCH_TAB = tab('Arama', 'search', 'search');
 const CATEGORY_TAB = tab('Kategoriler', { outlined: 'shape-outline' }, 'category');
 const WISHLIST_TAB = tab('Beğenilenler', 'favorite-border', 'favorite');
@@ -69,6 +71,12 @@ function SearchTab({ route }: BottomTabScreenProps<ShellTabParamList, 'Arama'>):
   return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
 }
 
+/** The title of a search screen: its search text after "Arama: ", or "Arama" without one. */
+export function searchTitle(query: string | undefined): string {
+  const q = query?.trim() ?? '';
+  return q === '' ? 'Arama' : `Arama: ${q}`;
+}
+
 const Tabs = createBottomTabNavigator<ShellTabParamList>();
 
 const screenOptions: BottomTabNavigationOptions = {
@@ -83,19 +91,49 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'below-icon',
   tabBarActiveTintColor: colors.secondary,
   tabBarInactiveTintColor: colors.white60,
-  // Poppins runs tall: a line of 15 keeps the descenders of "Sayfa" and "Giriş" whole.
-  tabBarLabelStyle: { fontFamily: fontFamilies[400], fontSize: 10, fontWeight: '400', lineHeight: 15 },
   sceneStyle: { backgroundColor: colors.background },
 };
 
 const BAR_HEIGHT = 58;
+const LABEL_SIZE = 10;
+/** The navigator's padding inside each tab, on each side. */
+const TAB_PADDING = 5;
+/** How far a label may reach into that padding on a narrow phone. */
+const NARROW_LABEL_REACH = 4;
+/** The widest label, "Beğenilenler", in ems of regular Poppins (61.6 pixels at 10). */
+const WIDEST_LABEL_EMS = 6.17;
+
+/**
+ * The labels' size for a bar this wide: 10, or on a phone too narrow for the widest label at
+ * 10, a smaller size and labels reaching into the tabs' padding, so that every label shows
+ * whole instead of ending in an ellipsis.
+ */
+export function tabLabelSize(barWidth: number): { fontSize: number; reach: number; maxWidth?: number } {
+  const room = barWidth / 5 - 2 * TAB_PADDING;
+  if (room >= WIDEST_LABEL_EMS * LABEL_SIZE) return { fontSize: LABEL_SIZE, reach: 0 };
+  const maxWidth = room + 2 * NARROW_LABEL_REACH;
+  // A point to spare, for rounding.
+  const fontSize = Math.min(LABEL_SIZE, Math.floor(((maxWidth - 1) / WIDEST_LABEL_EMS) * 2) / 2);
+  return { fontSize, reach: NARROW_LABEL_REACH, maxWidth };
+}
 
 export function NavigationShell(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
   const bottomInset = useSafeAreaInsets().bottom;
+  const { fontSize, reach, maxWidth } = tabLabelSize(useWindowDimensions().width);
   const options = useMemo<BottomTabNavigationOptions>(
     () => ({
       ...screenOptions,
+      // Poppins runs tall: a line of 15 keeps the descenders of "Sayfa" and "Giriş" whole.
+      tabBarLabelStyle: {
+        fontFamily: fontFamilies[400],
+        fontSize,
+        fontWeight: '400',
+        lineHeight: 15,
+        marginHorizontal: -reach,
+        // The browser's text otherwise stops at the padding it is meant to reach into.
+        maxWidth,
+      },
       tabBarStyle: {
         backgroundColor: colors.tabBar,
         height: BAR_HEIGHT + bottomInset,
@@ -104,7 +142,7 @@ export function NavigationShell(): React.JSX.Element {
         shadowOpacity: 0,
       },
     }),
-    [bottomInset],
+    [bottomInset, fontSize, reach, maxWidth],
   );
   return (
     <Tabs.Navigator
@@ -118,7 +156,12 @@ export function NavigationShell(): React.JSX.Element {
       })}
     >
       <Tabs.Screen name="AnaSayfa" component={HomePage} options={HOME_TAB} />
-      <Tabs.Screen name="Arama" component={SearchTab} options={SEARCH_TAB} />
+      <Tabs.Screen
+        name="Arama"
+        component={SearchTab}
+        // The tab writes each search into its params, so the title follows the text searched.
+        options={({ route }) => ({ ...SEARCH_TAB, title: searchTitle(route.params?.initialQuery) })}
+      />
       <Tabs.Screen name="Kategoriler" component={CategoryPage} options={CATEGORY_TAB} />
       <Tabs.Screen name="Begenilenler" component={WishlistPage} options={WISHLIST_TAB} />
       <Tabs.Screen name="Hesap" component={SignInOrAccount} options={signedIn ? ACCOUNT_TAB : LOGIN_TAB} />

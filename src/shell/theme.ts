@@ -26,6 +26,9 @@ export const colors = {
   shimmerHighlight: '#616161',
 } as const;
 
+/** The smallest area, in points, that a thumb hits reliably: every control's touch area is at least this square. */
+export const MIN_TOUCH = 44;
+
 /** Poppins comes as one font file per weight; React Native picks the file by family name. */
 export const fontFamilies = {
   400: 'Poppins_400Regular',

@@ -347,9 +347,9 @@ describe('product detail readings', () => {
             productAnswer = p;
             variationsAnswer = v;
             const attach = jest.fn();
-            const product = await fetchProductDetails(id, () => shown, attach);
-            if (product !== null) expect(product._app_currency).toBe('TRY');
-            expect(attach.mock.calls.length).toBeLessThanOrEqual(product !== null && shown ? 1 : 0);
+            const record = await fetchProductDetails(id, () => shown, attach);
+            if (record !== null) expect(record._app_currency).toBe('TRY');
+            expect(attach.mock.calls.length).toBeLessThanOrEqual(record !== null && shown ? 1 : 0);
           },
         ),
         ASYNC,
