@@ -72,3 +72,15 @@ export function memoryCacheStore(maxBytes: number, now: () => number = Date.now)
     },
   };
 }
+
+/**
+ * A store whose failures (a shared store that is away) read as misses: the answer is asked of the
+ * shop and not kept, and a drop that cannot be made is left to the entries' fresh time.
+ */
+export function tolerantStore(store: CacheStore): CacheStore {
+  return {
+    get: (key) => store.get(key).catch(() => undefined),
+    set: (key, entry, keepMs) => store.set(key, entry, keepMs).catch(() => undefined),
+    dropTagged: (tags) => store.dropTagged(tags).catch(() => undefined),
+  };
+}

@@ -4,7 +4,7 @@
 
 import type { Redis } from 'ioredis';
 
-import type { CacheEntry, CacheStore } from './store';
+import type { CacheEntry, CacheStore } from '../cache/store';
 
 function readEntry(text: string | null): CacheEntry | undefined {
   if (text === null) return undefined;
