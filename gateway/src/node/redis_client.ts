@@ -58,6 +58,29 @@ export async function connectRedis(url: string, options: RedisOptions): Promise<
     );
   });
 
+  // A server that takes the connection but stops answering (hung, or packets dropped): the first
+  // command to time out drops the connection, so the ones after it fail at once instead of each
+  // waiting out its own time limit, while the client keeps trying to get through.
+  const send = client.sendCommand.bind(client);
+  let dropping = false;
+  client.on('ready', () => (dropping = false));
+  client.sendCommand = (command, stream) => {
+    const reply = send(command, stream) as Promise<unknown>;
+    reply.catch((err: unknown) => {
+      if (!(err instanceof Error) || err.message !== 'Command timed out' || client.status !== 'ready') return;
+      if (dropping) return;
+      dropping = true;
+      if (state !== 'away') {
+        state = 'away';
+        options.log(
+          `gateway: Redis at ${address} stopped answering; answering without it (cache: the shop, counters: this process, sessions: 503) until it is back`,
+        );
+      }
+      client.disconnect(true);
+    });
+    return reply;
+  };
+
   const waitMs = options.startWaitMs ?? 2_000;
   const connected = await new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), waitMs);
