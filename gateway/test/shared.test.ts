@@ -10,6 +10,8 @@ import { Redis } from 'ioredis';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type RunningGateway, startGateway, type StartOptions } from '../src/node';
+import { redisCounterStore } from '../src/node/redis_counter_store';
+import { redisRevocationStore } from '../src/node/redis_revocation_store';
 import { WEBHOOK_PATH } from '../src/routes/webhooks';
 import { type Answer, assertRefused, AYSE, call, field, MEHMET, signIn } from './http';
 import { type RedisServer, startRedis } from './redis';
@@ -114,8 +116,9 @@ describe('two gateways sharing one Redis', () => {
     assert.equal((await call(a.url, 'DELETE', '/gateway/session', { session })).status, 204);
     for (const gw of [b, a])
       assertRefused(await call(gw.url, 'GET', `${C}/7`, { session }), 401, 'gateway_session_invalid');
-    const [key] = await admin.keys('velkora:revoked:*');
-    const left = await admin.pttl(key);
+    const [jti, until] = await admin.zrange('velkora:revoked', 0, -1, 'WITHSCORES');
+    assert.equal(jti, JSON.parse(Buffer.from(session.split('.')[1], 'base64url').toString()).jti);
+    const left = Number(until) - Date.now();
     assert.ok(left > 364 * 86_400_000 && left <= 365 * 86_400_000, `kept as long as the session lives (${left} ms)`);
   });
 
@@ -154,6 +157,47 @@ describe('two gateways sharing one Redis', () => {
       const one = await call(gw.url, 'GET', `/wp-json/wc/v3/products/${product.id}`);
       assert.equal(field(one, 'price'), '4321.50');
     }
+  });
+});
+
+describe('the Redis stores', () => {
+  let redis: RedisServer;
+  const clients: Redis[] = [];
+  before(async () => {
+    redis = await needRedis();
+    clients.push(new Redis(redis.url), new Redis(redis.url));
+  });
+  after(async () => {
+    for (const c of clients) c.disconnect();
+    await redis?.stop();
+  });
+
+  it('count concurrent hits of two clients exactly, in one window', async () => {
+    const [one, two] = clients.map((c) => redisCounterStore(c));
+    const counters = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => (i % 2 === 0 ? one : two).hit('signin:login:ayse', 900)),
+    );
+    assert.deepEqual(
+      counters.map((c) => c.count).sort((x, y) => x - y),
+      Array.from({ length: 60 }, (_, i) => i + 1),
+    );
+    const ends = counters.map((c) => c.resetAt);
+    assert.ok(Math.max(...ends) - Math.min(...ends) < 60_000, 'one window, not one per client');
+    assert.equal((await two.peek('signin:login:ayse')).count, 60);
+    await one.clear('signin:login:ayse');
+    assert.equal((await two.peek('signin:login:ayse')).count, 0);
+  });
+
+  it('hold a revocation until the session would have expired, and forget it after', async () => {
+    let t = 1_000_000;
+    const store = redisRevocationStore(clients[0], 'test:revoked', () => t);
+    await store.revoke('first', t + 1_000);
+    assert.equal(await store.isRevoked('first'), true);
+    assert.equal(await store.isRevoked('other'), false);
+    t += 2_000;
+    assert.equal(await store.isRevoked('first'), false);
+    await store.revoke('second', t + 1_000);
+    assert.deepEqual(await clients[0].zrange('test:revoked', 0, -1), ['second'], 'the expired one is removed');
   });
 });
 

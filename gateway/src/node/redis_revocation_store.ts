@@ -1,6 +1,10 @@
-// Revoked sessions in Redis, so that a sign-out on one gateway instance holds on every other. A
-// revoked id is a key that expires when the session itself would have: Redis forgets it exactly
-// when it stops mattering.
+// Revoked sessions in Redis, so that a sign-out on one gateway instance holds on every other.
+// They are one sorted set, each session id scored with the time the session would have expired:
+// a revocation counts until then, and is removed after it (at the next revocation). One set
+// rather than a key per session, because the cache shares the server: under memory pressure
+// Redis evicts keys that carry an expiry (volatile-lru) or that lie idle (allkeys-lru), and a
+// revoked session's key lies idle until a thief presents it. The set has no expiry and is read
+// on every customer request, so neither policy evicts it.
 
 import type { Redis } from 'ioredis';
 
@@ -8,16 +12,18 @@ import type { RevocationStore } from '../access/sessions';
 
 export function redisRevocationStore(
   redis: Redis,
-  prefix = 'velkora:revoked:',
+  key = 'velkora:revoked',
   now: () => number = Date.now,
 ): RevocationStore {
   return {
     async revoke(jti, untilMs) {
-      const left = Math.round(untilMs - now());
-      if (left > 0) await redis.set(`${prefix}${jti}`, '1', 'PX', left);
+      const t = now();
+      if (untilMs <= t) return;
+      await redis.multi().zremrangebyscore(key, '-inf', t).zadd(key, untilMs, jti).exec();
     },
     async isRevoked(jti) {
-      return (await redis.exists(`${prefix}${jti}`)) === 1;
+      const until = await redis.zscore(key, jti);
+      return until !== null && Number(until) > now();
     },
   };
 }
