@@ -9,7 +9,9 @@ import { Redis } from 'ioredis';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
+import { createCatalogueCache } from '../src/cache/catalogue_cache';
 import { type RunningGateway, startGateway, type StartOptions } from '../src/node';
+import { redisCacheStore } from '../src/node/redis_cache_store';
 import { redisCounterStore } from '../src/node/redis_counter_store';
 import { redisRevocationStore } from '../src/node/redis_revocation_store';
 import { WEBHOOK_PATH } from '../src/routes/webhooks';
@@ -186,6 +188,25 @@ describe('the Redis stores', () => {
     assert.equal((await two.peek('signin:login:ayse')).count, 60);
     await one.clear('signin:login:ayse');
     assert.equal((await two.peek('signin:login:ayse')).count, 0);
+  });
+
+  it('keep no list that one gateway read from the shop before another dropped the product', async () => {
+    const policy = { policy: { freshMs: 60_000, keepMs: 3_600_000 } };
+    const [one, two] = clients.map((c) => createCatalogueCache(redisCacheStore(c, 'test:race:'), policy));
+    const list = (price: string) => ({ status: 200, headers: {}, text: `[{"id":5,"price":"${price}"}]` });
+    // The first request to the shop is held until the other gateway has dropped product 5; the
+    // shop answers every later one with the new price at once.
+    let release: () => void = () => undefined;
+    const held = new Promise<ReturnType<typeof list>>((resolve) => (release = () => resolve(list('old'))));
+    let asked = 0;
+    const load = () => (++asked === 1 ? held : Promise.resolve(list('new')));
+    const tags = { tags: () => ['lists', 'product:5'] };
+    const begun = one.get('/products', load, tags);
+    while (asked === 0) await new Promise((r) => setImmediate(r));
+    await two.dropProduct(5);
+    release();
+    assert.equal((await begun).text, list('old').text, 'the request itself is answered');
+    for (const cache of [two, one]) assert.equal((await cache.get('/products', load, tags)).text, list('new').text);
   });
 
   it('hold a revocation until the session would have expired, and forget it after', async () => {
