@@ -12,11 +12,11 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { memoryCounterStore, withLocalFloor } from './access/counter_store';
 import { createGateway, type GatewayDeps } from './app';
 import { tolerantStore } from './cache/store';
-import { compressAnswers } from './node/compression';
-import { redisCacheStore } from './node/redis_cache_store';
-import { connectRedis, type SharedRedis } from './node/redis_client';
-import { redisCounterStore } from './node/redis_counter_store';
-import { redisRevocationStore } from './node/redis_revocation_store';
+import { compressAnswers } from './node_runtime/compression';
+import { redisCacheStore } from './node_runtime/redis_cache_store';
+import { connectRedis, type SharedRedis } from './node_runtime/redis_client';
+import { redisCounterStore } from './node_runtime/redis_counter_store';
+import { redisRevocationStore } from './node_runtime/redis_revocation_store';
 import { webRoutes } from './routes/web';
 import { type GatewaySettingsInput, resolveSettings } from './settings';
 
