@@ -12,7 +12,8 @@
 //   GATEWAY_ALLOWED_ORIGINS         comma list of CORS origins (unset: http(s) origins on loopback)
 //   GATEWAY_SESSION_SECONDS         session lifetime (31536000, one year)
 //   GATEWAY_TRUST_PROXY=1           client address from the last X-Forwarded-For hop
-//   REDIS_URL                       shared cache and counters (unset: in process)
+//   REDIS_URL                       catalogue cache, counters and revoked sessions shared by
+//                                   several Node instances (unset: in process; Node only)
 //   GATEWAY_CACHE_SECONDS           catalogue answers fresh for this long (60; 0 = no cache)
 //   GATEWAY_RATES_CACHE_SECONDS     the bank feed fresh for this long (300)
 //   GATEWAY_CACHE_KEEP_SECONDS      how long a last good answer is served while the shop fails (86400)

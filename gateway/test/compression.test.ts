@@ -16,17 +16,15 @@ const FEED = '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&statu
 function rawGet(
   url: string,
   acceptEncoding: string | null,
-): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  extra: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { headers: acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      },
-    );
+    const headers = acceptEncoding === null ? extra : { ...extra, 'Accept-Encoding': acceptEncoding };
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
     req.on('error', reject);
     req.end();
   });
@@ -78,6 +76,12 @@ describe('answers compressed for the client', () => {
         assert.equal(decoded, plain.body.toString());
         if (path === FEED) assert.ok(Array.isArray(JSON.parse(decoded)) && JSON.parse(decoded).length > 0);
         if (encoding !== 'none') assert.ok(res.body.length < plain.body.length);
+        // One weak tag for every encoding, and the 304 for it carries the same.
+        assert.equal(res.headers.etag, plain.headers.etag);
+        assert.match(String(res.headers.etag), /^W\/"/);
+        const again = await rawGet(`${gateway.url}${path}`, accept, { 'If-None-Match': String(res.headers.etag) });
+        assert.equal(again.status, 304);
+        assert.equal(again.headers.etag, res.headers.etag);
       });
     }
   }

@@ -34,10 +34,14 @@ export function compressAnswers(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
-    if (c.req.method === 'HEAD' || res.body === null || res.headers.has('content-encoding')) return;
-    if (!COMPRESSIBLE.test(res.headers.get('content-type') ?? '')) return;
+    if (res.headers.has('content-encoding') || !COMPRESSIBLE.test(res.headers.get('content-type') ?? '')) return;
     // The answer depends on the client's Accept-Encoding whether or not this one is compressed.
     res.headers.append('Vary', 'Accept-Encoding');
+    // Its encodings are the same answer in other bytes: the tag says so (a weak one), on every
+    // answer of this kind, 304s included, so a cache sees one tag whatever encoding it holds.
+    const etag = res.headers.get('etag');
+    if (etag !== null && !etag.startsWith('W/')) res.headers.set('ETag', `W/${etag}`);
+    if (c.req.method === 'HEAD' || res.body === null) return;
     const encoding = chooseEncoding(c.req.header('accept-encoding')) as 'br' | 'gzip' | null;
     if (encoding === null) return;
     const body = Buffer.from(await res.arrayBuffer());
