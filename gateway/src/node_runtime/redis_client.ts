@@ -39,8 +39,9 @@ export async function connectRedis(url: string, options: RedisOptions): Promise<
     commandTimeout: options.commandTimeoutMs ?? 1_000,
     connectTimeout: 2_000,
     retryStrategy: (times) => Math.min(100 * times, 2_000),
-    // Nothing is in flight across a reconnect: a request that failed has already been answered.
-    autoResubscribe: false,
+    // A command cut off by a lost connection has failed and its request has been answered
+    // without it: it is not sent again once the connection is back.
+    autoResendUnfulfilledCommands: false,
   });
   // Written once per change (away, back), so an outage does not flood the log. An error's message
   // may name the host, never the password; only its code is written.
