@@ -209,6 +209,31 @@ describe('the Redis stores', () => {
     for (const cache of [two, one]) assert.equal((await cache.get('/products', load, tags)).text, list('new').text);
   });
 
+  it('a closed gateway leaves no connection to Redis behind', async () => {
+    const connections = async (): Promise<number> =>
+      String(await clients[0].client('LIST'))
+        .trim()
+        .split('\n').length;
+    const before = await connections();
+    const gateway = await startGateway({
+      shopUrl: 'http://127.0.0.1:9',
+      consumerKey: DEMO_CONSUMER_KEY,
+      consumerSecret: DEMO_CONSUMER_SECRET,
+      sessionSecret: 'shared-test-session-secret-0123456789',
+      redisUrl: redis.url,
+      port: 0,
+      host: '127.0.0.1',
+      quiet: true,
+    });
+    assert.equal(await connections(), before + 1);
+    await gateway.close();
+    const deadline = Date.now() + 30_000;
+    while ((await connections()) !== before) {
+      assert.ok(Date.now() < deadline, 'the connection is still open');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  });
+
   it('hold a revocation until the session would have expired, and forget it after', async () => {
     let t = 1_000_000;
     const store = redisRevocationStore(clients[0], 'test:revoked', () => t);
