@@ -58,12 +58,14 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  // The gateway app runs on Node and on an edge runtime: only its Node runner may use Node's APIs.
+  // The gateway app runs on Node and on an edge runtime: only its Node runner (node.ts and the
+  // Node-only modules it wires in, gateway/src/node_runtime/: Redis stores, compression) may use Node's
+  // APIs and Node-only packages.
   ...layer(
     'gateway/src/**',
-    ['node:*', '@hono/node-server', '@hono/node-server/*'],
-    'gateway/src/ uses web-standard APIs only; Node-specific code belongs in gateway/src/node.ts.',
-  ).map((c) => ({ ...c, ignores: [...c.ignores, 'gateway/src/node.ts'] })),
+    ['node:*', '@hono/node-server', '@hono/node-server/*', 'ioredis'],
+    'gateway/src/ uses web-standard APIs only; Node-specific code belongs in gateway/src/node.ts or gateway/src/node_runtime/.',
+  ).map((c) => ({ ...c, ignores: [...c.ignores, 'gateway/src/node.ts', 'gateway/src/node_runtime/**'] })),
   // node:test's describe/it return promises that the runner itself awaits.
   {
     files: ['gateway/test/**/*.ts'],

@@ -56,6 +56,8 @@ export function settingsBindings(input: GatewaySettingsInput): Record<string, st
 export interface EdgeOptions extends GatewaySettingsInput {
   /** A bundle made earlier (buildWorker()); built here when absent. */
   script?: string;
+  /** A folder where the platform's cache is kept (default: in memory, gone with the runner). */
+  cachePersist?: string;
   quiet?: boolean;
   log?: (line: string) => void;
 }
@@ -76,6 +78,7 @@ export async function startEdgeGateway(options: EdgeOptions): Promise<RunningEdg
     script,
     compatibilityDate: COMPATIBILITY_DATE,
     bindings: settingsBindings(options),
+    cachePersist: options.cachePersist ?? false,
     host: '127.0.0.1',
     port: 0,
   });

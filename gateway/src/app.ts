@@ -1,9 +1,8 @@
 // Builds the gateway from its settings and its runtime's dependencies. Web-standard APIs only, so
 // the same app runs on Node and on an edge runtime.
 
-import { type Context, Hono } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { compress } from 'hono/compress';
 
 import { type CounterStore, memoryCounterStore } from './access/counter_store';
 import { createRateLimits } from './access/rate_limits';
@@ -27,10 +26,10 @@ export interface GatewayDeps {
   fetch?: typeof fetch;
   cache?: CatalogueCache;
   /**
-   * Compress JSON and XML answers here (Node). An edge runtime compresses at its own door, so
-   * its entry leaves this off.
+   * Compresses JSON and XML answers (Node: brotli or gzip). An edge runtime compresses at its own
+   * door, so its entry leaves this out.
    */
-  compress?: boolean;
+  compress?: MiddlewareHandler;
   /** Where cached answers live (default: in this process). */
   cacheStore?: CacheStore;
   counters?: CounterStore;
@@ -110,8 +109,7 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
     if (origin !== undefined) c.res.headers.append('Vary', 'Origin');
   });
 
-  // JSON and XML answers go out compressed (gzip, through the web-standard CompressionStream).
-  if (deps.compress) app.use('*', compress({ encoding: 'gzip' }));
+  if (deps.compress) app.use('*', deps.compress);
 
   const bodyLimited = bodyLimit({
     maxSize: BODY_LIMIT_BYTES,

@@ -20,6 +20,7 @@ export const MESSAGES = {
   productInvalidId: 'Geçersiz kimlik.',
   notPublished: 'Ürünlerden biri bulunamadı.',
   webhookSignature: 'Webhook imzası geçersiz.',
+  storeUnavailable: 'Hesap işlemleri şu anda yapılamıyor. Lütfen biraz sonra tekrar deneyin.',
   internal: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
 } as const;
 

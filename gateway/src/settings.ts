@@ -12,7 +12,8 @@
 //   GATEWAY_ALLOWED_ORIGINS         comma list of CORS origins (unset: http(s) origins on loopback)
 //   GATEWAY_SESSION_SECONDS         session lifetime (31536000, one year)
 //   GATEWAY_TRUST_PROXY=1           client address from the last X-Forwarded-For hop
-//   REDIS_URL                       shared cache and counters (unset: in process)
+//   REDIS_URL                       catalogue cache, counters and revoked sessions shared by
+//                                   several Node instances (unset: in process; Node only)
 //   GATEWAY_CACHE_SECONDS           catalogue answers fresh for this long (60; 0 = no cache)
 //   GATEWAY_RATES_CACHE_SECONDS     the bank feed fresh for this long (300)
 //   GATEWAY_CACHE_KEEP_SECONDS      how long a last good answer is served while the shop fails (86400)
@@ -108,6 +109,20 @@ function baseAddress(value: string, variable: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** A redis:// or rediss:// address; the message never repeats it (it may hold a password). */
+function redisAddress(value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Refused below.
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new SettingsError('REDIS_URL is not a redis:// or rediss:// address (redis://[:password@]host:port[/db]).');
+  }
+  return value;
+}
+
 function wholeNumber(value: number, variable: string, min: number, max: number): number {
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new SettingsError(`${variable} must be a whole number from ${min} to ${max}.`);
@@ -145,7 +160,7 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
     allowedOrigins: origins && origins.length > 0 ? origins.map((o) => o.replace(/\/+$/, '')) : null,
     sessionSeconds: wholeNumber(input.sessionSeconds ?? 31_536_000, 'GATEWAY_SESSION_SECONDS', 60, 10 * 31_536_000),
     trustProxy: input.trustProxy ?? false,
-    redisUrl: input.redisUrl || null,
+    redisUrl: input.redisUrl ? redisAddress(input.redisUrl) : null,
     cache: {
       freshSeconds: wholeNumber(input.cacheSeconds ?? 60, 'GATEWAY_CACHE_SECONDS', 0, 86_400),
       ratesFreshSeconds: wholeNumber(input.ratesCacheSeconds ?? 300, 'GATEWAY_RATES_CACHE_SECONDS', 0, 86_400),

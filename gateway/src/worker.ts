@@ -1,13 +1,17 @@
 // The gateway on an edge runtime (workerd): settings from the worker's environment bindings, the
 // client address from the CF-Connecting-IP header the edge sets on every request it forwards.
 //
-// Counters (sign-in failures, registrations) and revoked sessions live in this isolate's memory:
-// enough for one isolate (and for the tests, which run one). A production edge deployment runs
-// many isolates, so it keeps them in a Durable Object or KV instead (see docs/gateway.md).
+// Catalogue answers are kept in the platform's own cache (the Cache API), which every isolate of
+// a location shares. Counters (sign-in failures, registrations) and revoked sessions live in this
+// isolate's memory: enough for one isolate (and for the tests, which run one). A production edge
+// deployment runs many isolates, so it keeps them in a Durable Object or KV instead (see
+// docs/gateway.md).
 
 import type { ExecutionContext, Hono } from 'hono';
 
 import { createGateway } from './app';
+import { type PlatformCache, platformCacheStore } from './cache/platform_cache_store';
+import { tolerantStore } from './cache/store';
 import { errorResponse } from './errors';
 import { type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
 
@@ -36,13 +40,20 @@ export function workerSettingsInput(vars: Readonly<Record<string, string>>): Gat
 // isolate. The runtime may hand a new env object to each request, so the key is its text.
 let built: { key: string; app: Hono } | { key: string; error: string } | null = null;
 
+/** workerd's default cache, where the runtime has one. */
+function platformCache(): PlatformCache | undefined {
+  return (globalThis as { caches?: { default?: PlatformCache } }).caches?.default;
+}
+
 function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
   const vars = textBindings(env);
   const key = JSON.stringify(Object.entries(vars).sort(([a], [b]) => (a < b ? -1 : 1)));
   if (built?.key !== key) {
     try {
       const settings = resolveSettings(workerSettingsInput(vars));
+      const cache = platformCache();
       const app = createGateway(settings, {
+        cacheStore: cache ? tolerantStore(platformCacheStore(cache)) : undefined,
         clientAddress: (c) => c.req.header('cf-connecting-ip') ?? '',
         logError: (line) => console.error(line),
       });

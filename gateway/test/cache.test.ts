@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type CatalogueCache, createCatalogueCache, STALE_HEADER } from '../src/cache/catalogue_cache';
-import { redisCacheStore } from '../src/cache/redis_store';
 import { type CacheStore, memoryCacheStore } from '../src/cache/store';
+import { redisCacheStore } from '../src/node_runtime/redis_cache_store';
 import type { ShopAnswer } from '../src/shop_client';
 import { startRedis } from './redis';
 

@@ -1,14 +1,19 @@
 // What only the edge worker does (the rest of the suite runs against it with
 // GATEWAY_TEST_RUNTIME=edge): the client address is the CF-Connecting-IP header the edge sets from
-// the connection, and a worker whose bindings lack a setting answers without telling any value.
+// the connection, catalogue answers are kept in the platform's cache (not in an isolate), and a
+// worker whose bindings lack a setting answers without telling any value.
 
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
-import { buildWorker, type RunningEdge, startEdgeGateway } from '../edge_local';
+import { buildWorker, type EdgeOptions, type RunningEdge, startEdgeGateway } from '../edge_local';
+import { WEBHOOK_PATH } from '../src/routes/webhooks';
 
 const C = '/wp-json/wc/v3/customers';
 const SECRET = 'edge-worker-session-secret-0123456789abcdef';
@@ -96,6 +101,85 @@ describe('the client address on the edge', () => {
     assert.equal(JSON.parse(refused.body).code, 'gateway_too_many_registrations');
     // Another connecting address is another client.
     assert.equal((await register('127.0.0.2', 0)).status, 201);
+  });
+});
+
+describe("the catalogue cache in the platform's cache", () => {
+  const FEED = '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish';
+  const WEBHOOK_SECRET = 'edge-webhook-secret';
+  let shop: DemoShop;
+  let dir: string;
+  before(async () => {
+    shop = await startDemoShop({ port: 0, quiet: true, testControls: true });
+    dir = await mkdtemp(join(tmpdir(), 'velkora-edge-cache-'));
+  });
+  after(async () => {
+    await shop?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** A new runner (a new workerd, so nothing of an earlier isolate's memory) on the same cache. */
+  const worker = (): Promise<RunningEdge> =>
+    startEdgeGateway({
+      script,
+      shopUrl: shop.url.replace('//localhost:', '//127.0.0.1:'),
+      bankFeedUrl: shop.url.replace('//localhost:', '//127.0.0.1:'),
+      consumerKey: DEMO_CONSUMER_KEY,
+      consumerSecret: DEMO_CONSUMER_SECRET,
+      sessionSecret: SECRET,
+      webhookSecret: WEBHOOK_SECRET,
+      cachePersist: dir,
+      host: '127.0.0.1',
+      quiet: true,
+    } satisfies EdgeOptions);
+  const asked = (): number => shop.requests().filter((r) => r.path.startsWith('/wp-json/wc/v3/products')).length;
+  type Product = { id: number; price?: unknown; variations?: unknown[] };
+  const list = async (edge: RunningEdge): Promise<{ cache: string | null; products: Product[] }> => {
+    const res = await fetch(`${edge.url}${FEED}`);
+    assert.equal(res.status, 200);
+    return { cache: res.headers.get('x-gateway-cache'), products: (await res.json()) as Product[] };
+  };
+
+  it("outlives the isolate that kept it, and a product's change drops it for the isolates after", async () => {
+    const first = await worker();
+    let product: Product | undefined;
+    try {
+      const { cache, products } = await list(first);
+      assert.equal(cache, 'miss');
+      product = products.find((p) => !Array.isArray(p.variations) || p.variations.length === 0);
+    } finally {
+      await first.close();
+    }
+    assert.ok(product);
+
+    const second = await worker();
+    try {
+      const before = asked();
+      assert.equal((await list(second)).cache, 'hit');
+      assert.equal(asked(), before, 'served from the platform cache without asking the shop');
+      await fetch(`${shop.url}/__demo/webhooks`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ url: `${second.url}${WEBHOOK_PATH}`, secret: WEBHOOK_SECRET }),
+      });
+      const res = await fetch(`${shop.url}/__demo/products/${product.id}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ regular_price: '2468.50' }),
+      });
+      assert.deepEqual(((await res.json()) as { delivered: number[] }).delivered, [200]);
+    } finally {
+      await second.close();
+    }
+
+    const third = await worker();
+    try {
+      const { cache, products } = await list(third);
+      assert.equal(cache, 'miss', 'the list kept before the change is not served');
+      assert.equal(products.find((p) => p.id === product.id)?.price, '2468.50');
+    } finally {
+      await third.close();
+    }
   });
 });
 

@@ -31,6 +31,8 @@ describe('settings from the environment', () => {
     ],
     ['a shop address that is none', { ...GOOD, GATEWAY_SHOP_URL: `ftp://${DEMO_CONSUMER_SECRET}` }, /GATEWAY_SHOP_URL/],
     ['a port that is no number', { ...GOOD, GATEWAY_PORT: 'abc' }, /GATEWAY_PORT/],
+    ['a Redis address that is none', { ...GOOD, REDIS_URL: `http://:${DEMO_CONSUMER_SECRET}@cache` }, /REDIS_URL/],
+    ['a Redis address without a host', { ...GOOD, REDIS_URL: `redis:${DEMO_CONSUMER_SECRET}` }, /REDIS_URL/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}, naming the variable and no value`, () => {

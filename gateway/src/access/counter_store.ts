@@ -46,3 +46,26 @@ export function memoryCounterStore(now: () => number = Date.now): CounterStore {
     },
   };
 }
+
+/**
+ * A shared store (Redis) with this process's own count kept beside it: the larger count decides.
+ * While the shared store is away its calls fail and the local count alone holds the limit, per
+ * instance; failures counted during an outage still count when it is back.
+ */
+export function withLocalFloor(shared: CounterStore, local: CounterStore): CounterStore {
+  const larger = (a: Counter, b: Counter | null): Counter => (b && b.count > a.count ? b : a);
+  const orNull = (p: Promise<Counter>): Promise<Counter | null> => p.catch(() => null);
+  return {
+    async hit(key, windowSeconds) {
+      const [own, all] = await Promise.all([local.hit(key, windowSeconds), orNull(shared.hit(key, windowSeconds))]);
+      return larger(own, all);
+    },
+    async peek(key) {
+      const [own, all] = await Promise.all([local.peek(key), orNull(shared.peek(key))]);
+      return larger(own, all);
+    },
+    async clear(key) {
+      await Promise.all([local.clear(key), shared.clear(key).catch(() => undefined)]);
+    },
+  };
+}

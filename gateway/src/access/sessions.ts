@@ -3,7 +3,12 @@
 
 import { jwtVerify, SignJWT } from 'jose';
 
-/** Revoked session ids; async so a shared store can take the in-process one's place. */
+import { GatewayRefusal, MESSAGES } from '../errors';
+
+/**
+ * Revoked session ids; async so a shared store can take the in-process one's place. A shared
+ * store that cannot be reached rejects: the session is then neither accepted nor refused.
+ */
 export interface RevocationStore {
   revoke(jti: string, untilMs: number): Promise<void>;
   isRevoked(jti: string): Promise<boolean>;
@@ -23,6 +28,12 @@ export function memoryRevocationStore(now: () => number = Date.now): RevocationS
   };
 }
 
+export const storeUnavailable = (): GatewayRefusal =>
+  new GatewayRefusal(503, 'gateway_store_unavailable', MESSAGES.storeUnavailable, {
+    'Cache-Control': 'private, no-store',
+    'Retry-After': '5',
+  });
+
 export interface Session {
   customerId: number;
   jti: string;
@@ -32,7 +43,12 @@ export interface Session {
 
 export interface Sessions {
   issue(customerId: number): Promise<string>;
-  /** The session the token carries, or null for a forged, expired, revoked or malformed one. */
+  /** The session the token carries, or null for a forged, expired or malformed one (revocations not asked). */
+  check(token: string): Promise<Session | null>;
+  /**
+   * The session the token carries, or null for a forged, expired, revoked or malformed one.
+   * Throws a 503 refusal when the revocation store cannot be reached.
+   */
   verify(token: string): Promise<Session | null>;
   revoke(session: Session): Promise<void>;
   readonly lifetimeSeconds: number;
@@ -45,8 +61,25 @@ export function createSessions(
   now: () => number = Date.now,
 ): Sessions {
   const key = new TextEncoder().encode(secret);
+  const check = async (token: string): Promise<Session | null> => {
+    try {
+      const { payload } = await jwtVerify(token, key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(now()),
+        requiredClaims: ['sub', 'jti', 'exp', 'iat'],
+      });
+      const sub = payload.sub ?? '';
+      if (!/^[1-9]\d{0,15}$/.test(sub) || typeof payload.jti !== 'string' || typeof payload.exp !== 'number') {
+        return null;
+      }
+      return { customerId: Number(sub), jti: payload.jti, exp: payload.exp };
+    } catch {
+      return null;
+    }
+  };
   return {
     lifetimeSeconds,
+    check,
     async issue(customerId) {
       const iat = Math.floor(now() / 1000);
       return new SignJWT({})
@@ -58,24 +91,20 @@ export function createSessions(
         .sign(key);
     },
     async verify(token) {
-      try {
-        const { payload } = await jwtVerify(token, key, {
-          algorithms: ['HS256'],
-          currentDate: new Date(now()),
-          requiredClaims: ['sub', 'jti', 'exp', 'iat'],
-        });
-        const sub = payload.sub ?? '';
-        if (!/^[1-9]\d{0,15}$/.test(sub) || typeof payload.jti !== 'string' || typeof payload.exp !== 'number') {
-          return null;
-        }
-        if (await revocations.isRevoked(payload.jti)) return null;
-        return { customerId: Number(sub), jti: payload.jti, exp: payload.exp };
-      } catch {
-        return null;
-      }
+      const session = await check(token);
+      if (!session) return null;
+      // Whether it was revoked is asked only of a genuine session. When the store cannot say,
+      // the answer is 503: accepting could honour a signed-out session, and a 401 would sign
+      // the customer out of the app for an outage of ours.
+      const revoked = await revocations.isRevoked(session.jti).catch(() => {
+        throw storeUnavailable();
+      });
+      return revoked ? null : session;
     },
     async revoke(session) {
-      await revocations.revoke(session.jti, session.exp * 1000);
+      await revocations.revoke(session.jti, session.exp * 1000).catch(() => {
+        throw storeUnavailable();
+      });
     },
   };
 }

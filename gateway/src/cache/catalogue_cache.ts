@@ -67,6 +67,8 @@ export function createCatalogueCache(store: CacheStore, options: CacheOptions): 
     const startedIn = generation;
     const p = (async () => {
       try {
+        // Other gateways sharing the store drop answers too: their drops are counted there.
+        const sharedDrops = store.drops ? await store.drops() : undefined;
         const answer = await load();
         if (answer.status === 200 && startedIn === generation) {
           const entry: CacheEntry = {
@@ -75,7 +77,7 @@ export function createCatalogueCache(store: CacheStore, options: CacheOptions): 
             etag: await etagOf(answer.text),
             tags: get.tags ? get.tags(answer) : [],
           };
-          await store.set(key, entry, policy.keepMs);
+          await store.set(key, entry, policy.keepMs, sharedDrops);
           failedAt.delete(key);
           return { ...answer, headers: { ...answer.headers, etag: entry.etag } };
         }

@@ -15,10 +15,16 @@ export interface CacheEntry {
 
 export interface CacheStore {
   get(key: string): Promise<CacheEntry | undefined>;
-  /** Keeps the entry for at most `keepMs`, after which it is of no use even when the shop is down. */
-  set(key: string, entry: CacheEntry, keepMs: number): Promise<void>;
+  /**
+   * Keeps the entry for at most `keepMs`, after which it is of no use even when the shop is down.
+   * With `drops` (what `drops()` said before the answer was asked for), a store shared by several
+   * gateways keeps it only if no drop has happened since, on any of them.
+   */
+  set(key: string, entry: CacheEntry, keepMs: number, drops?: number): Promise<void>;
   /** Drops every entry carrying one of the tags. */
   dropTagged(tags: readonly string[]): Promise<void>;
+  /** How many drops a shared store has seen (stores of one process leave this out). */
+  drops?(): Promise<number>;
 }
 
 /** The bytes an entry takes, near enough for a size bound. */
@@ -71,4 +77,20 @@ export function memoryCacheStore(maxBytes: number, now: () => number = Date.now)
       for (const [key, held] of entries) if (held.entry.tags.some((t) => wanted.has(t))) remove(key);
     },
   };
+}
+
+/**
+ * A store whose failures (a shared store that is away) read as misses: the answer is asked of the
+ * shop and not kept, and a drop that cannot be made is left to the entries' fresh time.
+ */
+export function tolerantStore(store: CacheStore): CacheStore {
+  const tolerant: CacheStore = {
+    get: (key) => store.get(key).catch(() => undefined),
+    set: (key, entry, keepMs, drops) => store.set(key, entry, keepMs, drops).catch(() => undefined),
+    dropTagged: (tags) => store.dropTagged(tags).catch(() => undefined),
+  };
+  // Unknown (away) reads as a drop count no store has: what is loaded then is not kept.
+  const drops = store.drops?.bind(store);
+  if (drops) tolerant.drops = () => drops().catch(() => -1);
+  return tolerant;
 }

@@ -175,10 +175,23 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
 
   app.delete('/gateway/session', async (c) => {
     const token = presentedToken(c);
-    const session = token ? await sessions.verify(token) : null;
-    if (session) await sessions.revoke(session);
+    // Revoking an already revoked session again does no harm, so only the signature is checked.
+    const session = token ? await sessions.check(token) : null;
+    const clearCookie = `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`;
+    if (session) {
+      try {
+        await sessions.revoke(session);
+      } catch (e) {
+        // The shared store is away: the cookie still goes, and the client hears that the session
+        // itself could not be ended.
+        if (!(e instanceof GatewayRefusal)) throw e;
+        const refused = e.toResponse();
+        refused.headers.append('Set-Cookie', clearCookie);
+        return refused;
+      }
+    }
     const headers = new Headers(PRIVATE_HEADERS);
-    headers.append('Set-Cookie', `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`);
+    headers.append('Set-Cookie', clearCookie);
     return new Response(null, { status: 204, headers });
   });
 }

@@ -1,0 +1,57 @@
+// JSON and XML answers compressed on Node: brotli for a client that accepts it, else gzip. The
+// answers are already whole in memory (from the shop or the cache), so each is compressed in one
+// call on libuv's thread pool rather than on the event loop. Brotli at quality 5: near its best
+// size for JSON at a small part of the time of its top levels, which suit files made once, not
+// answers made per request.
+
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import type { MiddlewareHandler } from 'hono';
+
+import { chooseEncoding } from '../../../scripts/web_serve.mjs';
+
+const COMPRESSIBLE = /^\s*(application\/([\w.+-]+\+)?(json|xml)|text\/xml)\s*(;|$)/i;
+/** Below this a compressed body saves less than its headers cost. */
+const THRESHOLD_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function compressed(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipped(body, { level: 6 });
+}
+
+export function compressAnswers(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    if (res.headers.has('content-encoding') || !COMPRESSIBLE.test(res.headers.get('content-type') ?? '')) return;
+    // The answer depends on the client's Accept-Encoding whether or not this one is compressed.
+    res.headers.append('Vary', 'Accept-Encoding');
+    // Its encodings are the same answer in other bytes: the tag says so (a weak one), on every
+    // answer of this kind, 304s included, so a cache sees one tag whatever encoding it holds.
+    const etag = res.headers.get('etag');
+    if (etag !== null && !etag.startsWith('W/')) res.headers.set('ETag', `W/${etag}`);
+    if (c.req.method === 'HEAD' || res.body === null) return;
+    const encoding = chooseEncoding(c.req.header('accept-encoding')) as 'br' | 'gzip' | null;
+    if (encoding === null) return;
+    const body = Buffer.from(await res.arrayBuffer());
+    if (body.length < THRESHOLD_BYTES) {
+      c.res = new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), res);
+      return;
+    }
+    const out = await compressed(body, encoding);
+    c.res = new Response(new Uint8Array(out.buffer as ArrayBuffer, out.byteOffset, out.byteLength), res);
+    c.res.headers.delete('Content-Length');
+    c.res.headers.set('Content-Encoding', encoding);
+  };
+}
