@@ -7,7 +7,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
 import { chooseEncoding } from '../../../scripts/web_serve.mjs';
 
@@ -30,7 +30,51 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
     : gzipped(body, { level: 6 });
 }
 
-export function compressAnswers(): MiddlewareHandler {
+/**
+ * Compressed bodies of answers that carry a strong ETag (the cache's hash of the body), so that
+ * an answer served to many shoppers is compressed once per encoding, not once per request.
+ * Bounded by size; the least recently used go first.
+ */
+function compressedOnce(maxBytes: number) {
+  const kept = new Map<string, Buffer>();
+  let bytes = 0;
+  const keyOf = (etag: string | null, encoding: 'br' | 'gzip'): string | null =>
+    etag === null || etag.startsWith('W/') ? null : `${encoding} ${etag}`;
+  return {
+    /** The kept bytes of this answer in this encoding, without reading its body again. */
+    kept(etag: string | null, encoding: 'br' | 'gzip'): Buffer | undefined {
+      const key = keyOf(etag, encoding);
+      const hit = key === null ? undefined : kept.get(key);
+      if (key !== null && hit) {
+        kept.delete(key);
+        kept.set(key, hit);
+      }
+      return hit;
+    },
+    async compress(etag: string | null, body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+      const out = await compressed(body, encoding);
+      const key = keyOf(etag, encoding);
+      if (key !== null && out.length <= maxBytes) {
+        kept.set(key, out);
+        bytes += out.length;
+        for (const [oldest, value] of kept) {
+          if (bytes <= maxBytes) break;
+          kept.delete(oldest);
+          bytes -= value.length;
+        }
+      }
+      return out;
+    },
+  };
+}
+
+export function compressAnswers(maxKeptBytes = 16 * 1024 * 1024): MiddlewareHandler {
+  const once = compressedOnce(maxKeptBytes);
+  const send = (c: Context, res: Response, out: Buffer, encoding: 'br' | 'gzip'): void => {
+    c.res = new Response(new Uint8Array(out.buffer as ArrayBuffer, out.byteOffset, out.byteLength), res);
+    c.res.headers.delete('Content-Length');
+    c.res.headers.set('Content-Encoding', encoding);
+  };
   return async (c, next) => {
     await next();
     const res = c.res;
@@ -44,14 +88,17 @@ export function compressAnswers(): MiddlewareHandler {
     if (c.req.method === 'HEAD' || res.body === null) return;
     const encoding = chooseEncoding(c.req.header('accept-encoding')) as 'br' | 'gzip' | null;
     if (encoding === null) return;
+    const kept = once.kept(etag, encoding);
+    if (kept) {
+      await res.body.cancel();
+      send(c, res, kept, encoding);
+      return;
+    }
     const body = Buffer.from(await res.arrayBuffer());
     if (body.length < THRESHOLD_BYTES) {
       c.res = new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), res);
       return;
     }
-    const out = await compressed(body, encoding);
-    c.res = new Response(new Uint8Array(out.buffer as ArrayBuffer, out.byteOffset, out.byteLength), res);
-    c.res.headers.delete('Content-Length');
-    c.res.headers.set('Content-Encoding', encoding);
+    send(c, res, await once.compress(etag, body, encoding), encoding);
   };
 }
