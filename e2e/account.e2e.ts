@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, e2eTest, fileShop, shopJson, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, fileShop, shopJson, storedItem, tap, until, waitForText } from './harness';
 
 const AYSE = {
   login: 'ayse.demir',
@@ -42,16 +42,6 @@ async function accountWishlist(customerId: number): Promise<string[]> {
         .split(',')
         .filter((s) => s !== '');
 }
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const storedItem = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function storedWishlist(page: Page): Promise<Json[]> {
   const text = await storedItem(page, WISHLIST_KEY);

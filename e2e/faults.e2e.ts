@@ -16,7 +16,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { FaultKind, FaultSpec } from '../demo-shop/server';
-import { type AppSession, e2eTest, fileShop, shopJson, tap, waitForText } from './harness';
+import { type AppSession, e2eTest, fileShop, holds, shopJson, tap, until, waitForText } from './harness';
 import { assertNoSecrets, watchSecrets } from './secrets';
 
 const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7 };
@@ -43,28 +43,6 @@ async function wishlistRecords(): Promise<Json[]> {
     await fileShop(),
     `/wp-json/wc/v3/products?include=${WISHLIST_IDS.join(',')}&per_page=100`,
   )) as Json[];
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/**
- * Holds `check` over a window, failing at its first false: "nothing changes" after an answer is
- * watched, not assumed after a sleep, so a late write inside the window fails the journey. The
- * window starts once the page has had the answer, so it covers the app's handling of it.
- */
-async function holds(what: string, check: () => Promise<boolean>, windowMs = 2_000): Promise<void> {
-  const end = Date.now() + windowMs;
-  for (;;) {
-    assert.ok(await check(), what);
-    if (Date.now() >= end) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /**

@@ -11,7 +11,17 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 
 import { startDemoShop } from '../demo-shop/server';
-import { type AppSession, e2eTest, type RecordedRequest, shopJson, tap, waitForText } from './harness';
+import {
+  type AppSession,
+  e2eTest,
+  holds,
+  type RecordedRequest,
+  shopJson,
+  storedItem,
+  tap,
+  until,
+  waitForText,
+} from './harness';
 import { assertNoSecrets } from './secrets';
 
 const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7, wishlist: ['117', '126', '148'] };
@@ -32,27 +42,6 @@ const OTHER_WIDTHS = [
 type Json = Record<string, unknown>;
 
 // ------------------------------------------------------------------ helpers
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Holds `check` over a window, failing at its first false (a late write inside it fails). */
-async function holds(what: string, check: () => Promise<boolean>, windowMs = 2_000): Promise<void> {
-  const end = Date.now() + windowMs;
-  for (;;) {
-    assert.ok(await check(), what);
-    if (Date.now() >= end) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const storedItem = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((k) => localStorage.getItem(k), key);
 
 async function storedList(page: Page, key: string): Promise<Json[]> {
   const text = await storedItem(page, key);

@@ -38,6 +38,8 @@
 //   waitForNoText(page, text, {timeout?})           no visible element shows the text
 //   tap(page, name, {role?})                        clicks the control with that accessible name
 //   waitForShopRequest(app, pathPrefix, {method?, timeout?})  the first finished request to it
+//   until(what, check), holds(what, check)          wait for a state; hold one over a window
+//   storedItem(page, key)                           the app's stored preference
 //   fileShop()                                      this file's demo shop
 //   gatewayFor(shop, options?)                      the gateway in front of a shop (one per options)
 //   shopJson(shop, path)                            a GET of the shop's REST answer, status 200 asserted
@@ -412,6 +414,32 @@ export async function tap(
     .first();
   await control.click({ timeout: opts.timeout ?? 15_000 });
 }
+
+/** Waits until `check` holds (polled), failing with `what` after `timeoutMs`. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Holds `check` over a window, failing at its first false: "nothing changes" after an answer is
+ * watched, not assumed after a sleep, so a late write inside the window fails the journey.
+ */
+export async function holds(what: string, check: () => Promise<boolean>, windowMs = 2_000): Promise<void> {
+  const end = Date.now() + windowMs;
+  for (;;) {
+    assert.ok(await check(), what);
+    if (Date.now() >= end) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** What the page's storage (the app's preferences) holds under `key`. */
+export const storedItem = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), key);
 
 export async function waitForShopRequest(
   app: AppSession,
