@@ -115,8 +115,10 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
     maxSize: BODY_LIMIT_BYTES,
     onError: () => errorResponse(413, 'gateway_body_too_large', MESSAGES.bodyTooLarge),
   });
-  // A webhook carries a whole product record: its route has a limit of its own.
-  app.use('*', (c, next) => (c.req.path === WEBHOOK_PATH ? next() : bodyLimited(c, next)));
+  // A webhook carries a whole product record: its route has a limit of its own. A GET or HEAD
+  // body is never read; asking for it would build a full Web Request on Node for every one.
+  const unread = new Set(['GET', 'HEAD', 'OPTIONS']);
+  app.use('*', (c, next) => (c.req.path === WEBHOOK_PATH || unread.has(c.req.method) ? next() : bodyLimited(c, next)));
 
   catalogueRoutes(app, routeDeps);
   ratesRoutes(app, routeDeps);

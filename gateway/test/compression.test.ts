@@ -72,6 +72,9 @@ describe('answers compressed for the client', () => {
         const res = await rawGet(`${gateway.url}${path}`, accept);
         assert.equal(res.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
         assert.match(String(res.headers.vary), /Accept-Encoding/i);
+        // A body compressed once and served again keeps every header of the answer.
+        assert.equal(res.headers['cache-control'], plain.headers['cache-control']);
+        assert.equal(res.headers['content-type'], plain.headers['content-type']);
         const decoded = DECODE[encoding](res.body).toString();
         assert.equal(decoded, plain.body.toString());
         if (path === FEED) assert.ok(Array.isArray(JSON.parse(decoded)) && JSON.parse(decoded).length > 0);

@@ -70,10 +70,24 @@ function compressedOnce(maxBytes: number) {
 
 export function compressAnswers(maxKeptBytes = 16 * 1024 * 1024): MiddlewareHandler {
   const once = compressedOnce(maxKeptBytes);
+  // Hono merges the headers of the answer it holds into a new one, reading its body (on Node
+  // that turns the server's light answer into a full Web Response, copying a whole product list
+  // per request). These answers already carry every header of the one they replace.
+  const replace = (c: Context, res: Response): void => {
+    c.res = undefined;
+    c.res = res;
+  };
   const send = (c: Context, res: Response, out: Buffer, encoding: 'br' | 'gzip'): void => {
-    c.res = new Response(new Uint8Array(out.buffer as ArrayBuffer, out.byteOffset, out.byteLength), res);
-    c.res.headers.delete('Content-Length');
-    c.res.headers.set('Content-Encoding', encoding);
+    const headers = res.headers;
+    headers.delete('Content-Length');
+    headers.set('Content-Encoding', encoding);
+    replace(
+      c,
+      new Response(new Uint8Array(out.buffer as ArrayBuffer, out.byteOffset, out.byteLength), {
+        status: res.status,
+        headers,
+      }),
+    );
   };
   return async (c, next) => {
     await next();
@@ -85,18 +99,19 @@ export function compressAnswers(maxKeptBytes = 16 * 1024 * 1024): MiddlewareHand
     // answer of this kind, 304s included, so a cache sees one tag whatever encoding it holds.
     const etag = res.headers.get('etag');
     if (etag !== null && !etag.startsWith('W/')) res.headers.set('ETag', `W/${etag}`);
-    if (c.req.method === 'HEAD' || res.body === null) return;
+    // Asked by status, not by reading `body`, which would build the full answer just to look.
+    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304) return;
     const encoding = chooseEncoding(c.req.header('accept-encoding')) as 'br' | 'gzip' | null;
     if (encoding === null) return;
     const kept = once.kept(etag, encoding);
     if (kept) {
-      await res.body.cancel();
+      // Only answers made from the cache's own text carry a strong tag: no stream to cancel.
       send(c, res, kept, encoding);
       return;
     }
     const body = Buffer.from(await res.arrayBuffer());
     if (body.length < THRESHOLD_BYTES) {
-      c.res = new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), res);
+      replace(c, new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), res));
       return;
     }
     send(c, res, await once.compress(etag, body, encoding), encoding);
