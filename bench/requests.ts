@@ -158,13 +158,28 @@ async function journeys(app: AppSession, answers: { take(): Promise<ReceivedAnsw
   await waitForFeed(page, 'home_feed');
   await settle(app);
   const start = await take();
+  const ratesWithIt = await page.evaluate(
+    () => (window as unknown as { __firstFrame?: { ratesWithIt: boolean } }).__firstFrame?.ratesWithIt ?? false,
+  );
+  const drawings = ratesWithIt ? 1 : 2;
   out.push({
     name: 'cold start',
-    floor: { 'store currency': 1, feed: 3, brands: 4, categories: 2, variations: start.need.lookups, rates: 1 },
+    floor: {
+      'store currency': 1,
+      feed: drawings,
+      brands: drawings + 1,
+      categories: 2,
+      variations: start.need.lookups,
+      rates: 1,
+    },
     why: [
       'store currency: once per run, shared by every pending price lookup',
-      "feed: the home screen asks on every drawing: first display + the wishlist's announcement when its stored list has been read (one frame) + the rates arriving = 3",
-      "brands: the home screen's 3 drawings + the search tab's start = 4",
+      `feed: the home screen asks on every drawing: its first display (the splash has read the stored wishlist before it) ${
+        ratesWithIt
+          ? '(the rates, loaded from the start, were in its first frame)'
+          : '+ the rates arriving after its first frame'
+      } = ${drawings}`,
+      `brands: the home screen's ${drawings} drawing${drawings === 1 ? '' : 's'} + the search tab's start = ${drawings + 1}`,
       'categories: the categories tab + the search tab, each once at its start = 2',
       `variations: one range lookup per variable product of the feed answers received without differing min/max (${start.need.lookups} of ${start.need.products} products; ${start.need.withRange} came with their range), once per run; later drawings reuse them`,
       'rates: the home screen loads them once',
@@ -349,12 +364,27 @@ async function variableProductToOpen(app: AppSession, feedIds: string[]): Promis
   return String(chosen.id);
 }
 
+// When the home screen first showed, and whether its rates were on screen in that first frame:
+// rates that came with it cost no drawing of their own, rates that came after it cost one.
+const FIRST_FRAME_PROBE = `(() => {
+  const seen = { home: false, ratesWithIt: false };
+  window.__firstFrame = seen;
+  const rates = () => [...document.querySelectorAll('div[dir], div')].some((d) => /^\\$ [\\d.]+ ?\\| ?€/.test(d.textContent || ''));
+  new MutationObserver(() => {
+    if (seen.home) return;
+    if (document.querySelector('[data-testid="home_scroll"]')) {
+      seen.home = true;
+      seen.ratesWithIt = rates();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
 async function main(): Promise<void> {
   const bench = await startBenchShop();
   let app: AppSession | undefined;
   try {
     let answers: ReturnType<typeof recordProductAnswers> | undefined;
-    app = await coldStart(bench, undefined, {
+    app = await coldStart(bench, FIRST_FRAME_PROBE, {
       beforeStart: (a) => {
         answers = recordProductAnswers(a);
       },

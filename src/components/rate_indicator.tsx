@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { arrivedFirstRates, takeFirstRates } from '../services/home_feed_start';
 import { type RateMap, TcmbKurServisi } from '../services/tcmb_kur_servisi';
 import { font } from '../shell/theme';
 
@@ -9,15 +10,19 @@ import { font } from '../shell/theme';
 
 const NO_RATES: RateMap = new Map();
 
-/** The rates for a screen: fetched once when it mounts; an answer after it is gone is dropped. */
+/**
+ * The rates for a screen: fetched once when it mounts; an answer after it is gone is dropped.
+ * The first such screen of the run takes over the load sent at start-up, and starts with its
+ * rates when they are in already (the same map then arrives again, which changes nothing).
+ */
 export function useKurlar(): RateMap {
-  const [kurlar, setKurlar] = useState<RateMap>(NO_RATES);
+  const [kurlar, setKurlar] = useState<RateMap>(() => arrivedFirstRates() ?? NO_RATES);
   // Held across a development double mount so the screen still sends one request.
   const pending = useRef<Promise<RateMap> | null>(null);
 
   useEffect(() => {
     let shown = true;
-    pending.current ??= TcmbKurServisi.instance.kurlariGetir();
+    pending.current ??= takeFirstRates() ?? TcmbKurServisi.instance.kurlariGetir();
     pending.current.then(
       (rates) => {
         if (shown) setKurlar(rates);

@@ -8,7 +8,15 @@ import { startFirstHomeFeed } from '../services/home_feed_start';
 import type { ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import { ServiceRegistry } from '../shell/registry';
-import { installShop, product, renderCatalogue, settle, type ShopData, shopDown } from '../test/catalogue_harness';
+import {
+  installShop,
+  product,
+  renderCatalogue,
+  settle,
+  type ShopData,
+  shopDown,
+  TCMB_XML,
+} from '../test/catalogue_harness';
 import { deferred, type FakeAnswer, type FakeHttp } from '../test/fake_http';
 import { HomePage, logoPlacement } from './home_page';
 
@@ -204,22 +212,38 @@ describe('home feed: when it is asked for', () => {
     expect(screen.getByText('Fiyat: Düşükten Yükseğe')).toBeTruthy();
   });
 
-  it('takes over the feed and brands sent at start-up for its first drawing only', async () => {
-    const api = new ApiService();
-    startFirstHomeFeed(api);
-    registry = new ServiceRegistry({ ApiService: () => api });
-    registry.get(WishlistService);
-    await settle();
-    expect([feedRequests().length, brandRequests().length]).toEqual([1, 1]);
-    renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry });
-    await screen.findByText('Kablo NYM 3x2,5');
-    await settle();
-    // The first drawing sent nothing of its own; the rates arriving drew the screen once more.
-    expect([feedRequests().length, brandRequests().length]).toEqual([2, 2]);
-    await chooseSort('Fiyat: Düşükten Yükseğe');
-    expect([feedRequests().length, brandRequests().length]).toEqual([3, 3]);
-    expect(cardNames()[0]).toBe('Sigorta 16A, ₺ 45,00');
-  });
+  it.each([
+    ['in before the screen is created: its first display shows them, and is its only drawing', false, [1, 1]],
+    ['in only after it shows: their arrival draws the screen once more', true, [2, 2]],
+  ])(
+    'takes over the feed, brands and rates sent at start-up for its first drawing only; the rates %s',
+    async (_, holdRates, counts) => {
+      const rates = deferred();
+      if (holdRates) {
+        shop.on('GET', '/kurlar/today.xml', { body: TCMB_XML, contentType: 'application/xml', wait: rates.promise });
+      }
+      const api = new ApiService();
+      startFirstHomeFeed(api);
+      registry = new ServiceRegistry({ ApiService: () => api });
+      registry.get(WishlistService);
+      await settle();
+      expect([feedRequests().length, brandRequests().length]).toEqual([1, 1]);
+      renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry });
+      // The answers already in are its first frame: no placeholder, no strip that turns up later.
+      expect(screen.getByText('Kablo NYM 3x2,5')).toBeTruthy();
+      expect(screen.getByText('MAKITA')).toBeTruthy();
+      await settle();
+      rates.resolve();
+      expect(await screen.findByText('$ 34.5679 | € 37.1000')).toBeTruthy();
+      await settle();
+      // The first drawing sent nothing of its own, and the screen loaded no rates of its own.
+      expect([feedRequests().length, brandRequests().length]).toEqual(counts);
+      expect(shop.sent('/kurlar/today.xml')).toHaveLength(1);
+      await chooseSort('Fiyat: Düşükten Yükseğe');
+      expect([feedRequests().length, brandRequests().length]).toEqual([counts[0] + 1, counts[1] + 1]);
+      expect(cardNames()[0]).toBe('Sigorta 16A, ₺ 45,00');
+    },
+  );
 
   it.each<[string, FakeAnswer]>([
     ['a lost connection', { networkError: true }],

@@ -25,7 +25,7 @@ import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
-import { FIRST_HOME_FEED, takeFirstHomeFeed } from '../services/home_feed_start';
+import { FIRST_HOME_FEED, peekFirstHomeFeed, takeFirstHomeFeed } from '../services/home_feed_start';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import { useService, useWatchedService } from '../shell/registry';
@@ -69,6 +69,7 @@ const FIRST_PICTURES = 4;
 /** `failed`: the shop could not be asked or did not answer properly, so `list` says nothing. */
 type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[]; failed: boolean };
 const WAITING: Feed = { state: 'waiting' };
+const arrivedFeed = (api: ApiService, list: ShopRecord[]): Feed => ({ state: 'done', list, failed: api.failed(list) });
 
 interface HomeState {
   _sort: string;
@@ -300,8 +301,15 @@ export function HomePage(): React.JSX.Element {
   // Bumped by the redraw events that are not already a change of state (pull-to-refresh,
   // "Tekrar dene" after a failed feed).
   const [refreshCount, setRefreshCount] = useState(0);
-  const [feed, setFeed] = useState<Feed>(WAITING);
-  const [brands, setBrands] = useState<ShopRecord[] | null>(null);
+  // What the start-up's requests for the first drawing have brought already is what the screen
+  // first shows, rather than a placeholder and an empty strip for a frame.
+  const [feed, setFeed] = useState<Feed>(() => {
+    const list = peekFirstHomeFeed(api, { ...FIRST_HOME_FEED })?.arrived.products;
+    return list === undefined ? WAITING : arrivedFeed(api, list);
+  });
+  const [brands, setBrands] = useState<ShopRecord[] | null>(
+    () => peekFirstHomeFeed(api, { ...FIRST_HOME_FEED })?.arrived.brands ?? null,
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [viewport] = useState(() => new GridViewport());
@@ -321,13 +329,22 @@ export function HomePage(): React.JSX.Element {
     viewport.hold();
     feedShown.current = false;
     drawnAll.current = false;
-    setFeed(WAITING);
     const args = { orderBy: state._sort, order: state._dir, brandId: state._brandId };
-    // The run's first drawing may find its two requests already sent at start-up.
+    // The run's first drawing may find its two requests already sent at start-up, and their
+    // answers already in: then it shows them at once, as the screen's first state did.
     const early = takeFirstHomeFeed(api, args);
+    const arrived = early?.arrived.products;
+    setFeed((shown) =>
+      arrived === undefined
+        ? WAITING
+        : shown.state === 'done' && shown.list === arrived
+          ? shown
+          : arrivedFeed(api, arrived),
+    );
     (early?.products ?? api.getProducts(args)).then(
       (list) => {
-        if (current) setFeed({ state: 'done', list, failed: api.failed(list) });
+        if (current)
+          setFeed((shown) => (shown.state === 'done' && shown.list === list ? shown : arrivedFeed(api, list)));
       },
       (error: unknown) => {
         debugLog(`Ürünleri getirme hatası: ${errorText(error)}`);

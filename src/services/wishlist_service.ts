@@ -140,6 +140,11 @@ export class WishlistService extends Observable {
     });
   }
 
+  /** Settles once the stored list has been read (or could not be); never rejects. */
+  storedListRead(): Promise<void> {
+    return this._loaded;
+  }
+
   get items(): readonly ShopRecord[] {
     return this._items;
   }

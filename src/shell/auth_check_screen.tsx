@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService } from '../services/auth_service';
+import { WishlistService } from '../services/wishlist_service';
 import { stateOfAddress } from './linking';
 import type { RootNavigation, RootStackParamList } from './navigation_types';
 import { useRegistry } from './registry';
@@ -11,6 +12,9 @@ import { colors } from './theme';
 
 /** How long the splash waits for a saved sign-in and the typeface before it opens the shell anyway. */
 export const AUTO_LOGIN_WAIT_MS = 5000;
+
+/** How long the splash waits, after that, for the stored wishlist to be read. */
+export const STORED_WISHLIST_WAIT_MS = 500;
 
 /**
  * Settles once the app's typeface has loaded or failed to; the splash waits for it under the
@@ -91,7 +95,20 @@ export function AuthCheckScreen(): React.JSX.Element {
       _initApp(
         () => registry.get(AuthService),
         () => mounted.current,
-        () => openShell(navigation, next.current),
+        () => {
+          // The stored wishlist is read now, with the sign-in settled, rather than once the
+          // home screen asks for it: read before that screen's first display, it is part of it
+          // instead of a second drawing with a second feed request. Local storage answers at
+          // once; one that does not holds the shell back no longer than the bound.
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const bound = new Promise<void>((resolve) => {
+            timer = setTimeout(resolve, STORED_WISHLIST_WAIT_MS);
+          });
+          void Promise.race([registry.get(WishlistService).storedListRead(), bound]).then(() => {
+            clearTimeout(timer);
+            if (mounted.current) openShell(navigation, next.current);
+          });
+        },
         () => fontsReady,
       ).catch((e: unknown) => debugLog(`Başlatma hatası: ${errorText(e)}`));
     }

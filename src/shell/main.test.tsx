@@ -5,6 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { AUTH_KEYS, AuthService, formatLocalIso, type MockUser } from '../services/auth_service';
+import { WishlistService } from '../services/wishlist_service';
 import { deferred } from '../test/fake_http';
 import { AppRoot, documentTitleOf, linking, rootNavigationRef } from './main';
 import { ServiceRegistry } from './registry';
@@ -152,6 +153,29 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it('reads the stored wishlist once the sign-in is restored and before any tab screen is created', async () => {
+    const auth = new ScriptedAuth();
+    const restored = deferred();
+    auth.restore.mockReturnValue(restored.promise);
+    const created: { signedIn: boolean; screens: number }[] = [];
+    await startApp(
+      new ServiceRegistry({
+        AuthService: () => auth,
+        WishlistService: (a) => {
+          created.push({ signedIn: a.user !== null, screens: mockMounts.length });
+          return new WishlistService(a);
+        },
+      }),
+    );
+    expect(created).toEqual([]);
+    auth.current = CUSTOMER;
+    restored.resolve();
+    await settle();
+    expect(screen.getByLabelText('Hesabım')).toBeTruthy();
+    expect(created).toEqual([{ signedIn: true, screens: 0 }]);
+    expect(mockMounts.length).toBeGreaterThan(0);
+  });
+
   it('shows only a spinner while the saved sign-in is being restored', async () => {
     const auth = new ScriptedAuth();
     auth.restore.mockReturnValue(new Promise(() => undefined));

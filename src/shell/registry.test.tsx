@@ -25,6 +25,9 @@ class RecordingWishlist extends Observable {
   updateAuth(auth: AuthService): void {
     this.calls.push(auth);
   }
+  storedListRead(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 function countingRegistry() {

@@ -12,6 +12,7 @@ import { WishlistService } from '../services/wishlist_service';
 
 export interface WishlistLike extends Observable {
   updateAuth(auth: AuthService): void;
+  storedListRead(): Promise<void>;
 }
 
 export interface ServiceFactories {
