@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { preloadedFonts, withHeadLinks } from './web_page.mjs';
+import { preloadedFonts, preloadedScripts, withHeadLinks } from './web_page.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -35,18 +35,21 @@ function filesUnder(dir, pattern) {
 }
 
 /**
- * Lets the page fetch the fonts the home screen draws at first while the scripts still load
- * (their names carry a content hash, known only after the export), and connect to a shop on
- * another origin early. Returns how many font files are preloaded.
+ * Lets the page fetch the fonts the home screen draws at first and the app's own script while
+ * the shared script still loads (their names carry a content hash, known only after the
+ * export), and connect to a shop on another origin early. Returns how many font files are preloaded.
  */
 function addHeadLinks(dir) {
   const assets = filesUnder(join(dir, 'assets'), /\.(woff2|ttf)$/).map((file) =>
     relative(dir, file).split(sep).join('/'),
   );
   const fonts = preloadedFonts(assets);
+  const scripts = preloadedScripts(
+    filesUnder(join(dir, '_expo'), /\.js$/).map((file) => relative(dir, file).split(sep).join('/')),
+  );
   const htmlPath = join(dir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
-  writeFileSync(htmlPath, withHeadLinks(html, { fonts, shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL }));
+  writeFileSync(htmlPath, withHeadLinks(html, { fonts, scripts, shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL }));
   return fonts.length;
 }
 

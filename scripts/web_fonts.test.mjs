@@ -11,7 +11,7 @@ import fontverter from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
 
 import { paths, POPPINS_WEIGHTS, START_ICONS, startIconGlyphs, subsetCharacters } from './make_web_fonts.mjs';
-import { firstScreenFonts, preloadedFonts, shopOrigin, withHeadLinks } from './web_page.mjs';
+import { firstScreenFonts, preloadedFonts, preloadedScripts, shopOrigin, withHeadLinks } from './web_page.mjs';
 
 /** The code points a TrueType/OpenType font maps. */
 function codePoints(sfnt) {
@@ -100,4 +100,24 @@ describe('the page head', () => {
       assert.equal(withHeadLinks(HTML, { fonts: [], shopBaseUrl: unset }), HTML);
     });
   }
+
+  test("preloads the app's own script, once and before the fonts, and no other script", () => {
+    const js = (name) => `_expo/static/js/web/${name}-${'a'.repeat(32)}.js`;
+    const scripts = preloadedScripts([
+      js('__common'),
+      js('index'),
+      js('main'),
+      js('product_detail_page'),
+      js('html_description'),
+      js('__expo-metro-runtime'),
+      `_expo/static/js/web/main-${'a'.repeat(32)}.js.map`,
+    ]);
+    assert.deepEqual(scripts, [js('main')]);
+    const fonts = preloadedFonts(EXPORT);
+    const html = withHeadLinks(HTML, { fonts, scripts, shopBaseUrl: undefined });
+    const links = html.match(/<link [^>]*>/g) ?? [];
+    assert.equal(links[0], `<link rel="preload" href="/${js('main')}" as="script">`);
+    assert.equal(links.length, fonts.length + 1);
+    assert.equal(withHeadLinks(html, { fonts, scripts, shopBaseUrl: undefined }), html);
+  });
 });

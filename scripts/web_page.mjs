@@ -1,6 +1,7 @@
 // What scripts/web_build.mjs adds to the exported index.html: preload links for the fonts the
-// home screen draws when it first shows, and a preconnect to the shop when it is on another
-// origin. Kept apart from the build so the rules can be checked without exporting.
+// home screen draws when it first shows and for the app's own script, and a preconnect to the
+// shop when it is on another origin. Kept apart from the build so the rules can be checked
+// without exporting.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,16 @@ const root = join(import.meta.dirname, '..');
 /** The Poppins families and icon fonts the first screen draws (src/shell/first_screen_fonts.json). */
 export function firstScreenFonts() {
   return JSON.parse(readFileSync(join(root, 'src', 'shell', 'first_screen_fonts.json'), 'utf8'));
+}
+
+/**
+ * The script of the app itself (src/shell/main.tsx), which the start-up script imports as soon
+ * as it runs: preloaded, it comes in beside the shared script instead of after it. Script
+ * paths from the export's root, with their content hash; the page's own script tags already
+ * load the others.
+ */
+export function preloadedScripts(scriptPaths) {
+  return scriptPaths.filter((path) => /(^|\/)_expo\/static\/js\/web\/main-[0-9a-f]{32}\.js$/.test(path)).sort();
 }
 
 const TYPES = { woff2: 'font/woff2', ttf: 'font/ttf' };
@@ -45,18 +56,26 @@ export function shopOrigin(baseUrl) {
 }
 
 /**
- * index.html with the links added before </head>: one preload per first-screen font file and,
+ * index.html with the links added before </head>: a preload of the app's script, one preload
+ * per first-screen font file and,
  * for a shop on an origin of its own, a preconnect for its requests (CORS, without credentials)
  * and one for its pictures. Links already there are not added twice.
  */
-export function withHeadLinks(html, { fonts, shopBaseUrl }) {
-  const links = fonts
+export function withHeadLinks(html, { fonts, shopBaseUrl, scripts = [] }) {
+  const scriptLinks = scripts
+    .map((path) => `/${path.replace(/^\/+/, '')}`)
+    .filter((href) => !html.includes(href))
+    // The same modes as the script tag the loader adds (same origin, no crossorigin), or the
+    // browser would fetch it a second time.
+    .map((href) => `<link rel="preload" href="${href}" as="script">`);
+  const fontLinks = fonts
     .map((path) => `/${path.replace(/^\/+/, '')}`)
     .filter((href) => !html.includes(href))
     .map((href) => {
       const type = TYPES[href.slice(href.lastIndexOf('.') + 1)];
       return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
     });
+  const links = [...scriptLinks, ...fontLinks];
   const origin = shopOrigin(shopBaseUrl);
   if (origin && !html.includes(`rel="preconnect" href="${origin}"`)) {
     links.unshift(`<link rel="preconnect" href="${origin}" crossorigin>`, `<link rel="preconnect" href="${origin}">`);
