@@ -9,7 +9,10 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
 import { preloadedFonts, preloadedScripts, withHeadLinks } from './web_page.mjs';
+import { COMPRESSIBLE, isHashed, PRECOMPRESSED_SUFFIX, SMALLEST_COMPRESSED } from './web_serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -37,7 +40,7 @@ function filesUnder(dir, pattern) {
 /**
  * Lets the page fetch the fonts the home screen draws at first and the app's own script while
  * the shared script still loads (their names carry a content hash, known only after the
- * export), and connect to a shop on another origin early. Returns how many font files are preloaded.
+ * export), and connect to a shop on another origin early. Returns how many files are preloaded.
  */
 function addHeadLinks(dir) {
   const assets = filesUnder(join(dir, 'assets'), /\.(woff2|ttf)$/).map((file) =>
@@ -50,7 +53,31 @@ function addHeadLinks(dir) {
   const htmlPath = join(dir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   writeFileSync(htmlPath, withHeadLinks(html, { fonts, scripts, shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL }));
-  return fonts.length;
+  return fonts.length + scripts.length;
+}
+
+/**
+ * Writes a brotli (best quality) and a gzip copy beside every hashed file worth compressing, which
+ * web:serve and the gateway send as they are. Only hashed files: their content never changes under
+ * their name, so a copy can never be stale. Returns how many files got copies.
+ */
+function precompress(dir) {
+  const files = filesUnder(dir, /./).filter((file) => {
+    const rel = relative(dir, file).split(sep).join('/');
+    const ext = rel.slice(rel.lastIndexOf('.')).toLowerCase();
+    return isHashed(rel) && COMPRESSIBLE.has(ext) && statSync(file).size >= SMALLEST_COMPRESSED;
+  });
+  for (const file of files) {
+    const body = readFileSync(file);
+    writeFileSync(
+      file + PRECOMPRESSED_SUFFIX.br,
+      brotliCompressSync(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+    );
+    writeFileSync(file + PRECOMPRESSED_SUFFIX.gzip, gzipSync(body, { level: 9 }));
+  }
+  return files.length;
 }
 
 const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -72,9 +99,12 @@ child.on('exit', (code, signal) => {
     process.exit(1);
   }
   const preloaded = addHeadLinks(outDir);
+  const compressed = precompress(outDir);
   const fonts = join(outDir, 'assets', 'node_modules');
   const fontNote = existsSync(fonts)
     ? `, assets under ${join(out, 'assets', 'node_modules')} (${readdirSync(fonts).length} packages)`
     : '';
-  console.log(`web:build: web app in ${out}/${fontNote}; ${preloaded} font files preloaded by index.html`);
+  console.log(
+    `web:build: web app in ${out}/${fontNote}; ${preloaded} files preloaded by index.html; ${compressed} files compressed ahead`,
+  );
 });

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Serves the web export (dist/) the way a production host should:
-//   - gzip or brotli when the browser accepts it (compressible types only, kept in memory once made);
+//   - gzip or brotli when the browser accepts it (compressible types only, kept in memory once made;
+//     a hashed file's `.br` / `.gz` copy made by the build is sent as it is, so the first shopper
+//     after a start does not wait for a script to be compressed);
 //   - hashed files (everything under _expo/static/, and assets whose name carries a content hash)
 //     cached for a year as immutable; index.html and every other file revalidated on each load,
 //     with an ETag so an unchanged file costs a 304;
@@ -41,7 +43,7 @@ const MIME = {
 };
 
 /** Types worth compressing; pictures and woff/woff2 are compressed already. */
-const COMPRESSIBLE = new Set([
+export const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -55,7 +57,10 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.webmanifest',
 ]);
-const SMALLEST_COMPRESSED = 1024;
+export const SMALLEST_COMPRESSED = 1024;
+
+/** The file name suffix of a copy compressed ahead, per encoding. */
+export const PRECOMPRESSED_SUFFIX = { br: '.br', gzip: '.gz' };
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -158,13 +163,27 @@ export function webFiles(dir, options = {}) {
     cache.set(file, entry);
     return entry;
   }
-  function encodedBody(entry, encoding) {
+  /**
+   * The build's compressed copy of a hashed file (whose content never changes under its name),
+   * when it lies inside the folder and is not older than the file; else null.
+   */
+  function precompressed(file, rel, entry, encoding) {
+    if (!isHashed(rel)) return null;
+    const copy = file + PRECOMPRESSED_SUFFIX[encoding];
+    const st = fileIfAny(copy);
+    if (!st || st.mtimeMs < entry.mtimeMs) return null;
+    const real = realpathSync(copy);
+    if (!real.startsWith(root + sep)) return null;
+    return readFileSync(copy);
+  }
+  function encodedBody(file, rel, entry, encoding) {
     let out = entry.encoded.get(encoding);
     if (!out) {
       out =
-        encoding === 'br'
+        precompressed(file, rel, entry, encoding) ??
+        (encoding === 'br'
           ? brotliCompressSync(entry.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
-          : gzipSync(entry.body, { level: 9 });
+          : gzipSync(entry.body, { level: 9 }));
       entry.encoded.set(encoding, out);
     }
     return out;
@@ -214,7 +233,7 @@ export function webFiles(dir, options = {}) {
     if (noneMatch && noneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
       return { status: 304, headers, body: null };
     }
-    const body = encoding ? encodedBody(entry, encoding) : entry.body;
+    const body = encoding ? encodedBody(target, rel, entry, encoding) : entry.body;
     headers['Content-Length'] = String(body.length);
     return { status: 200, headers, body: req.method === 'HEAD' ? null : body };
   }

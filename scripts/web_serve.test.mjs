@@ -2,14 +2,14 @@
 // Run by `npm run test:serve` (node's test runner), part of `npm test`.
 
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlib, gunzipSync, gzipSync } from 'node:zlib';
 
-import { chooseEncoding, IMMUTABLE, isHashed, REVALIDATE, serveStatic } from './web_serve.mjs';
+import { chooseEncoding, IMMUTABLE, isHashed, REVALIDATE, serveStatic, webFiles } from './web_serve.mjs';
 
 const SECRET = 'outside the served folder';
 const INDEX = `<!doctype html><html lang="tr"><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
@@ -116,6 +116,78 @@ describe('compression', () => {
     for (const path of ['/assets/photo.jpg', '/metadata.json']) {
       const res = await get(path, { 'accept-encoding': 'gzip, br' });
       assert.equal(res.headers['content-encoding'], undefined, path);
+    }
+  });
+
+  describe("the build's compressed copies", () => {
+    const JS = '_expo/static/js/web/main-02a6eba37e1da18e7f698d85a6e892ce.js';
+    // Made at the lowest quality, so their bytes differ from what the server would make itself.
+    const copies = {
+      br: brotliCompressSync(SCRIPT, { params: { [zlib.BROTLI_PARAM_QUALITY]: 0 } }),
+      gzip: gzipSync(SCRIPT, { level: 1 }),
+    };
+    const served = (dir, pathname, acceptEncoding) => webFiles(dir).answer({ method: 'GET', pathname, acceptEncoding });
+    function folder(setUp) {
+      const dir = mkdtempSync(join(tmpdir(), 'web-serve-copies-'));
+      mkdirSync(join(dir, dirname(JS)), { recursive: true });
+      writeFileSync(join(dir, 'index.html'), INDEX);
+      writeFileSync(join(dir, JS), SCRIPT);
+      setUp(dir);
+      return dir;
+    }
+
+    for (const encoding of ['br', 'gzip']) {
+      test(`a hashed file's ${encoding} copy is sent as it is`, () => {
+        const dir = folder((d) => writeFileSync(join(d, `${JS}.${encoding === 'br' ? 'br' : 'gz'}`), copies[encoding]));
+        try {
+          const res = served(dir, `/${JS}`, encoding);
+          assert.equal(res.headers['Content-Encoding'], encoding);
+          assert.deepEqual(res.body, copies[encoding]);
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      });
+    }
+
+    const unused = [
+      [
+        'older than its file',
+        (d) => {
+          writeFileSync(join(d, `${JS}.br`), copies.br);
+          utimesSync(join(d, `${JS}.br`), new Date(2000, 0, 1), new Date(2000, 0, 1));
+        },
+        `/${JS}`,
+        SCRIPT,
+      ],
+      [
+        'of a file without a hash (it may change under its name)',
+        (d) => {
+          writeFileSync(join(d, 'index.html.br'), brotliCompressSync('stale page'));
+        },
+        '/',
+        INDEX,
+      ],
+      [
+        'leading outside the folder',
+        (d) => {
+          writeFileSync(join(d, '..', `${d.split('/').pop()}-outside.br`), brotliCompressSync('outside'));
+          symlinkSync(join(d, '..', `${d.split('/').pop()}-outside.br`), join(d, `${JS}.br`));
+        },
+        `/${JS}`,
+        SCRIPT,
+      ],
+    ];
+    for (const [name, setUp, path, text] of unused) {
+      test(`a copy ${name} is not used`, () => {
+        const dir = folder(setUp);
+        try {
+          const res = served(dir, path, 'br');
+          assert.equal(brotliDecompressSync(res.body).toString(), text);
+        } finally {
+          rmSync(join(dir, '..', `${dir.split('/').pop()}-outside.br`), { force: true });
+          rmSync(dir, { recursive: true, force: true });
+        }
+      });
     }
   });
 
