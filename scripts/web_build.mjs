@@ -8,7 +8,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { preloadedFonts, preloadedScripts, withHeadLinks } from './web_page.mjs';
