@@ -10,7 +10,7 @@ import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type RunningGateway, startGateway } from '../src/node';
 import { WEBHOOK_PATH } from '../src/routes/webhooks';
-import { AYSE, call, shopRecord, signIn } from './http';
+import { addShopWebhook, AYSE, call, changeShopProduct, shopRecord, signIn } from './http';
 
 const WEBHOOK_SECRET = 'webhook-secret-of-the-test-shop';
 const FEED = '/wp-json/wc/v3/products?orderby=date&order=desc&per_page=100&status=publish';
@@ -32,11 +32,7 @@ before(async () => {
     host: '127.0.0.1',
     quiet: true,
   });
-  await fetch(`${shop.url}/__demo/webhooks`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ url: `${gateway.url}${WEBHOOK_PATH}`, secret: WEBHOOK_SECRET }),
-  });
+  await addShopWebhook(shop, gateway.url, WEBHOOK_SECRET);
 });
 after(async () => {
   await gateway.close();
@@ -129,12 +125,7 @@ describe('a price change with its webhook', () => {
 
   it("shows the shop's new price in the very next list", async () => {
     const product = await SIMPLE();
-    const res = await fetch(`${shop.url}/__demo/products/${product.id}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ regular_price: '1234.50' }),
-    });
-    assert.deepEqual(((await res.json()) as { delivered: number[] }).delivered, [200]);
+    assert.deepEqual(await changeShopProduct(shop, product.id, { regular_price: '1234.50' }), [200]);
     const changed = (await feed()).find((p) => p.id === product.id);
     assert.equal(changed?.price, '1234.50');
     const one = (await call(gateway.url, 'GET', `/wp-json/wc/v3/products/${product.id}`)).json as Product;

@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { buildWorker, type EdgeOptions, type RunningEdge, startEdgeGateway } from '../edge_local';
-import { WEBHOOK_PATH } from '../src/routes/webhooks';
+import { addShopWebhook, changeShopProduct } from './http';
 
 const C = '/wp-json/wc/v3/customers';
 const SECRET = 'edge-worker-session-secret-0123456789abcdef';
@@ -157,17 +157,8 @@ describe("the catalogue cache in the platform's cache", () => {
       const before = asked();
       assert.equal((await list(second)).cache, 'hit');
       assert.equal(asked(), before, 'served from the platform cache without asking the shop');
-      await fetch(`${shop.url}/__demo/webhooks`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ url: `${second.url}${WEBHOOK_PATH}`, secret: WEBHOOK_SECRET }),
-      });
-      const res = await fetch(`${shop.url}/__demo/products/${product.id}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ regular_price: '2468.50' }),
-      });
-      assert.deepEqual(((await res.json()) as { delivered: number[] }).delivered, [200]);
+      await addShopWebhook(shop, second.url, WEBHOOK_SECRET);
+      assert.deepEqual(await changeShopProduct(shop, product.id, { regular_price: '2468.50' }), [200]);
     } finally {
       await second.close();
     }

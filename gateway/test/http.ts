@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import type { DemoShop } from '../../demo-shop/server';
+import { WEBHOOK_PATH } from '../src/routes/webhooks';
 
 export interface Answer {
   status: number;
@@ -99,4 +100,23 @@ export async function signIn(
   assert.ok(session, 'no session header');
   assert.equal(field(answer, 'token'), session);
   return session;
+}
+
+/** Has the demo shop deliver its signed product webhooks to `gatewayUrl`, as a shop owner sets it up. */
+export async function addShopWebhook(shop: DemoShop, gatewayUrl: string, secret: string): Promise<void> {
+  await fetch(`${shop.url}/__demo/webhooks`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ url: `${gatewayUrl}${WEBHOOK_PATH}`, secret }),
+  });
+}
+
+/** Changes a product in the demo shop; the statuses its webhook deliveries got. */
+export async function changeShopProduct(shop: DemoShop, id: number, fields: Record<string, string>): Promise<number[]> {
+  const res = await fetch(`${shop.url}/__demo/products/${id}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  return ((await res.json()) as { delivered: number[] }).delivered;
 }

@@ -14,8 +14,17 @@ import { type RunningGateway, startGateway, type StartOptions } from '../src/nod
 import { redisCacheStore } from '../src/node_runtime/redis_cache_store';
 import { redisCounterStore } from '../src/node_runtime/redis_counter_store';
 import { redisRevocationStore } from '../src/node_runtime/redis_revocation_store';
-import { WEBHOOK_PATH } from '../src/routes/webhooks';
-import { type Answer, assertRefused, AYSE, call, field, MEHMET, signIn } from './http';
+import {
+  addShopWebhook,
+  type Answer,
+  assertRefused,
+  AYSE,
+  call,
+  changeShopProduct,
+  field,
+  MEHMET,
+  signIn,
+} from './http';
 import { type RedisServer, startRedis } from './redis';
 
 const WEBHOOK_SECRET = 'webhook-secret-of-the-shared-shop';
@@ -140,17 +149,8 @@ describe('two gateways sharing one Redis', () => {
     );
     assert.ok(product);
     await call(b.url, 'GET', `/wp-json/wc/v3/products/${product.id}`);
-    await fetch(`${shop.url}/__demo/webhooks`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ url: `${a.url}${WEBHOOK_PATH}`, secret: WEBHOOK_SECRET }),
-    });
-    const res = await fetch(`${shop.url}/__demo/products/${product.id}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ regular_price: '4321.50' }),
-    });
-    assert.deepEqual(((await res.json()) as { delivered: number[] }).delivered, [200]);
+    await addShopWebhook(shop, a.url, WEBHOOK_SECRET);
+    assert.deepEqual(await changeShopProduct(shop, product.id, { regular_price: '4321.50' }), [200]);
     for (const gw of [b, a]) {
       const listed: Product | undefined = ((await call(gw.url, 'GET', FEED)).json as Product[]).find(
         (p) => p.id === product.id,

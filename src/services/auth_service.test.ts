@@ -9,6 +9,7 @@ import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { readSession, storeSession } from '../platform/session_store';
 import { showSnackBar } from '../platform/snackbar';
+import { direct } from '../test/direct_mode';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { AUTH_KEYS, AuthService, formatLocalIso, parseIsoDateTime, plainText, SessionEndedError } from './auth_service';
 
@@ -359,18 +360,6 @@ const ENDED: FakeAnswer = {
     data: { status: 401 },
   },
 };
-
-/** Talks to the shop directly, with the REST keys, for the tests of the enclosing block. */
-function direct(): void {
-  beforeEach(() => {
-    config.consumerKey = DEMO_CONSUMER_KEY;
-    config.consumerSecret = DEMO_CONSUMER_SECRET;
-  });
-  afterEach(() => {
-    config.consumerKey = '';
-    config.consumerSecret = '';
-  });
-}
 
 /** Runs the tests of the enclosing block as the web build (the session is a cookie). */
 function onTheWeb(): void {

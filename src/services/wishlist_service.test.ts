@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
-import { config } from '../config';
+import { DEMO_CONSUMER_KEY } from '../../demo-shop/keys';
 import { captureDebugLog } from '../platform/debug_log';
 import { readSession, storeSession } from '../platform/session_store';
+import { direct } from '../test/direct_mode';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { holdNextRead } from '../test/storage';
 import { fiyatGosterimiGetir, magazaninParaBirimiGetir } from './app_shared';
@@ -402,13 +402,7 @@ describe('the merge at sign-in', () => {
         [p(148, { fresh: true }), gri, p(7, { fresh: true })],
       ],
     ])('is kept whole when %s, and its product id is uploaded', async (_label, phone, woosw, expected) => {
-      http
-        .on('GET', CUSTOMER, { body: customer(woosw) })
-        .on('GET', PRODUCTS, productsAnswer)
-        .on('POST', UPLOAD, { body: true });
-      const { svc, auth } = await started({ stored: JSON.stringify(phone) });
-      svc.updateAuth(auth.signIn());
-      await settle();
+      const { svc } = await signInWith(phone, woosw);
       const kept = svc.items.find((r) => r.fav_id === 1481);
       expect(kept && [kept.name, kept.price, kept.images]).toEqual([gri.name, gri.price, gri.images]);
       expect(svc.items).toMatchObject(expected);
@@ -741,14 +735,7 @@ describe('through the gateway', () => {
   });
 
   describe('directly with the shop', () => {
-    beforeEach(() => {
-      config.consumerKey = DEMO_CONSUMER_KEY;
-      config.consumerSecret = DEMO_CONSUMER_SECRET;
-    });
-    afterEach(() => {
-      config.consumerKey = '';
-      config.consumerSecret = '';
-    });
+    direct();
 
     it('sends no session and treats a 401 as any failed request', async () => {
       http.on('GET', CUSTOMER, ENDED);
