@@ -17,13 +17,8 @@ import { randomBytes } from 'node:crypto';
 import { startDemoShop } from '../demo-shop/server';
 import { WEBHOOK_PATH } from '../gateway/src/routes/webhooks';
 import { brandsUrl, categoriesUrl, productsUrl, productUrl, storeCurrencyUrl } from '../src/services/shop_rest';
-import { shopGet, startBenchGateway } from './lib/gateway';
+import { pathOf, shopGet, startBenchGateway } from './lib/gateway';
 import { figure, heading, ms, note, runMain, summary } from './lib/report';
-
-const pathOf = (url: string): string => {
-  const u = new URL(url);
-  return u.pathname + u.search;
-};
 
 const FEED = pathOf(productsUrl({ orderBy: 'date', order: 'desc' }));
 

@@ -26,9 +26,10 @@ import { join } from 'node:path';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { openApp } from '../e2e/harness';
+import { isApiPath } from '../gateway/src/routes/web';
 import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/shop_rest';
 import { type AppSession, closeQuietly, coldStart, kindOf } from './lib/app';
-import { startBenchGateway } from './lib/gateway';
+import { needsRangeLookup, pathOf, startBenchGateway } from './lib/gateway';
 import { figure, heading, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
 import { serveProduction } from './lib/serve';
 
@@ -60,7 +61,6 @@ const PROBE = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'role'] });
 })();`;
 
-const API_PATH = /^\/(wp-json|kurlar|gateway)\//;
 const sleep = (msToWait: number) => new Promise((r) => setTimeout(r, msToWait));
 
 interface Run {
@@ -91,7 +91,7 @@ interface Setup {
 async function delayApi(app: AppSession, latencyMs: number): Promise<void> {
   const origin = new URL(app.apiUrl).origin;
   await app.context.route(
-    (url) => url.origin === origin && API_PATH.test(url.pathname),
+    (url) => url.origin === origin && isApiPath(url.pathname),
     async (route) => {
       await sleep(latencyMs);
       await route.continue();
@@ -119,7 +119,7 @@ async function oneRun(setup: Setup, latencyMs: number): Promise<Run> {
     const base = setup.apiBase(gateway);
     const api = app
       .requests()
-      .filter((r) => r.url.startsWith(`${base}/`) && API_PATH.test(new URL(r.url).pathname))
+      .filter((r) => r.url.startsWith(`${base}/`) && isApiPath(new URL(r.url).pathname))
       .filter((r) => r.method !== 'OPTIONS' && kindOf(r.url) !== 'picture' && r.finishedAt !== undefined);
     const overhead = median(api.map((r) => (r.finishedAt ?? r.startedAt) - r.startedAt - latencyMs));
     return { shell: marks.shell, card: marks.card, overhead };
@@ -128,12 +128,6 @@ async function oneRun(setup: Setup, latencyMs: number): Promise<Run> {
     await setup.release(gateway);
   }
 }
-
-/** Path and query of the app's own request addresses. */
-const pathOf = (url: string): string => {
-  const u = new URL(url);
-  return u.pathname + u.search;
-};
 
 /** The chain the first feed waits for, sent in turn by a bare page of the app's origin: milliseconds. */
 async function bareChain(setup: Setup, latencyMs: number): Promise<number> {
@@ -190,21 +184,11 @@ function buildDirect(outDir: string, shopUrl: string): Promise<void> {
   });
 }
 
-function needsLookup(p: Record<string, unknown>): boolean {
-  const ranged =
-    p.min_price !== undefined &&
-    p.min_price !== null &&
-    p.max_price !== undefined &&
-    p.max_price !== null &&
-    String(p.min_price) !== String(p.max_price);
-  return !ranged && Array.isArray(p.variations) && p.variations.length > 0 && Number(p.id) > 0;
-}
-
 async function lookupIdsOf(feedUrl: string): Promise<number[]> {
   const res = await fetch(feedUrl);
   if (res.status !== 200) throw new Error(`${feedUrl}: status ${res.status}`);
   const feed = (await res.json()) as Record<string, unknown>[];
-  return feed.filter(needsLookup).map((p) => Number(p.id));
+  return feed.filter(needsRangeLookup).map((p) => Number(p.id));
 }
 
 async function main(): Promise<void> {

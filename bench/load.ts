@@ -22,7 +22,7 @@ import {
   storeCurrencyUrl,
   variationsUrl,
 } from '../src/services/shop_rest';
-import { shopGet, startBenchGateway } from './lib/gateway';
+import { pathOf, shopGet, startBenchGateway } from './lib/gateway';
 import { figure, hasFlag, heading, ms, note, option, ROOT, runMain, summary } from './lib/report';
 
 interface LoadResult {
@@ -65,11 +65,6 @@ function load(url: string, connections: number, seconds: number, paths: string[]
     });
   });
 }
-
-const pathOf = (url: string): string => {
-  const u = new URL(url);
-  return u.pathname + u.search;
-};
 
 function report(label: string, r: LoadResult): void {
   figure(`${label} | answers`, `${r.answers} in ${r.seconds} s (${Math.round(r.answers / r.seconds)} per second)`);

@@ -25,6 +25,7 @@ import {
   startBenchShop,
   waitForFeed,
 } from './lib/app';
+import { needsRangeLookup } from './lib/gateway';
 import { figure, hasFlag, heading, note, ratio, runMain, summary } from './lib/report';
 
 type Floor = Partial<Record<RequestKind, number>>;
@@ -55,17 +56,6 @@ const COUNTED: RequestKind[] = [
   'session end',
   'other',
 ];
-
-/** Whether a product's price text needs a variation lookup: it has variations and no differing min/max. */
-function needsRangeLookup(p: Record<string, unknown>): boolean {
-  const minMax =
-    p.min_price !== undefined &&
-    p.min_price !== null &&
-    p.max_price !== undefined &&
-    p.max_price !== null &&
-    String(p.min_price) !== String(p.max_price);
-  return !minMax && Array.isArray(p.variations) && p.variations.length > 0 && Number(p.id) > 0;
-}
 
 /**
  * The range lookups the price rules allow for the answers the app received: one per product

@@ -56,6 +56,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page, t
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { type RunningGateway, startGateway } from '../gateway/src/node';
+import { isApiPath } from '../gateway/src/routes/web';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SHOP_PORT } from '../src/config';
 import { assertNoSecrets, watchSecrets } from './secrets';
@@ -130,7 +131,6 @@ const gateways = new Map<DemoShop, Map<string, Promise<RunningGateway>>>();
 const sessions = new Set<AppSession>();
 
 /** Paths of the gateway's own answers (the rest of its origin is the web build). */
-const API_PATH = /^\/(wp-json|kurlar|gateway)\//;
 
 /** This file's demo shop (random port, test controls on), started on first use. */
 export function fileShop(): Promise<DemoShop> {
@@ -350,7 +350,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     launched: () => [...launched],
     requests: () => [...requests],
     shopRequests: (pathPrefix = '') =>
-      requests.filter((r) => r.url.startsWith(`${web.url}${pathPrefix}`) && API_PATH.test(new URL(r.url).pathname)),
+      requests.filter((r) => r.url.startsWith(`${web.url}${pathPrefix}`) && isApiPath(new URL(r.url).pathname)),
     blocked: () => [...blocked],
     consoleLines: () => [...consoleLines],
     pageErrors: () => [...pageErrors],

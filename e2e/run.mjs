@@ -13,7 +13,6 @@ import { basename, join, relative, resolve } from 'node:path';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { childExit, runJourneys, summary } from './journey_runs.mjs';
-import { serveStatic } from './static_server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -63,10 +62,8 @@ if (!noBuild || !existsSync(join(dist, 'index.html'))) {
 for (const f of files)
   rmSync(join(root, 'e2e-output', basename(f).replace(/\.e2e\.[cm]?[jt]s$/, '')), { recursive: true, force: true });
 
-const web = await serveStatic(dist);
-console.log(`test:e2e: web app from ${relative(root, dist)}/ at ${web.url}; ${files.length} journey file(s)`);
+console.log(`test:e2e: web app from ${relative(root, dist)}/; ${files.length} journey file(s)`);
 const concurrency = Number(process.env.E2E_CONCURRENCY) > 0 ? Number(process.env.E2E_CONCURRENCY) : 2;
-const result = await runJourneys({ files, cwd: root, concurrency, env: { ...process.env, E2E_WEB_URL: web.url } });
-await web.close();
+const result = await runJourneys({ files, cwd: root, concurrency, env: process.env });
 for (const line of summary(result)) console.log(line);
 process.exit(result.code);

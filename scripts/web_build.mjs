@@ -3,7 +3,7 @@
 // EXPO_OFFLINE keeps the Expo CLI off the network; CI makes it non-interactive; --clear makes
 // Metro forget cached bundles, which would otherwise keep EXPO_PUBLIC_* values of an earlier
 // build. Fonts and icons land under <out>/assets/node_modules/..., so whatever serves the
-// folder must serve paths containing node_modules (e2e/static_server.mjs does).
+// folder must serve paths containing node_modules (scripts/web_serve.mjs does).
 
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

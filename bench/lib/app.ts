@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type AppSession, openApp, type OpenOptions, type RecordedRequest, SHOP_ADDRESS } from '../../e2e/harness';
+import { isApiPath } from '../../gateway/src/routes/web';
 
 export { type AppSession, type RecordedRequest, SHOP_ADDRESS };
 export { shopGet } from './gateway';
@@ -63,12 +64,7 @@ export function shopRequests(app: AppSession, from = 0): RecordedRequest[] {
   return app
     .requests()
     .slice(from)
-    .filter(
-      (r) =>
-        r.url.startsWith(`${app.apiUrl}/`) &&
-        /^\/(wp-json|kurlar|gateway)\//.test(new URL(r.url).pathname) &&
-        r.method !== 'OPTIONS',
-    );
+    .filter((r) => r.url.startsWith(`${app.apiUrl}/`) && isApiPath(new URL(r.url).pathname) && r.method !== 'OPTIONS');
 }
 
 export function countByKind(requests: readonly RecordedRequest[]): Map<RequestKind, number> {

@@ -38,3 +38,20 @@ export async function shopGet<T>(shop: DemoShop, path: string): Promise<T> {
   if (res.status !== 200) throw new Error(`${path}: status ${res.status}`);
   return (await res.json()) as T;
 }
+
+/** Path and query of a request address. */
+export const pathOf = (url: string): string => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
+
+/** Whether a product's price text needs a variation lookup: it has variations and no differing min/max. */
+export function needsRangeLookup(p: Record<string, unknown>): boolean {
+  const minMax =
+    p.min_price !== undefined &&
+    p.min_price !== null &&
+    p.max_price !== undefined &&
+    p.max_price !== null &&
+    String(p.min_price) !== String(p.max_price);
+  return !minMax && Array.isArray(p.variations) && p.variations.length > 0 && Number(p.id) > 0;
+}

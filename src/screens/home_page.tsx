@@ -303,13 +303,11 @@ export function HomePage(): React.JSX.Element {
   const [refreshCount, setRefreshCount] = useState(0);
   // What the start-up's requests for the first drawing have brought already is what the screen
   // first shows, rather than a placeholder and an empty strip for a frame.
-  const [feed, setFeed] = useState<Feed>(() => {
-    const list = peekFirstHomeFeed(api, { ...FIRST_HOME_FEED })?.arrived.products;
-    return list === undefined ? WAITING : arrivedFeed(api, list);
-  });
-  const [brands, setBrands] = useState<ShopRecord[] | null>(
-    () => peekFirstHomeFeed(api, { ...FIRST_HOME_FEED })?.arrived.brands ?? null,
+  const [arrived] = useState(() => ({ ...peekFirstHomeFeed(api, FIRST_HOME_FEED)?.arrived }));
+  const [feed, setFeed] = useState<Feed>(() =>
+    arrived.products === undefined ? WAITING : arrivedFeed(api, arrived.products),
   );
+  const [brands, setBrands] = useState<ShopRecord[] | null>(arrived.brands ?? null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [viewport] = useState(() => new GridViewport());

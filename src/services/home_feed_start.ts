@@ -83,18 +83,18 @@ export function takeFirstRates(): Promise<RateMap> | null {
   return taken?.pending ?? null;
 }
 
-/**
- * The requests sent early, for the drawing they were sent for: the first home drawing of the
- * run, when it asks through the same service for the same product list address (so any query
- * field, and the shop settings, must match). That first drawing uses them up either way; every
- * later drawing gets null and sends its own.
- */
 /** The early requests the first drawing would take, without taking them; null as for the take. */
 export function peekFirstHomeFeed(api: ApiService, args: GetProductsArgs): HomeDrawingRequests | null {
   if (early === null || early.api !== api) return null;
   return productListUrl(args) === early.url ? early.requests : null;
 }
 
+/**
+ * The requests sent early, for the drawing they were sent for: the first home drawing of the
+ * run, when it asks through the same service for the same product list address (so any query
+ * field, and the shop settings, must match). That first drawing uses them up either way; every
+ * later drawing gets null and sends its own.
+ */
 export function takeFirstHomeFeed(api: ApiService, args: GetProductsArgs): HomeDrawingRequests | null {
   const taken = peekFirstHomeFeed(api, args);
   early = null;

@@ -14,7 +14,7 @@ import { colors } from './theme';
 export const AUTO_LOGIN_WAIT_MS = 5000;
 
 /** How long the splash waits, after that, for the stored wishlist to be read. */
-export const STORED_WISHLIST_WAIT_MS = 500;
+const STORED_WISHLIST_WAIT_MS = 500;
 
 /**
  * Settles once the app's typeface has loaded or failed to; the splash waits for it under the
