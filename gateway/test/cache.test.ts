@@ -5,10 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { catalogueGet } from '../src/cache';
 import { type CatalogueCache, createCatalogueCache, STALE_HEADER } from '../src/cache/catalogue_cache';
 import { type CacheStore, memoryCacheStore } from '../src/cache/store';
 import { redisCacheStore } from '../src/node_runtime/redis_cache_store';
-import type { ShopAnswer } from '../src/shop_client';
+import type { ShopAnswer, ShopClient } from '../src/shop_client';
 import { startRedis } from './redis';
 
 const ok = (text: string): ShopAnswer => ({ status: 200, headers: { 'content-type': 'application/json' }, text });
@@ -198,6 +199,33 @@ for (const [name, open] of stores) {
     });
   });
 }
+
+describe('catalogueGet', () => {
+  it("keeps a reworked answer apart from the shop's own answer to the same address, whichever comes first", async () => {
+    let asked = 0;
+    const shop: ShopClient = {
+      request: async () => {
+        asked += 1;
+        return ok('[{"id":1}]');
+      },
+      bankFeed: async () => ok(''),
+    };
+    const ranged = { name: 'ranges', apply: async (a: ShopAnswer) => ({ ...a, text: '[{"id":1,"min_price":"1"}]' }) };
+    const { cache } = cacheWith(memoryCacheStore(1_000_000));
+    const query = new URLSearchParams({ include: '1', per_page: '100' });
+    assert.equal((await catalogueGet(cache, shop, '/wp-json/wc/v3/products', query)).text, '[{"id":1}]');
+    assert.equal(
+      (await catalogueGet(cache, shop, '/wp-json/wc/v3/products', query, ranged)).text,
+      '[{"id":1,"min_price":"1"}]',
+    );
+    assert.equal((await catalogueGet(cache, shop, '/wp-json/wc/v3/products', query)).text, '[{"id":1}]');
+    assert.equal(
+      (await catalogueGet(cache, shop, '/wp-json/wc/v3/products', query, ranged)).text,
+      '[{"id":1,"min_price":"1"}]',
+    );
+    assert.equal(asked, 2, 'each kept once');
+  });
+});
 
 describe('in-process store', () => {
   it('evicts the least recently used entries beyond its size', async () => {

@@ -51,20 +51,29 @@ export function tagsOf(path: string, answer: ShopAnswer): string[] {
   return tags;
 }
 
+/** A rework of the shop's answer before it is kept, under a name of its own. */
+export interface AnswerTransform {
+  /** Part of the cache key: the reworked answer and the shop's own are different answers. */
+  name: string;
+  apply(answer: ShopAnswer): Promise<ShopAnswer>;
+}
+
 /**
  * A catalogue GET to the shop (with the keys), through the cache. `transform` reworks the shop's
- * answer before it is kept (the price ranges of a product list).
+ * answer before it is kept (the price ranges of a product list); it is kept apart from the
+ * shop's own answer to the same address, which another caller may ask for.
  */
 export function catalogueGet(
   cache: CatalogueCache,
   shop: ShopClient,
   path: string,
   query: URLSearchParams = new URLSearchParams(),
-  transform?: (answer: ShopAnswer) => Promise<ShopAnswer>,
+  transform?: AnswerTransform,
 ): Promise<ShopAnswer> {
   const load = async (): Promise<ShopAnswer> => {
     const answer = await shop.request({ method: 'GET', path, query, withKeys: true });
-    return transform ? transform(answer) : answer;
+    return transform ? transform.apply(answer) : answer;
   };
-  return cache.get(catalogueKey(path, query), load, { tags: (a) => tagsOf(path, a) });
+  const key = catalogueKey(path, query);
+  return cache.get(transform ? `${key}#${transform.name}` : key, load, { tags: (a) => tagsOf(path, a) });
 }

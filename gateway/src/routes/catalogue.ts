@@ -12,6 +12,7 @@ import {
 } from '../access/query_rules';
 import { catalogueGet } from '../cache';
 import { errorResponse, MESSAGES } from '../errors';
+import type { ShopAnswer } from '../shop_client';
 import { type GatewayApp, publicRelay, type RouteDeps } from './context';
 import { withPriceRanges } from './price_ranges';
 
@@ -23,12 +24,13 @@ export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
     publicRelay(c.req.raw, a, deps.caching.catalogue);
   const variationsOf = (id: number) =>
     catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, new URLSearchParams({ per_page: '100' }));
+  const priceRanges = { name: 'price-ranges', apply: (list: ShopAnswer) => withPriceRanges(list, variationsOf) };
   const query = (url: string, rules: QueryRules, forced?: Record<string, string>): URLSearchParams =>
     checkQuery(new URL(url).searchParams, rules, forced);
 
   app.get(PRODUCTS_PATH, async (c) => {
     const q = query(c.req.url, PRODUCT_LIST_RULES, { status: 'publish' });
-    return answer(c, await catalogueGet(cache, shop, PRODUCTS_PATH, q, (list) => withPriceRanges(list, variationsOf)));
+    return answer(c, await catalogueGet(cache, shop, PRODUCTS_PATH, q, priceRanges));
   });
 
   for (const path of ['/wp-json/wc/v3/products/categories', '/wp-json/wc/v3/products/brands']) {
