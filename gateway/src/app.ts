@@ -7,7 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { type CounterStore, memoryCounterStore } from './access/counter_store';
 import { createRateLimits } from './access/rate_limits';
 import { createSessions, memoryRevocationStore, type RevocationStore } from './access/sessions';
-import { cacheFromSettings, type CatalogueCache } from './cache';
+import { cacheFromSettings } from './cache';
 import type { CacheStore } from './cache/store';
 import { errorResponse, GatewayRefusal, MESSAGES } from './errors';
 import { accountRoutes } from './routes/account';
@@ -23,8 +23,6 @@ export const BODY_LIMIT_BYTES = 16 * 1024;
 export interface GatewayDeps {
   /** The connecting client's address as the runtime sees it (socket, or the edge's header). */
   clientAddress(c: Context): string;
-  fetch?: typeof fetch;
-  cache?: CatalogueCache;
   /**
    * Compresses JSON and XML answers (Node: brotli or gzip). An edge runtime compresses at its own
    * door, so its entry leaves this out.
@@ -34,7 +32,6 @@ export interface GatewayDeps {
   cacheStore?: CacheStore;
   counters?: CounterStore;
   revocations?: RevocationStore;
-  now?: () => number;
   /** Routes of the runtime (e.g. serving the web build), tried after the gateway's own. */
   extraRoutes?: (app: Hono) => void;
   /** Where a failure the gateway did not expect is reported (never with request data). */
@@ -63,20 +60,19 @@ function forwardedFor(c: Context): string | null {
 }
 
 export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hono {
-  const now = deps.now ?? Date.now;
+  const now = Date.now;
   const app = new Hono();
   const clientAddress = (c: Context): string => (settings.trustProxy ? forwardedFor(c) : null) ?? deps.clientAddress(c);
-  const cache = deps.cache ?? cacheFromSettings(settings, deps.cacheStore, now);
+  const cache = cacheFromSettings(settings, deps.cacheStore, now);
   const { freshSeconds, ratesFreshSeconds, keepSeconds } = settings.cache;
   const routeDeps: RouteDeps & { trustProxy: boolean } = {
-    shop: createShopClient(settings.shop, settings.bankFeedUrl, deps.fetch),
+    shop: createShopClient(settings.shop, settings.bankFeedUrl),
     cache,
     caching: {
       catalogue: { freshSeconds, keepSeconds },
       rates: { freshSeconds: freshSeconds === 0 ? 0 : ratesFreshSeconds, keepSeconds },
     },
     ratesPolicy: { freshMs: ratesFreshSeconds * 1000, keepMs: Math.max(keepSeconds, ratesFreshSeconds) * 1000 },
-    productChanged: (id) => cache.dropProduct(id),
     webhookSecret: settings.webhookSecret,
     sessions: createSessions(
       settings.sessionSecret,

@@ -177,7 +177,8 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function envNumber(env: Env, variable: string): number | undefined {
+/** A whole-number setting of the environment; undefined when unset or empty. */
+export function envNumber(env: Env, variable: string): number | undefined {
   const raw = env[variable];
   if (raw === undefined || raw === '') return undefined;
   if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${variable} must be a whole number.`);

@@ -13,7 +13,7 @@ import { createGateway } from './app';
 import { type PlatformCache, platformCacheStore } from './cache/platform_cache_store';
 import { tolerantStore } from './cache/store';
 import { errorResponse } from './errors';
-import { type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
+import { envNumber, type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
 
 type Bindings = Readonly<Record<string, unknown>>;
 
@@ -27,11 +27,8 @@ export function textBindings(env: Bindings): Record<string, string> {
 /** The settings of the bindings, and the shop's time limit (an edge route may need a longer one). */
 export function workerSettingsInput(vars: Readonly<Record<string, string>>): GatewaySettingsInput {
   const input = settingsInputFromEnv(vars);
-  const timeout = vars.GATEWAY_SHOP_TIMEOUT_MS;
-  if (input.shopTimeoutMs === undefined && timeout !== undefined && timeout !== '') {
-    if (!/^\d+$/.test(timeout.trim())) throw new SettingsError('GATEWAY_SHOP_TIMEOUT_MS must be a whole number.');
-    input.shopTimeoutMs = Number(timeout.trim());
-  }
+  const timeout = envNumber(vars, 'GATEWAY_SHOP_TIMEOUT_MS');
+  if (timeout !== undefined) input.shopTimeoutMs = timeout;
   return input;
 }
 

@@ -4,6 +4,7 @@
 import type { Context } from 'hono';
 
 import { badQuery } from '../errors';
+import { isRecord, parseJson } from '../json';
 
 export const SIGN_IN_FIELDS = ['username', 'password'] as const;
 export const REGISTRATION_FIELDS = ['email', 'first_name', 'last_name', 'username', 'password'] as const;
@@ -16,9 +17,9 @@ async function readBody(c: Context, accept: 'json' | 'json-or-form'): Promise<Re
   const type = (c.req.header('content-type') ?? '').toLowerCase();
   try {
     if (type.startsWith('application/json')) {
-      const parsed: unknown = JSON.parse(await c.req.text());
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw badQuery();
-      return parsed as Record<string, unknown>;
+      const parsed = parseJson(await c.req.text());
+      if (!isRecord(parsed)) throw badQuery();
+      return parsed;
     }
     if (accept === 'json-or-form' && type.startsWith('application/x-www-form-urlencoded')) {
       return Object.fromEntries(new URLSearchParams(await c.req.text()));

@@ -9,11 +9,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { Context, MiddlewareHandler } from 'hono';
 
-import { chooseEncoding } from '../../../scripts/web_serve.mjs';
+import { chooseEncoding, SMALLEST_COMPRESSED } from '../../../scripts/web_serve.mjs';
 
 const COMPRESSIBLE = /^\s*(application\/([\w.+-]+\+)?(json|xml)|text\/xml)\s*(;|$)/i;
-/** Below this a compressed body saves less than its headers cost. */
-const THRESHOLD_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -110,7 +108,7 @@ export function compressAnswers(maxKeptBytes = 16 * 1024 * 1024): MiddlewareHand
       return;
     }
     const body = Buffer.from(await res.arrayBuffer());
-    if (body.length < THRESHOLD_BYTES) {
+    if (body.length < SMALLEST_COMPRESSED) {
       replace(c, new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), res));
       return;
     }

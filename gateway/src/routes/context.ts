@@ -20,8 +20,6 @@ export interface RouteDeps {
   caching: { catalogue: PublicCaching; rates: PublicCaching };
   /** The bank feed's own freshness in the cache. */
   ratesPolicy: CachePolicy;
-  /** Drops every cached answer of a product that the shop reported changed. */
-  productChanged(productId: number): Promise<void>;
   webhookSecret: string | null;
   sessions: Sessions;
   limits: RateLimits;

@@ -40,7 +40,7 @@ export function webhookRoutes(app: GatewayApp, deps: RouteDeps): void {
       const record = isRecord(payload) ? payload : {};
       const ids = [wholeId(record.parent_id), wholeId(record.id)].filter((id): id is number => id !== null);
       if (ids.length === 0) return errorResponse(400, 'gateway_invalid_request', MESSAGES.badQuery);
-      for (const id of ids) await deps.productChanged(id);
+      for (const id of ids) await deps.cache.dropProduct(id);
       return jsonResponse(200, { ok: true, dropped: ids });
     },
   );
