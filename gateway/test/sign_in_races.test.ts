@@ -11,7 +11,7 @@ import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { type RunningGateway, startGateway } from '../src/node';
 import { type Answer, assertRefused, AYSE, call, MEHMET, shopSaw, signIn } from './http';
-import { type RedisServer,startRedis } from './redis';
+import { type RedisServer, startRedis } from './redis';
 import { suiteTarget } from './target';
 
 const TOKEN = '/wp-json/jwt-auth/v1/token';
