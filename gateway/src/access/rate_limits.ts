@@ -87,8 +87,12 @@ export function createRateLimits(
           await store.hit(keys.address(address), window);
           taken.push(keys.address(address));
         }
-        // The first try from an address in this window: it has not been failing.
-        const fresh = byAddress.taken && byAddress.count === 1;
+        // The first try from an address in this window: it has not been failing. Checked again
+        // once the account refuses: a burst from one address takes its address places before its
+        // account places, so the try that came first but reached the account last is not fresh.
+        const firstHere = byAddress.taken && byAddress.count === 1;
+        const stillFirst = async (): Promise<boolean> =>
+          firstHere && (await store.peek(keys.address(address))).count <= 1;
         account ??= await accountOf();
         const byAccount = await store.take(keys.account(account), window, settings.signInFailuresPerLogin);
         let resetAt = byAccount.resetAt;
@@ -96,7 +100,7 @@ export function createRateLimits(
         if (place === undefined) {
           const budgets = [
             ...((await isKnown()) ? [keys.knownTries(account, address)] : []),
-            ...(fresh ? [keys.fresh(account)] : []),
+            ...((await stillFirst()) ? [keys.fresh(account)] : []),
           ];
           for (const key of budgets) {
             const t = await store.take(key, window, TRUSTED_SHARE);
