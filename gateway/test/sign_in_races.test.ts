@@ -154,6 +154,40 @@ describe('nobody can lock an account out', () => {
   });
 });
 
+describe('sign-ins the shop gives no verdict on', () => {
+  const t = suiteTarget();
+
+  it('are not let through when the account cannot be looked up', async () => {
+    t.shop.setFault({ route: '/wp-json/wc/v3/customers', method: 'GET', kind: 'status', status: 500 });
+    const answers = await inParallel(10, () => guess(t.gatewayUrl, AYSE.username, '203.0.113.110', AYSE.password));
+    for (const a of answers) assertRefused(a, 502, 'gateway_shop_unreachable');
+    assert.equal(shopSaw(t.shop, TOKEN), 0);
+    t.shop.clearFaults();
+    await signIn(t.gatewayUrl, AYSE, '203.0.113.110');
+  });
+
+  it('give their places back: a password check that fails on the shop side counts as no guess', async () => {
+    t.shop.setFault({ route: TOKEN, kind: 'status', status: 500, count: PER_ADDRESS + 5 });
+    for (let i = 0; i < PER_ADDRESS + 5; i++) {
+      assert.equal((await guess(t.gatewayUrl, AYSE.username, '203.0.113.111')).status, 500);
+    }
+    for (let i = 0; i < PER_ACCOUNT; i++) {
+      assertRefused(await guess(t.gatewayUrl, AYSE.username, '203.0.113.111'), 403, '[jwt_auth] incorrect_password');
+    }
+    assertRefused(await guess(t.gatewayUrl, AYSE.username, '203.0.113.111'), 429, 'gateway_too_many_attempts');
+  });
+
+  it("an attacker behind the owner's own address gets only that address's small budget", async () => {
+    const home = '192.0.2.50';
+    await signIn(t.gatewayUrl, AYSE, home);
+    t.shop.clearRequests();
+    const answers = await inParallel(60, () => guess(t.gatewayUrl, AYSE.email, home));
+    assertGuesses(answers);
+    const reached = shopSaw(t.shop, TOKEN);
+    assert.ok(reached <= PER_ACCOUNT + TRUSTED_SHARE, `${reached} reached the shop`);
+  });
+});
+
 describe(
   'sign-in guesses sent at once to two gateways sharing one Redis',
   { skip: process.env.GATEWAY_TEST_RUNTIME === 'edge' },
