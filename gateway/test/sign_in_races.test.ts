@@ -45,6 +45,8 @@ const AYSE_SPELLINGS = [
   'a\u0301yse.demir',
   'ay\u0327se.demir',
   'ayşe.demir',
+  'AYŞE.DEMİR',
+  'ayse.demır',
   'ayse.demi\u0307r',
   ' ayse.demir',
   'ａｙｓｅ.demir',

@@ -100,7 +100,8 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
         headers,
       );
     } finally {
-      await verdict.settle(outcome);
+      // A store that fails here keeps the places taken: the safe side, and the answer still goes.
+      await verdict.settle(outcome).catch(() => undefined);
     }
   });
 
