@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { Miniflare } from 'miniflare';
 
+import { COUNTER_CLASS, COUNTERS_BINDING } from './src/edge_runtime/durable_counter_store';
 import type { GatewaySettingsInput } from './src/settings';
 
 /** The workerd compatibility date the bundle is written for. */
@@ -58,6 +59,8 @@ export interface EdgeOptions extends GatewaySettingsInput {
   script?: string;
   /** A folder where the platform's cache is kept (default: in memory, gone with the runner). */
   cachePersist?: string;
+  /** A folder where the Durable Objects (the limits' counters) keep their storage (default: memory). */
+  durablePersist?: string;
   quiet?: boolean;
   log?: (line: string) => void;
 }
@@ -79,6 +82,9 @@ export async function startEdgeGateway(options: EdgeOptions): Promise<RunningEdg
     compatibilityDate: COMPATIBILITY_DATE,
     bindings: settingsBindings(options),
     cachePersist: options.cachePersist ?? false,
+    // The counters: one Durable Object per key, as a deployment binds them.
+    durableObjects: { [COUNTERS_BINDING]: COUNTER_CLASS },
+    durableObjectsPersist: options.durablePersist ?? false,
     host: '127.0.0.1',
     port: 0,
   });

@@ -2,18 +2,23 @@
 // client address from the CF-Connecting-IP header the edge sets on every request it forwards.
 //
 // Catalogue answers are kept in the platform's own cache (the Cache API), which every isolate of
-// a location shares. Counters (sign-in failures, registrations) and revoked sessions live in this
-// isolate's memory: enough for one isolate (and for the tests, which run one). A production edge
-// deployment runs many isolates, so it keeps them in a Durable Object or KV instead (see
-// docs/gateway.md).
+// a location shares. The counters (sign-in failures, registrations) live in Durable Objects, one
+// per counter key, bound as GATEWAY_COUNTERS (class GatewayCounter, exported here): every isolate
+// anywhere counts in the same one. Without that binding they fall back to this isolate's memory,
+// which holds only while one isolate serves (see docs/gateway.md). Revoked sessions live in this
+// isolate's memory.
 
 import type { ExecutionContext, Hono } from 'hono';
 
+import { memoryCounterStore } from './access/counter_store';
 import { createGateway } from './app';
 import { type PlatformCache, platformCacheStore } from './cache/platform_cache_store';
 import { tolerantStore } from './cache/store';
+import { COUNTERS_BINDING, durableCounterStore, isDurableObjectNamespace } from './edge_runtime/durable_counter_store';
 import { errorResponse } from './errors';
 import { envNumber, type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
+
+export { GatewayCounter } from './edge_runtime/durable_counter_store';
 
 type Bindings = Readonly<Record<string, unknown>>;
 
@@ -49,8 +54,13 @@ function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
     try {
       const settings = resolveSettings(workerSettingsInput(vars));
       const cache = platformCache();
+      const counters = env[COUNTERS_BINDING];
+      if (!isDurableObjectNamespace(counters)) {
+        console.error(`gateway: no ${COUNTERS_BINDING} binding; the limits count in this isolate only`);
+      }
       const app = createGateway(settings, {
         cacheStore: cache ? tolerantStore(platformCacheStore(cache)) : undefined,
+        counters: isDurableObjectNamespace(counters) ? durableCounterStore(counters) : memoryCounterStore(),
         clientAddress: (c) => c.req.header('cf-connecting-ip') ?? '',
         logError: (line) => console.error(line),
       });

@@ -31,11 +31,17 @@ describe('without a session no customer route answers', () => {
   ];
   for (const [method, path, opts] of routes) {
     it(`${method} ${path}`, async () => {
+      // Only what the sign-ins before the test asked the shop (the password check and the look-up
+      // of the account it is for) is in the shop's log.
+      const before = t.shop.requests().length;
       const answer = await call(t.gatewayUrl, method, path, opts);
       assertRefused(answer, 401, 'gateway_session_invalid');
       assert.equal(field(answer, 'message'), 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.');
       assert.equal(answer.headers.get('cache-control'), 'private, no-store');
-      const shopCalls = t.shop.requests().filter((r) => r.path !== TOKEN);
+      const shopCalls = t.shop
+        .requests()
+        .slice(before)
+        .filter((r) => r.path !== TOKEN);
       assert.deepEqual(shopCalls, []);
     });
   }

@@ -198,3 +198,53 @@ describe('a worker without its settings', () => {
     }
   });
 });
+
+describe("the limits' counters in Durable Objects", () => {
+  let shop: DemoShop;
+  let dir: string;
+  before(async () => {
+    shop = await startDemoShop({ port: 0, quiet: true, testControls: true });
+    dir = await mkdtemp(join(tmpdir(), 'velkora-edge-counters-'));
+  });
+  after(async () => {
+    await shop?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** A new runner (a new workerd, so nothing of an earlier isolate's memory) on the same objects. */
+  const worker = (): Promise<RunningEdge> =>
+    startEdgeGateway({
+      script,
+      shopUrl: shop.url.replace('//localhost:', '//127.0.0.1:'),
+      consumerKey: DEMO_CONSUMER_KEY,
+      consumerSecret: DEMO_CONSUMER_SECRET,
+      sessionSecret: SECRET,
+      durablePersist: dir,
+      host: '127.0.0.1',
+      quiet: true,
+    });
+  const guess = (edge: RunningEdge, username: string): Promise<Raw> =>
+    postFrom(edge.url, '127.0.0.1', '/wp-json/jwt-auth/v1/token', { username, password: 'Yanlis.Parola' });
+  const checks = (): number => shop.requests().filter((r) => r.path === '/wp-json/jwt-auth/v1/token').length;
+
+  it('outlive the isolate that counted: the next one refuses the 6th wrong password', async () => {
+    const first = await worker();
+    try {
+      const answers = await Promise.all(Array.from({ length: 30 }, () => guess(first, 'ayse.demir')));
+      assert.equal(answers.filter((a) => a.status === 403).length, 5);
+      assert.equal(answers.filter((a) => a.status === 429).length, 25);
+    } finally {
+      await first.close();
+    }
+    const second = await worker();
+    try {
+      // Under the e-mail address: the same account, the same object.
+      const refused = await guess(second, 'AYSE.DEMIR@example.com');
+      assert.equal(refused.status, 429);
+      assert.equal(JSON.parse(refused.body).code, 'gateway_too_many_attempts');
+      assert.equal(checks(), 5);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -28,8 +28,10 @@ describe('failed sign-ins through the gateway', () => {
       assertRefused(await guess(t, AYSE.username, '203.0.113.1'), 403, '[jwt_auth] incorrect_password');
     }
     assertSignInLimited(await guess(t, AYSE.username, '203.0.113.1'));
-    // The login name is counted however it is written, and from any address.
-    assertSignInLimited(await guess(t, 'AYSE.Demir', '203.0.113.2', AYSE.password));
+    // The login name is counted however it is written: from the failing address, the right
+    // password under another spelling is refused too.
+    assertSignInLimited(await guess(t, 'AYSE.Demir', '203.0.113.1', AYSE.password));
+    assertSignInLimited(await guess(t, AYSE.email, '203.0.113.1', AYSE.password));
     assert.equal(shopSaw(t.shop, TOKEN), 5);
     // Another customer is not locked out by it.
     await signIn(t.gatewayUrl, MEHMET, '203.0.113.1');

@@ -101,7 +101,11 @@ describe('two gateways sharing one Redis', () => {
     for (const [i, gw] of [a, b, a, b, a].entries()) {
       assertRefused(await guess(gw.url, `203.0.113.${i + 1}`), 403, '[jwt_auth] incorrect_password');
     }
-    for (const gw of [b, a]) assertRefused(await guess(gw.url, '203.0.113.9'), 429, 'gateway_too_many_attempts');
+    // Refused on either for the addresses that failed (a fresh address gets a small share of its
+    // own, counted together too).
+    for (const [i, gw] of [b, a].entries()) {
+      assertRefused(await guess(gw.url, `203.0.113.${i + 1}`), 429, 'gateway_too_many_attempts');
+    }
     assert.equal(shop.requests().filter((r) => r.path === TOKEN).length, 5);
   });
 
@@ -188,6 +192,21 @@ describe('the Redis stores', () => {
     assert.equal((await two.peek('signin:login:ayse')).count, 60);
     await one.clear('signin:login:ayse');
     assert.equal((await two.peek('signin:login:ayse')).count, 0);
+  });
+
+  it('let exactly the limit of concurrent takes of two clients through, and take back only what was taken', async () => {
+    const [one, two] = clients.map((c) => redisCounterStore(c));
+    const takes = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => (i % 2 === 0 ? one : two).take('signin:account:7', 900, 5)),
+    );
+    assert.equal(takes.filter((x) => x.taken).length, 5);
+    assert.equal((await one.peek('signin:account:7')).count, 5);
+    await Promise.all(Array.from({ length: 8 }, () => two.giveBack('signin:account:7')));
+    const after = await one.peek('signin:account:7');
+    assert.equal(after.count, 0);
+    assert.ok(after.resetAt <= Date.now() + 900_000);
+    assert.equal((await one.take('signin:account:7', 900, 5)).count, 1);
+    await one.clear('signin:account:7');
   });
 
   it('keep no list that one gateway read from the shop before another dropped the product', async () => {

@@ -17,6 +17,8 @@ import {
 } from '../access/customers';
 import { allPublished } from '../access/published';
 import { checkQuery, CUSTOMER_SEARCH_RULES, idList } from '../access/query_rules';
+import type { SignInOutcome } from '../access/rate_limits';
+import { signInAccounts } from '../access/sign_in_accounts';
 import { badQuery, errorResponse, GatewayRefusal, MESSAGES } from '../errors';
 import { parseJson } from '../json';
 import type { ShopAnswer } from '../shop_client';
@@ -45,6 +47,7 @@ function isHttps(c: Context, trustProxy: boolean): boolean {
 
 export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: boolean }): void {
   const { shop, sessions, limits } = deps;
+  const accounts = signInAccounts(shop);
 
   /** Headers that hand a new session to the client in the transport it asked for. */
   async function sessionHeaders(c: Context, customerId: number): Promise<{ headers: Headers; token: string }> {
@@ -65,36 +68,41 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   app.post(TOKEN_PATH, async (c) => {
     const fields = await pickFields(c, SIGN_IN_FIELDS, 'json-or-form');
     const login = fields.username ?? '';
-    const address = deps.clientAddress(c);
-    const verdict = await limits.checkSignIn(login, address);
+    const verdict = await limits.beginSignIn(deps.clientAddress(c), () => accounts.keyOf(login));
     if (!verdict.allowed) {
       return errorResponse(429, 'gateway_too_many_attempts', MESSAGES.tooManySignIns, {
         'Retry-After': String(verdict.retryAfter),
         ...PRIVATE_HEADERS,
       });
     }
-    const answer = await shop.request({ method: 'POST', path: TOKEN_PATH, json: fields, withKeys: false });
-    if (answer.status === 403) {
-      await limits.signInFailed(login, address);
-      return relayPrivate(answer);
+    let outcome: SignInOutcome = 'unknown';
+    try {
+      const answer = await shop.request({ method: 'POST', path: TOKEN_PATH, json: fields, withKeys: false });
+      if (answer.status === 403) {
+        outcome = 'wrong';
+        return relayPrivate(answer);
+      }
+      if (answer.status !== 200) return relayPrivate(answer);
+      const body = parseJson(answer.text);
+      const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+      const customerId = customerIdFromShopToken(record.token);
+      if (customerId === null) throw shopFailed();
+      outcome = 'right';
+      const { headers, token } = await sessionHeaders(c, customerId);
+      return jsonResponse(
+        200,
+        {
+          token,
+          user_email: record.user_email,
+          user_nicename: record.user_nicename,
+          user_display_name: record.user_display_name,
+        },
+        headers,
+      );
+    } finally {
+      // A store that fails here keeps the places taken: the safe side, and the answer still goes.
+      await verdict.settle(outcome).catch(() => undefined);
     }
-    if (answer.status !== 200) return relayPrivate(answer);
-    const body = parseJson(answer.text);
-    const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-    const customerId = customerIdFromShopToken(record.token);
-    if (customerId === null) throw shopFailed();
-    await limits.signInSucceeded(login);
-    const { headers, token } = await sessionHeaders(c, customerId);
-    return jsonResponse(
-      200,
-      {
-        token,
-        user_email: record.user_email,
-        user_nicename: record.user_nicename,
-        user_display_name: record.user_display_name,
-      },
-      headers,
-    );
   });
 
   app.get(CUSTOMERS_PATH, async (c) => {
