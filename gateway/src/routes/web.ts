@@ -1,11 +1,12 @@
 // The web build served from the gateway's own origin (`--web DIR`), so the browser app reaches the
 // gateway without CORS and its session cookie is first-party. The files are answered exactly as
-// `npm run web:serve` answers them (one module, scripts/web_serve.mjs), plus the headers a
-// storefront needs. Node only: the edge build does not serve files.
+// `npm run web:serve` answers them (the serving rules of lib/web_files.mjs), plus the headers a
+// storefront needs; the app's own addresses are described pages first (pages.ts). Node only: the
+// edge build does not serve files.
 
 import type { Hono } from 'hono';
 
-import { webFiles } from '../../../scripts/web_serve.mjs';
+import { webFiles } from '../../../lib/web_files.mjs';
 import { SettingsError } from '../settings';
 import type { RouteDeps } from './context';
 import { type BuiltPage, type PageOptions, pageRoutes } from './pages';
