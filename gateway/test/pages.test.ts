@@ -590,3 +590,21 @@ describe('sitemap.xml and robots.txt', () => {
     }
   });
 });
+
+describe('with the cache off', () => {
+  it('the built page as it is, and not one request to the shop for it', async () => {
+    await shop.reset();
+    const gateway = await gatewayWith({ cacheSeconds: 0 });
+    try {
+      shop.clearRequests();
+      for (const path of ['/', `/urun/${VARIABLE}`, `/urun/${DRAFT}`]) {
+        const res = await call(gateway.url, 'GET', path);
+        assert.equal(res.status, 200, path);
+        assert.equal(res.text, BUILT, path);
+      }
+      assert.equal(shop.requests().length, 0);
+    } finally {
+      await gateway.close();
+    }
+  });
+});

@@ -117,6 +117,10 @@ export function pageRoutes(
 
   sitemapRoutes(app, deps, options.siteUrl);
 
+  // With the cache off (a setting for looking at the shop's own answers) every page would be a
+  // second round of the shop's requests before the app's own: the built page goes out as it is.
+  if (freshSeconds === 0) return;
+
   app.get('*', async (c: Context, next: Next) => {
     const url = new URL(c.req.url);
     const address = pageAddress(url.pathname, url.searchParams);
