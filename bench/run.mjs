@@ -13,6 +13,7 @@ const BENCHES = [
   'first-card',
   'load',
   'cache',
+  'pages',
   'bundle',
   'scroll',
   'memory',
