@@ -134,6 +134,11 @@ e2eTest(
     await page.goto(pageUrl);
     await waitForText(page, '₺ 2.450,00', { timeout: 30_000 });
     assert.deepEqual(app.pageErrors(), []);
+    // The described page breaks nothing of the storefront's content policy.
+    assert.deepEqual(
+      app.consoleLines().filter((l) => /Content Security Policy/i.test(l)),
+      [],
+    );
   },
   { path: '/', gateway: GATEWAY },
 );

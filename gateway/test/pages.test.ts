@@ -231,6 +231,18 @@ describe('each address described', () => {
     });
   }
 
+  it('the storefront policy still holds: no script of the page runs inline, styles may', async () => {
+    for (const path of ['/', `/urun/${VARIABLE}`, '/kategoriler/16']) {
+      const res = await call(gateway.url, 'GET', path);
+      const csp = String(res.headers.get('content-security-policy'));
+      assert.match(csp, /script-src 'self'(;|$)/, path);
+      assert.match(csp, /style-src 'self' 'unsafe-inline'(;|$)/, path);
+      for (const [tag] of res.text.matchAll(/<script\b[^>]*>/g)) {
+        assert.ok(/ src="\//.test(tag) || tag === '<script type="application/ld+json">', `${path}: ${tag}`);
+      }
+    }
+  });
+
   it('other app addresses keep the built page as it is', async () => {
     for (const path of ['/hesap', '/begenilenler', '/giris', '/urun/102/extra']) {
       const res = await call(gateway.url, 'GET', path);
@@ -575,6 +587,12 @@ describe('sitemap.xml and robots.txt', () => {
     assert.equal(res.status, 200);
     assert.match(res.text, new RegExp(`^Sitemap: ${gateway.url}/sitemap\\.xml$`, 'm'));
     assert.match(res.text, /^User-agent: \*$/m);
+  });
+
+  it('a site address that is not an http(s) origin stops the start', async () => {
+    for (const siteUrl of ['javascript:alert(1)', 'https://x.example/path', 'www.example.com', 'https://a b']) {
+      await assert.rejects(gatewayWith({ pages: { siteUrl } }), /GATEWAY_PUBLIC_URL/, siteUrl);
+    }
   });
 
   it('a configured site address is the one named, whatever Host the request came with', async () => {

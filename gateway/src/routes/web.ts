@@ -72,6 +72,9 @@ export function webRoutes(
   security: WebSecurityOptions,
   pages: PageOptions = {},
 ): (app: Hono, deps: RouteDeps, logError?: (line: string) => void) => void {
+  if (pages.siteUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/i.test(pages.siteUrl.trim())) {
+    throw new SettingsError('GATEWAY_PUBLIC_URL must be an http(s) origin, such as https://www.example.com.tr');
+  }
   let files: ReturnType<typeof webFiles>;
   try {
     files = webFiles(dir, { headers: webSecurityHeaders(security) });
