@@ -19,6 +19,7 @@ const BENCHES = [
   'memory',
   'lighthouse',
   'lighthouse-a11y',
+  'lighthouse-seo',
 ];
 
 const argv = process.argv.slice(2);
