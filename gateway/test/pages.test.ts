@@ -285,6 +285,23 @@ describe('the same cache entries as the app', () => {
     );
   });
 
+  it('many shoppers opening a cold product page at once: one request to the shop per answer', async () => {
+    const pages = await Promise.all(Array.from({ length: 25 }, () => call(gateway.url, 'GET', `/urun/${VARIABLE}`)));
+    assert.ok(pages.every((p) => p.status === 200 && p.text.includes('application/ld+json')));
+    assert.equal(new Set(pages.map((p) => p.headers.get('etag'))).size, 1);
+    assert.equal(shopHits(`/wp-json/wc/v3/products/${VARIABLE}`), 1);
+    assert.equal(shopHits(`/wp-json/wc/v3/products/${VARIABLE}/variations`), 1);
+    assert.equal(shopHits('/wp-json/wc/v3/settings/general/woocommerce_currency'), 1);
+  });
+
+  it('HEAD has the headers of the page and no body', async () => {
+    const get = await call(gateway.url, 'GET', `/urun/${VARIABLE}`);
+    const head = await call(gateway.url, 'HEAD', `/urun/${VARIABLE}`);
+    assert.equal(head.status, 200);
+    assert.equal(head.text, '');
+    assert.equal(head.headers.get('etag'), get.headers.get('etag'));
+  });
+
   it("the app's requests after a page are answered from the cache", async () => {
     for (const path of ['/', `/urun/${VARIABLE}`, '/kategoriler/16']) await call(gateway.url, 'GET', path);
     shop.clearRequests();
