@@ -5,13 +5,19 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { Hono } from 'hono';
+
 import { fiyatGosterimiGetir, resetPriceCachesForTests } from '../../src/services/app_shared';
+import { passThroughCache } from '../src/cache';
 import { canonicalPath, pageAddress } from '../src/page/address';
 import { describePage, withHead } from '../src/page/describe';
 import { attribute, htmlText, scriptJson } from '../src/page/escape';
 import { placeDrawn } from '../src/page/place_drawn';
 import { pagePrice } from '../src/page/price';
 import type { ShopRecord } from '../src/page/view';
+import type { RouteDeps } from '../src/routes/context';
+import { sitemapRoutes } from '../src/routes/sitemap';
+import type { ShopAnswer, ShopClient } from '../src/shop_client';
 
 const HOSTILE = [
   '</script><script>alert(1)</script>',
@@ -174,5 +180,54 @@ describe('a drawn screen in the built page', () => {
   });
   it('nothing drawn, nothing changed', () => {
     assert.equal(placeDrawn(BUILT, { head: '', body: '' }), BUILT);
+  });
+});
+
+describe('a sitemap of a catalogue of many pages', () => {
+  it('reads every page the shop has, once each, and lists every product', async () => {
+    const total = 250;
+    const asked: string[] = [];
+    const shop: ShopClient = {
+      bankFeed: async () => ({ status: 503, headers: {}, text: '' }),
+      request: async ({ path, query }): Promise<ShopAnswer> => {
+        asked.push(`${path}?${query?.toString() ?? ''}`);
+        if (path.endsWith('/categories')) return { status: 200, headers: {}, text: JSON.stringify([{ id: 16 }]) };
+        const page = Number(query?.get('page') ?? '1');
+        const ids = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * 100, page * 100);
+        const list = ids.map((id) => ({
+          id,
+          status: 'publish',
+          date_modified_gmt: '2025-01-02T03:04:05',
+          categories: [{ id: 16 }],
+        }));
+        return { status: 200, headers: { 'x-wp-totalpages': '3' }, text: JSON.stringify(list) };
+      },
+    };
+    const app = new Hono();
+    const deps = {
+      shop,
+      cache: passThroughCache(),
+      caching: { catalogue: { freshSeconds: 60, keepSeconds: 60 }, rates: { freshSeconds: 60, keepSeconds: 60 } },
+    } as unknown as RouteDeps;
+    sitemapRoutes(app, deps, 'https://www.example.com.tr');
+    const res = await app.request('/sitemap.xml');
+    const text = await res.text();
+    const products = [...text.matchAll(/<loc>https:\/\/www\.example\.com\.tr\/urun\/(\d+)<\/loc>/g)].map((m) =>
+      Number(m[1]),
+    );
+    assert.deepEqual(
+      products.sort((a, b) => a - b),
+      Array.from({ length: total }, (_, i) => i + 1),
+    );
+    const lists = asked.filter((a) => /\/products\?/.test(a));
+    assert.equal(lists.length, 3);
+    assert.deepEqual(
+      new Set(lists.map((a) => new URLSearchParams(a.split('?')[1]).get('page'))),
+      new Set([null, '2', '3']),
+    );
+    assert.match(
+      text,
+      /<loc>https:\/\/www\.example\.com\.tr\/kategoriler\/16<\/loc><lastmod>2025-01-02T03:04:05Z<\/lastmod>/,
+    );
   });
 });
