@@ -42,6 +42,9 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
   });
 }
 
+const fine = (n: number): string => `${n.toFixed(2)} ms`;
+const cpuMs = (cpu: NodeJS.CpuUsage): number => (cpu.user + cpu.system) / 1000 / WARM_RUNS;
+
 const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 
 async function main(): Promise<void> {
@@ -70,9 +73,15 @@ async function main(): Promise<void> {
     try {
       heading(`warm: everything cached, ${WARM_RUNS} pages one after the other per address`);
       const built = [];
-      await timed(`${gateway.url}/hesap`);
-      for (let i = 0; i < WARM_RUNS; i++) built.push((await timed(`${gateway.url}/hesap`)).ms);
-      figure('warm /hesap (the built page, not described)', `${ms(median(built))} median, ${ms(p95(built))} p95`);
+      await timed(`${gateway.url}/hesap`, { 'Accept-Encoding': 'br' });
+      const builtCpu = process.cpuUsage();
+      for (let i = 0; i < WARM_RUNS; i++)
+        built.push((await timed(`${gateway.url}/hesap`, { 'Accept-Encoding': 'br' })).ms);
+      const builtCpuMs = cpuMs(process.cpuUsage(builtCpu));
+      figure(
+        'warm /hesap (the built page, not described)',
+        `${fine(median(built))} median, ${fine(p95(built))} p95, ${builtCpuMs.toFixed(2)} ms CPU a page`,
+      );
       for (const address of ADDRESSES) {
         const url = `${gateway.url}${address}`;
         const plain = await timed(url);
@@ -80,13 +89,12 @@ async function main(): Promise<void> {
         const times: number[] = [];
         const cpuBefore = process.cpuUsage();
         for (let i = 0; i < WARM_RUNS; i++) times.push((await timed(url, { 'Accept-Encoding': 'br' })).ms);
-        const cpu = process.cpuUsage(cpuBefore);
-        const cpuPerPage = (cpu.user + cpu.system) / 1000 / WARM_RUNS;
+        const cpuPerPage = cpuMs(process.cpuUsage(cpuBefore));
         figure(
           `warm ${address}`,
-          `${ms(median(times))} median, ${ms(p95(times))} p95, ${cpuPerPage.toFixed(2)} ms CPU a page (gateway and client in one process); ${kb(plain.bytes)} plain, ${kb(br)} brotli`,
+          `${fine(median(times))} median, ${fine(p95(times))} p95, ${cpuPerPage.toFixed(2)} ms CPU a page (gateway and client in one process); ${kb(plain.bytes)} plain, ${kb(br)} brotli`,
         );
-        lines.push(`${address} cold ${ms(cold.get(address) ?? 0)} / warm ${ms(median(times))}`);
+        lines.push(`${address} cold ${ms(cold.get(address) ?? 0)} / warm ${fine(median(times))}`);
       }
       heading('sitemap.xml (every published product and category)');
       await timed(`${gateway.url}/sitemap.xml`);

@@ -370,6 +370,19 @@ describe('fresh and cacheable', () => {
     assert.equal(plain.headers.get('etag'), res.headers.get('etag'));
   });
 
+  it('a page of the same answers is made once: the drawer is not asked again for it', async () => {
+    const first = await call(gateway.url, 'GET', '/kategoriler');
+    const drawings = drawnWith.length;
+    for (let i = 0; i < 3; i++) {
+      const again = await call(gateway.url, 'GET', '/kategoriler');
+      assert.equal(again.text, first.text);
+    }
+    assert.equal(drawnWith.length, drawings);
+    // Another address, or the same one from another site address, is a page of its own.
+    await call(gateway.url, 'GET', '/kategoriler/16');
+    assert.equal(drawnWith.length, drawings + 1);
+  });
+
   it('the built page changing gives a new tag', async () => {
     const before = await call(gateway.url, 'GET', '/kategoriler');
     writeFileSync(join(dir, 'index.html'), BUILT.replace('<div id="root">', '<div id="root" data-build="2">'));

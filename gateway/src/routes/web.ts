@@ -89,7 +89,7 @@ export function webRoutes(
       if (out.status !== 200 || out.body === null) return null;
       const etag = out.headers.ETag ?? '';
       if (kept === null || kept.etag !== etag) {
-        kept = { etag, page: { html: out.body.toString('utf8'), headers: webSecurityHeaders(security) } };
+        kept = { etag, page: { html: out.body.toString('utf8'), build: etag, headers: webSecurityHeaders(security) } };
       }
       return kept.page;
     } catch {
