@@ -15,11 +15,14 @@ export function QuantityStepper({
   value,
   onChange,
   label,
+  caption = true,
 }: {
   value: number;
   onChange: (quantity: number) => void;
   /** What the quantity is of, for screen readers ("Kablo teklif adedi"). */
   label: string;
+  /** The word "Adet" before the controls, where nothing else says what they are. */
+  caption?: boolean;
 }): React.JSX.Element {
   const [text, setText] = useState(String(value));
   useEffect(() => setText(String(value)), [value]);
@@ -33,7 +36,7 @@ export function QuantityStepper({
 
   return (
     <View style={styles.wrap}>
-      <Text style={styles.caption}>Adet</Text>
+      {caption ? <Text style={styles.caption}>Adet</Text> : null}
       <Pressable
         onPress={() => onChange(Math.max(MIN_QUANTITY, value - 1))}
         disabled={value <= MIN_QUANTITY}

@@ -249,7 +249,12 @@ export function UrunDetayIcerik({
           />
           <View style={styles.quantity}>
             <Text style={styles.quantityTitle}>Teklif adedi</Text>
-            <QuantityStepper value={_teklifAdedi} onChange={setTeklifAdedi} label={`${name} teklif adedi`} />
+            <QuantityStepper
+              value={_teklifAdedi}
+              onChange={setTeklifAdedi}
+              label={`${name} teklif adedi`}
+              caption={false}
+            />
           </View>
           <AksiyonButonlari
             saved={_buVaryasyonFavorideMi()}
@@ -323,6 +328,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     flexWrap: 'wrap',
     gap: 8,
+    marginTop: 8,
     marginBottom: 16,
   },
   quantityTitle: { color: colors.white, ...font(600, 15) },
