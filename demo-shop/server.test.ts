@@ -526,6 +526,16 @@ describe('around the REST answers', () => {
     expect(image.text).toMatch(/^<\?xml[\s\S]*<svg /);
   });
 
+  it.each([
+    ['/my-account/lost-password/', 'Şifremi unuttum'],
+    ['/kvkk-aydinlatma-metni/', 'KVKK Aydınlatma Metni'],
+  ])("serves the site's page %s that the sign-in and registration screens link", async (path, title) => {
+    const answer = await call(shop.url, 'GET', path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.text).toContain(`<h1>${title}</h1>`);
+  });
+
   it.each(['127.0.0.1', '[::1]'])('listens on %s for "localhost"', async (host) => {
     const answer = await call(
       `http://${host}:${shop.port}`,

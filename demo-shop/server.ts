@@ -611,6 +611,30 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
       },
     },
     {
+      // The site's own lost-password form; the demo shop sends no mail, so it only says where
+      // a real shop's would go.
+      method: 'GET',
+      pattern: /^\/my-account\/lost-password\/?$/,
+      rest: false,
+      run: () =>
+        html(
+          200,
+          'Şifremi unuttum',
+          '<h1>Şifremi unuttum</h1><p>Gerçek mağazada burada kullanıcı adınızı veya e-posta adresinizi yazarsınız; şifre sıfırlama bağlantısı e-postanıza gönderilir. Demo mağaza e-posta göndermez.</p>',
+        ),
+    },
+    {
+      method: 'GET',
+      pattern: /^\/kvkk-aydinlatma-metni\/?$/,
+      rest: false,
+      run: () =>
+        html(
+          200,
+          'KVKK Aydınlatma Metni',
+          '<h1>KVKK Aydınlatma Metni</h1><p>Demo mağazanın örnek metnidir. Gerçek mağaza, 6698 sayılı Kişisel Verilerin Korunması Kanunu kapsamındaki aydınlatma metnini bu adreste yayımlar.</p>',
+        ),
+    },
+    {
       method: 'GET',
       pattern: /^\/?$/,
       rest: false,

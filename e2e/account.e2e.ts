@@ -311,7 +311,7 @@ e2eTest('the wishlist quote e-mail lists every entry with its link', async (app)
   const url = new URL(uri);
   assert.equal(url.pathname, 'satis@velkora.example');
   const body = decodeURIComponent(/[?&]body=([^&]*)/.exec(uri)?.[1] ?? '');
-  const items = entries.map((r) => `- ${String(r.name)}\n  Link: ${String(r.permalink ?? '')}\n\n`).join('');
+  const items = entries.map((r) => `- ${String(r.name)}\n  Adet: 1\n  Link: ${String(r.permalink ?? '')}\n\n`).join('');
   assert.ok(body.includes(items), `body lists every entry:\n${body}`);
   assert.equal(
     decodeURIComponent(/[?&]subject=([^&]*)/.exec(uri)?.[1] ?? ''),

@@ -3,9 +3,38 @@ import path from 'path';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
 import { config as builtConfig, isGatewayMode, loadConfig, releaseBuildProblems } from './config';
-import { pageOrigin } from './platform/page_origin.web';
+import { pageOrigin, pageShopSite } from './platform/page_origin.web';
 
 const KEYS = { EXPO_PUBLIC_WC_CONSUMER_KEY: 'ck_real', EXPO_PUBLIC_WC_CONSUMER_SECRET: 'cs_real' };
+
+describe('pageShopSite', () => {
+  const withDocument = (meta: Record<string, string> | null, run: () => void) => {
+    const g = globalThis as { document?: unknown };
+    const before = g.document;
+    g.document = {
+      querySelector: (selector: string) =>
+        meta !== null && selector === 'meta[name="velkora:shop-site"]'
+          ? { getAttribute: (n: string) => meta[n] ?? null }
+          : null,
+    };
+    try {
+      run();
+    } finally {
+      g.document = before;
+    }
+  };
+
+  it.each([
+    [{ content: ' https://www.shop.example ' }, 'https://www.shop.example'],
+    [{ content: '' }, null],
+    [{}, null],
+    [null, null],
+  ])('reads %j from the page as %p', (meta, expected) => {
+    withDocument(meta, () => expect(pageShopSite()).toBe(expected));
+  });
+
+  it('is null without a document', () => expect(pageShopSite()).toBeNull());
+});
 
 describe('loadConfig', () => {
   it('falls back to the gateway on this machine, without keys, when nothing is set on a phone', () => {
@@ -14,6 +43,8 @@ describe('loadConfig', () => {
     expect(config).toEqual({
       shopBaseUrl: 'http://localhost:8788',
       shopSiteUrl: 'http://localhost:8788',
+      lostPasswordUrl: 'http://localhost:8788/my-account/lost-password/',
+      privacyUrl: 'http://localhost:8788/kvkk-aydinlatma-metni/',
       consumerKey: '',
       consumerSecret: '',
       salesEmail: 'satis@velkora.example',
@@ -32,6 +63,33 @@ describe('loadConfig', () => {
   it('defaults the rate feed to the shop address that is set', () => {
     const { config } = loadConfig({ EXPO_PUBLIC_SHOP_BASE_URL: 'https://gw.example/' }, 'https://page.example');
     expect([config.shopBaseUrl, config.tcmbBaseUrl]).toEqual(['https://gw.example', 'https://gw.example']);
+  });
+
+  it.each([
+    ['the page names it', {}, 'https://www.shop.example/', 'https://www.shop.example'],
+    [
+      'the build setting wins over the page',
+      { EXPO_PUBLIC_SHOP_SITE_URL: 'https://b.example' },
+      'https://p.example',
+      'https://b.example',
+    ],
+    ['a page naming no usable address is ignored', {}, 'javascript:alert(1)', 'https://gw.example'],
+    ['plain http elsewhere is ignored', {}, 'http://evil.example', 'https://gw.example'],
+  ])('takes the site from the serving page where %s', (_label, env, pageSite, site) => {
+    const { config, problems } = loadConfig(env, 'https://gw.example', pageSite);
+    expect(problems).toEqual([]);
+    expect(config.shopSiteUrl).toBe(site);
+    expect(config.lostPasswordUrl).toBe(`${site}/my-account/lost-password/`);
+    expect(config.privacyUrl).toBe(`${site}/kvkk-aydinlatma-metni/`);
+  });
+
+  it('takes the lost-password and privacy pages from their settings, checked like every address', () => {
+    const set = loadConfig({
+      EXPO_PUBLIC_SHOP_LOST_PASSWORD_URL: 'https://hesap.shop.example/sifre',
+      EXPO_PUBLIC_SHOP_PRIVACY_URL: 'http://kvkk.example/metin',
+    });
+    expect(set.config.lostPasswordUrl).toBe('https://hesap.shop.example/sifre');
+    expect(set.problems).toEqual([expect.stringContaining('EXPO_PUBLIC_SHOP_PRIVACY_URL https ile başlamalı')]);
   });
 
   it("opens the shop's own site where one is set, else the shop address", () => {

@@ -1,4 +1,4 @@
-import { pageOrigin } from './platform/page_origin';
+import { pageOrigin, pageShopSite } from './platform/page_origin';
 
 // The build-time settings. Expo inlines EXPO_PUBLIC_* at build time, so each must be read by
 // its full static name.
@@ -21,6 +21,10 @@ export interface AppConfig {
    * slash: the gateway answers the app's requests, not a shopper's visit.
    */
   shopSiteUrl: string;
+  /** The shop's page for a forgotten password ("Şifremi unuttum"). */
+  lostPasswordUrl: string;
+  /** The shop's privacy notice (KVKK aydınlatma metni), linked from the registration form. */
+  privacyUrl: string;
   /** "" in gateway mode. */
   consumerKey: string;
   /** "" in gateway mode. */
@@ -35,6 +39,8 @@ export interface AppConfig {
 export interface RawSettings {
   EXPO_PUBLIC_SHOP_BASE_URL?: string;
   EXPO_PUBLIC_SHOP_SITE_URL?: string;
+  EXPO_PUBLIC_SHOP_LOST_PASSWORD_URL?: string;
+  EXPO_PUBLIC_SHOP_PRIVACY_URL?: string;
   EXPO_PUBLIC_WC_CONSUMER_KEY?: string;
   EXPO_PUBLIC_WC_CONSUMER_SECRET?: string;
   EXPO_PUBLIC_SALES_EMAIL?: string;
@@ -117,15 +123,30 @@ export function releaseBuildProblems(config: AppConfig): string[] {
   return [...addresses, ...keys];
 }
 
+/** WordPress's own address of the shop's lost-password form, under the site. */
+export const LOST_PASSWORD_PATH = '/my-account/lost-password/';
+/** Where the shop's privacy notice is unless EXPO_PUBLIC_SHOP_PRIVACY_URL says otherwise. */
+export const PRIVACY_PATH = '/kvkk-aydinlatma-metni/';
+
 /**
  * The settings, with `origin` (the web page's own origin, null on a phone) as the default shop
- * address when one is given.
+ * address when one is given, and `pageSite` (the shop's site as the serving page names it) as
+ * the default site address when it is a usable one.
  */
-export function loadConfig(env: RawSettings, origin: string | null = null): { config: AppConfig; problems: string[] } {
+export function loadConfig(
+  env: RawSettings,
+  origin: string | null = null,
+  pageSite: string | null = null,
+): { config: AppConfig; problems: string[] } {
   const shopBaseUrl = withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_BASE_URL, origin ?? GATEWAY_DEV_ADDRESS));
+  const namedSite = pageSite === null ? null : withoutTrailingSlash(pageSite);
+  const siteDefault = namedSite !== null && addressProblem('site', namedSite) === null ? namedSite : shopBaseUrl;
+  const shopSiteUrl = withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_SITE_URL, siteDefault));
   const config: AppConfig = {
     shopBaseUrl,
-    shopSiteUrl: withoutTrailingSlash(nonBlank(env.EXPO_PUBLIC_SHOP_SITE_URL, shopBaseUrl)),
+    shopSiteUrl,
+    lostPasswordUrl: nonBlank(env.EXPO_PUBLIC_SHOP_LOST_PASSWORD_URL, `${shopSiteUrl}${LOST_PASSWORD_PATH}`),
+    privacyUrl: nonBlank(env.EXPO_PUBLIC_SHOP_PRIVACY_URL, `${shopSiteUrl}${PRIVACY_PATH}`),
     consumerKey: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_KEY, ''),
     consumerSecret: nonBlank(env.EXPO_PUBLIC_WC_CONSUMER_SECRET, ''),
     salesEmail: nonBlank(env.EXPO_PUBLIC_SALES_EMAIL, 'satis@velkora.example'),
@@ -136,6 +157,10 @@ export function loadConfig(env: RawSettings, origin: string | null = null): { co
     addressProblem('EXPO_PUBLIC_SHOP_BASE_URL', config.shopBaseUrl),
     addressProblem('EXPO_PUBLIC_TCMB_BASE_URL', config.tcmbBaseUrl),
     config.shopSiteUrl !== config.shopBaseUrl ? addressProblem('EXPO_PUBLIC_SHOP_SITE_URL', config.shopSiteUrl) : null,
+    env.EXPO_PUBLIC_SHOP_LOST_PASSWORD_URL?.trim()
+      ? addressProblem('EXPO_PUBLIC_SHOP_LOST_PASSWORD_URL', config.lostPasswordUrl)
+      : null,
+    env.EXPO_PUBLIC_SHOP_PRIVACY_URL?.trim() ? addressProblem('EXPO_PUBLIC_SHOP_PRIVACY_URL', config.privacyUrl) : null,
     // One key without the other would send half a key pair to the shop, or keys to the gateway.
     (config.consumerKey === '') !== (config.consumerSecret === '')
       ? 'EXPO_PUBLIC_WC_CONSUMER_KEY ve EXPO_PUBLIC_WC_CONSUMER_SECRET birlikte verilmeli ya da ikisi de boş bırakılmalı (ağ geçidi).'
@@ -148,6 +173,8 @@ const loaded = loadConfig(
   {
     EXPO_PUBLIC_SHOP_BASE_URL: process.env.EXPO_PUBLIC_SHOP_BASE_URL,
     EXPO_PUBLIC_SHOP_SITE_URL: process.env.EXPO_PUBLIC_SHOP_SITE_URL,
+    EXPO_PUBLIC_SHOP_LOST_PASSWORD_URL: process.env.EXPO_PUBLIC_SHOP_LOST_PASSWORD_URL,
+    EXPO_PUBLIC_SHOP_PRIVACY_URL: process.env.EXPO_PUBLIC_SHOP_PRIVACY_URL,
     EXPO_PUBLIC_WC_CONSUMER_KEY: process.env.EXPO_PUBLIC_WC_CONSUMER_KEY,
     EXPO_PUBLIC_WC_CONSUMER_SECRET: process.env.EXPO_PUBLIC_WC_CONSUMER_SECRET,
     EXPO_PUBLIC_SALES_EMAIL: process.env.EXPO_PUBLIC_SALES_EMAIL,
@@ -155,6 +182,7 @@ const loaded = loadConfig(
     EXPO_PUBLIC_ALLOW_KEYS_IN_APP: process.env.EXPO_PUBLIC_ALLOW_KEYS_IN_APP,
   },
   pageOrigin(),
+  pageShopSite(),
 );
 
 export const config: AppConfig = loaded.config;

@@ -7,6 +7,8 @@
 //   GATEWAY_SESSION_SECRET          HS256 secret of sessions, >= 32 characters (required); a new
 //                                   value ends every session at once
 //   GATEWAY_WEBHOOK_SECRET          shop webhook secret (unset: webhooks refused)
+//   GATEWAY_SHOP_SITE_URL           the shop's own web site, named to the web app it serves ("Siteye
+//                                   Git", the lost-password form) (the shop URL)
 //   GATEWAY_BANK_FEED_URL           the rates feed is read from ${it}/kurlar/today.xml (the shop URL)
 //   GATEWAY_PORT, GATEWAY_HOST      listen address (8788, localhost)
 //   GATEWAY_ALLOWED_ORIGINS         comma list of CORS origins (unset: http(s) origins on loopback)
@@ -39,6 +41,8 @@ export interface GatewaySettings {
   webhookSecret: string | null;
   /** The bank feed is read from `${bankFeedUrl}/kurlar/today.xml`. */
   bankFeedUrl: string;
+  /** The shop's own web site, which the web build cannot know: the page it is served in names it. */
+  shopSiteUrl: string;
   port: number;
   host: string;
   /** Web origins allowed by CORS; null = any http(s) origin on a loopback host (development). */
@@ -77,6 +81,7 @@ export interface GatewaySettingsInput {
   sessionSecret?: string;
   webhookSecret?: string | null;
   bankFeedUrl?: string;
+  shopSiteUrl?: string;
   port?: number;
   host?: string;
   allowedOrigins?: string[] | null;
@@ -155,6 +160,7 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
     sessionSecret,
     webhookSecret: input.webhookSecret || null,
     bankFeedUrl: baseAddress(input.bankFeedUrl ?? DEFAULT_SHOP_URL, 'GATEWAY_BANK_FEED_URL'),
+    shopSiteUrl: baseAddress(input.shopSiteUrl ?? input.shopUrl ?? DEFAULT_SHOP_URL, 'GATEWAY_SHOP_SITE_URL'),
     port: wholeNumber(input.port ?? 8788, 'GATEWAY_PORT', 0, 65535),
     host: input.host || 'localhost',
     allowedOrigins: origins && origins.length > 0 ? origins.map((o) => o.replace(/\/+$/, '')) : null,
@@ -195,6 +201,7 @@ export function settingsInputFromEnv(env: Env): GatewaySettingsInput {
     sessionSecret: env.GATEWAY_SESSION_SECRET,
     webhookSecret: env.GATEWAY_WEBHOOK_SECRET || null,
     bankFeedUrl: env.GATEWAY_BANK_FEED_URL || undefined,
+    shopSiteUrl: env.GATEWAY_SHOP_SITE_URL || undefined,
     port: envNumber(env, 'GATEWAY_PORT'),
     host: env.GATEWAY_HOST || undefined,
     allowedOrigins: origins

@@ -115,48 +115,53 @@ export function ProductRow({
   drawKey,
   onPress,
   trailing,
+  footer,
 }: {
   record: unknown;
   drawKey: number;
   onPress: () => void;
   trailing: React.ReactNode;
+  /** Drawn under the row, inside its card (the wishlist's quote quantity). */
+  footer?: React.ReactNode;
 }): React.JSX.Element {
   const name = rowName(record);
   const price = useRowPrice(record, drawKey);
   // The label holds the price the row shows (voice control matches the label against the text).
   const label = price === '' ? `${name} ürününü aç` : `${name}, ${price}, ürününü aç`;
   return (
-    <View style={styles.row}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
-      >
-        <ProductThumb src={firstImageSrc(record)} />
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
-          <PriceLine price={price} />
-        </View>
-      </Pressable>
-      {trailing}
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        >
+          <ProductThumb src={firstImageSrc(record)} />
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {name}
+            </Text>
+            <PriceLine price={price} />
+          </View>
+        </Pressable>
+        {trailing}
+      </View>
+      {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
+  card: {
     backgroundColor: colors.card,
     borderRadius: 16,
     marginHorizontal: 16,
     marginVertical: 6,
-    paddingRight: 4,
     overflow: 'hidden',
   },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  footer: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10, paddingBottom: 10 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
   pressed: { opacity: 0.7 },
   thumb: {

@@ -2,3 +2,8 @@
 export function pageOrigin(): string | null {
   return null;
 }
+
+/** The shop's web site as the page names it: a phone app has no page (see page_origin.web.ts). */
+export function pageShopSite(): string | null {
+  return null;
+}

@@ -1,17 +1,21 @@
 import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
+import type { ShareSheetResult, WebShare } from '../platform/share';
 import { setSnackBarHost, type SnackBarRequest, SnackColors } from '../platform/snackbar';
 import {
   _temizle,
   encodeComponent,
   epostaGonderAnaSayfa,
   epostaGonderUrun,
+  launchLostPassword,
+  launchPrivacyNotice,
   launchSite,
   launchURL,
   parseUri,
   teklifAlListe,
   urunPaylas,
+  urunPaylasWeb,
   urunSayfasiniAc,
 } from './links';
 
@@ -102,7 +106,7 @@ const kablo = { id: 7, name: 'Kablo &amp; Fiş', permalink: 'https://shop.exampl
 
 describe('product quote', () => {
   it('names the cleaned product, encodes "&" as %26, and blanks and line breaks never as "+"', async () => {
-    await epostaGonderUrun(kablo);
+    await epostaGonderUrun(kablo, 40);
     const [uri, mode] = launch.mock.calls[0];
     expect(mode).toBe('externalApplication');
     expect(uri.startsWith(`mailto:${mail}?subject=`)).toBe(true);
@@ -111,7 +115,7 @@ describe('product quote', () => {
     expect(uri).not.toMatch(/[ \n]/);
     expect(param(uri, 'subject')).toBe('Ürün Fiyat Teklifi Talebi: Kablo & Fiş');
     expect(param(uri, 'body')).toBe(
-      'Merhaba,\n\nKablo & Fiş ürünü hakkında güncel fiyat teklifi almak istiyorum.\nLink: https://shop.example/urun/kablo/',
+      'Merhaba,\n\nKablo & Fiş ürünü hakkında güncel fiyat teklifi almak istiyorum.\nAdet: 40\nLink: https://shop.example/urun/kablo/',
     );
   });
 
@@ -119,7 +123,7 @@ describe('product quote', () => {
     await epostaGonderUrun({ name: 'Şalter Fiyat aralığı: ₺ 1 - ₺ 2' });
     const uri = launch.mock.calls[0][0];
     expect(param(uri, 'subject')).toBe('Ürün Fiyat Teklifi Talebi: Şalter');
-    expect(param(uri, 'body').endsWith('istiyorum.\nLink: ')).toBe(true);
+    expect(param(uri, 'body').endsWith('istiyorum.\nAdet: 1\nLink: ')).toBe(true);
   });
 
   it.each([
@@ -211,15 +215,19 @@ describe('wishlist quote', () => {
     { id: 3, permalink: 'https://shop.example/c/' },
   ];
 
-  it('lists three items in order, names as stored, each with its link line and an empty line', async () => {
-    await teklifAlListe(list, () => true);
+  it('lists three items in order, names as stored, each with its quantity, link line and an empty line', async () => {
+    await teklifAlListe(
+      list,
+      () => true,
+      (r) => ((r as { id: number }).id === 1 ? 500 : 1),
+    );
     const uri = launch.mock.calls[0][0];
     expect(param(uri, 'subject')).toBe('Beğenilen Ürünler İçin Fiyat Teklifi Talebi');
     expect(param(uri, 'body')).toBe(
       'Merhaba Velkora Ekibi,\n\nUygulama üzerinden beğendiğim aşağıdaki ürünler için fiyat teklifi almak istiyorum:\n\n' +
-        '- Kablo &amp; Fiş\n  Link: https://shop.example/a/\n\n' +
-        '- Priz [Renk: Beyaz]\n  Link: \n\n' +
-        '- İsimsiz Ürün\n  Link: https://shop.example/c/\n\n' +
+        '- Kablo &amp; Fiş\n  Adet: 500\n  Link: https://shop.example/a/\n\n' +
+        '- Priz [Renk: Beyaz]\n  Adet: 1\n  Link: \n\n' +
+        '- İsimsiz Ürün\n  Adet: 1\n  Link: https://shop.example/c/\n\n' +
         'İletişim bilgilerim üzerinden tarafıma dönüş yapılmasını rica ederim.\n\nİyi çalışmalar.',
     );
   });
@@ -256,5 +264,78 @@ describe('shop site', () => {
     await expect(launchURL()).rejects.toThrow(new Error(`Could not launch ${config.shopSiteUrl}`));
     launch.mockResolvedValue(true);
     await expect(launchURL()).resolves.toBeUndefined();
+  });
+});
+
+describe("the shop's own pages", () => {
+  it.each([
+    ['Şifremi unuttum', launchLostPassword, () => config.lostPasswordUrl],
+    ['KVKK Aydınlatma Metni', launchPrivacyNotice, () => config.privacyUrl],
+  ])('%s opens its page outside; a refusal or an error only ends in the debug log', async (_label, open, address) => {
+    const log = captureDebugLog();
+    await open();
+    expect(launch).toHaveBeenLastCalledWith(address(), 'externalApplication');
+    launch.mockResolvedValue(false);
+    await expect(open()).resolves.toBeUndefined();
+    launch.mockRejectedValue(new Error('x'));
+    await expect(open()).resolves.toBeUndefined();
+    log.stop();
+    expect(log.lines).toEqual([`Could not launch ${address()}`, 'Unhandled Exception: Error: x']);
+    expect(snacks).toEqual([]);
+  });
+});
+
+describe('product share in a browser', () => {
+  const fakeShare = (sheet: ShareSheetResult, copied: boolean) => {
+    const calls: { sheet: unknown[]; copy: string[] } = { sheet: [], copy: [] };
+    const share: WebShare = {
+      sheet: async (data) => {
+        calls.sheet.push(data);
+        return sheet;
+      },
+      copy: async (text) => {
+        calls.copy.push(text);
+        return copied;
+      },
+    };
+    return { share, calls };
+  };
+
+  it.each<[string, ShareSheetResult, boolean, boolean, string[], number]>([
+    ['the share sheet takes it', 'shared', true, true, [], 0],
+    ['the shopper closes the sheet', 'cancelled', true, true, [], 0],
+    ['no sheet: WhatsApp on the web', 'unavailable', true, true, [], 1],
+    ['no sheet, no window: the link is copied', 'unavailable', false, true, ['Ürün bağlantısı kopyalandı.'], 1],
+    ['nothing works: says so', 'unavailable', false, false, ['Paylaşılamadı.'], 1],
+  ])('%s', async (_label, sheet, opened, copied, messages, whatsappLaunches) => {
+    launch.mockResolvedValue(opened);
+    const { share, calls } = fakeShare(sheet, copied);
+    await urunPaylasWeb(kablo, share);
+    expect(calls.sheet).toEqual([
+      {
+        title: 'Kablo & Fiş',
+        text: "Velkora'te bu ürünü buldum: Kablo & Fiş\nLink: https://shop.example/urun/kablo/",
+        url: 'https://shop.example/urun/kablo/',
+      },
+    ]);
+    const uris = launch.mock.calls.map((c) => c[0]);
+    expect(uris).toHaveLength(whatsappLaunches);
+    for (const uri of uris) {
+      expect(uri.startsWith('https://wa.me/?text=')).toBe(true);
+      expect(param(uri, 'text')).toBe(
+        "Velkora'te bu ürünü buldum: Kablo & Fiş\nLink: https://shop.example/urun/kablo/",
+      );
+    }
+    // Never the application's own scheme, which does nothing in a browser without it.
+    expect(uris.some((u) => u.startsWith('whatsapp:'))).toBe(false);
+    expect(calls.copy).toEqual(messages.length > 0 ? ['https://shop.example/urun/kablo/'] : []);
+    expect(snacks.map((m) => m.text)).toEqual(messages);
+  });
+
+  it('a product without a page copies the text itself', async () => {
+    launch.mockResolvedValue(false);
+    const { share, calls } = fakeShare('unavailable', true);
+    await urunPaylasWeb({ name: 'Sigorta' }, share);
+    expect(calls.copy).toEqual(["Velkora'te bu ürünü buldum: Sigorta\nLink: "]);
   });
 });

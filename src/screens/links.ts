@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
+import { type WebShare, webShare } from '../platform/share';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { field, textOf } from '../services/shop_rest';
 
@@ -126,11 +127,12 @@ function nameAndLink(record: unknown): { name: string; link: string } {
   return { name: _temizle(textOf(field(record, 'name'))), link: textOf(field(record, 'permalink')) };
 }
 
-export function productQuoteUri(record: unknown): string {
+/** The product quote, naming how many the customer asks about. */
+export function productQuoteUri(record: unknown, quantity = 1): string {
   const { name, link } = nameAndLink(record);
   return mailToShop(
     `Ürün Fiyat Teklifi Talebi: ${name}`,
-    `Merhaba,\n\n${name} ürünü hakkında güncel fiyat teklifi almak istiyorum.\nLink: ${link}`,
+    `Merhaba,\n\n${name} ürünü hakkında güncel fiyat teklifi almak istiyorum.\nAdet: ${quantity}\nLink: ${link}`,
   );
 }
 
@@ -158,12 +160,13 @@ export function contactUri(): string {
   return mailToShop(CONTACT_SUBJECT, CONTACT_BODY);
 }
 
-export function wishlistQuoteUri(list: readonly unknown[]): string {
+/** The quote for the whole list; `quantityOf` tells how many of each entry are asked about. */
+export function wishlistQuoteUri(list: readonly unknown[], quantityOf: (record: unknown) => number = () => 1): string {
   let items = '';
   for (const record of list) {
     const name = field(record, 'name');
     const shownName = name === undefined || name === null ? 'İsimsiz Ürün' : textOf(name);
-    items += `- ${shownName}\n  Link: ${textOf(field(record, 'permalink'))}\n\n`;
+    items += `- ${shownName}\n  Adet: ${quantityOf(record)}\n  Link: ${textOf(field(record, 'permalink'))}\n\n`;
   }
   return mailToShop(
     'Beğenilen Ürünler İçin Fiyat Teklifi Talebi',
@@ -189,12 +192,37 @@ async function launchMail(uri: string): Promise<boolean> {
 }
 
 /** Product quote (detail screen mail button). Nothing is shown, whatever happens. */
-export async function epostaGonderUrun(record: unknown): Promise<void> {
-  await launchMail(productQuoteUri(record));
+export async function epostaGonderUrun(record: unknown, quantity = 1): Promise<void> {
+  await launchMail(productQuoteUri(record, quantity));
+}
+
+/** WhatsApp's own web address for a message: opens the web or desktop client with the text. */
+export function shareWhatsAppWebUri(record: unknown): string {
+  return `https://wa.me/?text=${encodeComponent(shareText(record).text)}`;
+}
+
+/**
+ * The share in a browser: the platform's share sheet where there is one, else WhatsApp's web
+ * address, else the link copied to the clipboard with a message saying so.
+ */
+export async function urunPaylasWeb(record: unknown, share: WebShare): Promise<void> {
+  const { name, text } = shareText(record);
+  const link = textOf(field(record, 'permalink'));
+  if ((await share.sheet({ title: name, text, url: link })) !== 'unavailable') return;
+  if (await launchUri(parseUri(shareWhatsAppWebUri(record)), 'externalApplication')) return;
+  if (await share.copy(link === '' ? text : link)) {
+    showSnackBar('Ürün bağlantısı kopyalandı.', { color: SnackColors.success, durationMs: 4000 });
+  } else {
+    showSnackBar('Paylaşılamadı.', { color: SnackColors.error, durationMs: 4000 });
+  }
 }
 
 /** Product share: the messaging application first, a mail without recipient when none takes it. */
 export async function urunPaylas(record: unknown): Promise<void> {
+  if (webShare !== null) {
+    await urunPaylasWeb(record, webShare).catch((error: unknown) => logUnhandled(error));
+    return;
+  }
   try {
     const taken = await launchUri(parseUri(shareWhatsAppUri(record)), 'platformDefault');
     if (!taken) await launchUri(parseUri(shareMailUri(record)), 'platformDefault');
@@ -224,8 +252,12 @@ export async function epostaGonderAnaSayfa(isShown: () => boolean): Promise<void
 }
 
 /** Quote for the whole wishlist; a message only while the wishlist screen is still shown. */
-export async function teklifAlListe(list: readonly unknown[], isShown: () => boolean): Promise<void> {
-  if (!(await launchMail(wishlistQuoteUri(list))) && isShown()) {
+export async function teklifAlListe(
+  list: readonly unknown[],
+  isShown: () => boolean,
+  quantityOf?: (record: unknown) => number,
+): Promise<void> {
+  if (!(await launchMail(wishlistQuoteUri(list, quantityOf))) && isShown()) {
     showSnackBar('E-posta uygulaması bulunamadı.', { color: SnackColors.error, durationMs: 4000 });
   }
 }
@@ -244,4 +276,24 @@ export async function launchSite(): Promise<void> {
 export async function launchURL(): Promise<void> {
   const address = parseUri(config.shopSiteUrl);
   if (!(await launchUri(address, 'externalApplication'))) throw new Error(`Could not launch ${address}`);
+}
+
+/** A page of the shop's site in the browser; nothing is shown, a refusal or an error is logged. */
+async function launchShopPage(address: string): Promise<void> {
+  const uri = parseUri(address);
+  try {
+    if (!(await launchUri(uri, 'externalApplication'))) debugLog(`Could not launch ${uri}`);
+  } catch (error) {
+    logUnhandled(error);
+  }
+}
+
+/** Sign-in "Şifremi unuttum": the shop's own lost-password form, which mails the reset link. */
+export function launchLostPassword(): Promise<void> {
+  return launchShopPage(config.lostPasswordUrl);
+}
+
+/** Registration: the shop's privacy notice (KVKK aydınlatma metni). */
+export function launchPrivacyNotice(): Promise<void> {
+  return launchShopPage(config.privacyUrl);
 }

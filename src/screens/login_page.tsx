@@ -15,7 +15,7 @@ import { AuthService } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors } from '../shell/theme';
-import { launchURL } from './links';
+import { launchLostPassword, launchURL } from './links';
 
 // The sign-in screen: the fifth tab while nobody is signed in; also opened on its own (its
 // address, the account screen's prompt) and shown by the settings screen to a signed-out
@@ -105,6 +105,14 @@ export function LoginForm({ onBack }: { onBack?: () => void }): React.JSX.Elemen
             returnKeyType="go"
             onSubmitEditing={() => void state._login()}
           />
+          <Pressable
+            onPress={() => void launchLostPassword()}
+            accessibilityRole="link"
+            accessibilityLabel="Şifremi unuttum"
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>Şifremi unuttum</Text>
+          </Pressable>
           <FormSubmit
             label="Giriş Yap"
             busyLabel="Giriş yapılıyor"

@@ -563,6 +563,19 @@ describe('presentation', () => {
     expect(uris[1]).toMatch(/^mailto:.*subject=.*Priz%20%26%20Anahtar/);
     expect(uris[2]).toBe('https://shop.example/urun/priz/');
   });
+
+  it('the quote mail names the quantity chosen on the page', async () => {
+    serve(simpleProduct());
+    open({ id: ID });
+    await loadedPage();
+    const plus = screen.getByRole('button', { name: 'Adedi artır' });
+    fireEvent.press(plus);
+    fireEvent.press(plus);
+    expect(screen.getByRole('button', { name: 'Adedi azalt' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fiyat teklifi iste' }));
+    await waitFor(() => expect(launched).toHaveBeenCalledTimes(1));
+    expect(decodeURIComponent(launched.mock.calls[0][0].split('body=')[1])).toContain('istiyorum.\nAdet: 3\nLink: ');
+  });
 });
 
 describe('wishlist button', () => {

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackdropBlur } from '../components/backdrop_blur';
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
+import { QuantityStepper } from '../components/quantity_stepper';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -97,6 +98,8 @@ export function UrunDetayIcerik({
   const [_currentImageIndex, setCurrentImageIndex] = useState(0);
   const [_isScrolled, setIsScrolled] = useState(false);
   const [pageWidth, setPageWidth] = useState(window.width);
+  // How many the quote mail asks about.
+  const [_teklifAdedi, setTeklifAdedi] = useState(1);
 
   // The id is fixed when the screen is created; the load is replaced only by asking again.
   const [_productId] = useState(() => productIdOf(product));
@@ -244,6 +247,15 @@ export function UrunDetayIcerik({
             selectedOptions={_selectedOptions}
             onChoose={secenekSec}
           />
+          <View style={styles.quantity}>
+            <Text style={styles.quantityTitle}>Teklif adedi</Text>
+            <QuantityStepper
+              value={_teklifAdedi}
+              onChange={setTeklifAdedi}
+              label={`${name} teklif adedi`}
+              caption={false}
+            />
+          </View>
           <AksiyonButonlari
             saved={_buVaryasyonFavorideMi()}
             onToggle={() => _istekToggle({ ...record })}
@@ -293,7 +305,7 @@ export function UrunDetayIcerik({
       </View>
       {record !== null ? (
         <Pressable
-          onPress={() => void epostaGonderUrun(record)}
+          onPress={() => void epostaGonderUrun(record, _teklifAdedi)}
           accessibilityRole="button"
           accessibilityLabel="Fiyat teklifi iste"
           style={[styles.fab, { bottom: FAB_GAP + insets.bottom }]}
@@ -310,6 +322,16 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   failed: { ...font(500, 16), color: colors.white70 },
   column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
+  quantity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 8,
+    marginBottom: 16,
+  },
+  quantityTitle: { color: colors.white, ...font(600, 15) },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   barTint: { backgroundColor: 'rgba(15,23,42,0.7)' },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },

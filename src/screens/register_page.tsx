@@ -14,6 +14,7 @@ import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService } from '../shell/registry';
+import { launchPrivacyNotice } from './links';
 
 // The registration screen, pushed from the sign-in screen. A new account signs the customer in
 // at once, and the whole history is replaced by a fresh shell on its first tab.
@@ -112,6 +113,14 @@ export function RegisterPage(): React.JSX.Element {
             returnKeyType="go"
             onSubmitEditing={() => void state._register()}
           />
+          <Pressable
+            onPress={() => void launchPrivacyNotice()}
+            accessibilityRole="link"
+            accessibilityLabel="KVKK Aydınlatma Metni"
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>KVKK Aydınlatma Metni</Text>
+          </Pressable>
           <FormSubmit
             label="Kayıt Ol ve Giriş Yap"
             busyLabel="Kayıt yapılıyor"

@@ -110,8 +110,29 @@ describe('wishlist tab', () => {
     expect(uri.startsWith('mailto:satis@velkora.example?subject=')).toBe(true);
     expect(uri).toContain(
       encodeComponent(
-        '- İsimsiz Ürün\n  Link: https://shop.example/urun/5\n\n- Sigorta\n  Link: https://shop.example/urun/6\n\n',
+        '- İsimsiz Ürün\n  Adet: 1\n  Link: https://shop.example/urun/5\n\n- Sigorta\n  Adet: 1\n  Link: https://shop.example/urun/6\n\n',
       ),
+    );
+  });
+
+  it("asks each row's quantity with a stepper and a field, and the quote names it", async () => {
+    const h = await openWishlist([product(5, 'Kablo'), product(6, 'Priz')]);
+    const field = screen.getByLabelText('Kablo teklif adedi');
+    fireEvent.changeText(field, '5a00');
+    fireEvent(field, 'blur');
+    await waitFor(() => expect(h.wishlist.quantityOf(product(5, 'Kablo'))).toBe(500));
+    const plus = screen.getAllByRole('button', { name: 'Adedi artır' });
+    fireEvent.press(plus[1]);
+    fireEvent.press(plus[1]);
+    await waitFor(() => expect(screen.getByLabelText('Priz teklif adedi').props.value).toBe('3'));
+    // An emptied field goes back to the quantity it had.
+    fireEvent.changeText(screen.getByLabelText('Priz teklif adedi'), '');
+    fireEvent(screen.getByLabelText('Priz teklif adedi'), 'blur');
+    expect(screen.getByLabelText('Priz teklif adedi').props.value).toBe('3');
+    fireEvent.press(screen.getByRole('button', { name: 'LİSTE HAKKINDA TEKLİF AL' }));
+    await waitFor(() => expect(launchUri).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(launchUri).mock.calls[0][0]).toContain(
+      encodeComponent('- Kablo\n  Adet: 500\n  Link: https://shop.example/urun/5\n\n- Priz\n  Adet: 3\n'),
     );
   });
 

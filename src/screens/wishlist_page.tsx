@@ -3,7 +3,8 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../components/icon';
-import { ProductRow, rowKeys } from '../components/product_row';
+import { ProductRow, rowKeys, rowName } from '../components/product_row';
+import { QuantityStepper } from '../components/quantity_stepper';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -44,7 +45,7 @@ export function WishlistPage(): React.JSX.Element {
       showSnackBar('Beğenilenler listeniz boş.', { color: SnackColors.warning, durationMs: 4000 });
       return;
     }
-    void teklifAlListe(list, isShown);
+    void teklifAlListe(list, isShown, (record) => wishlist.quantityOf(record as ShopRecord));
   };
 
   return (
@@ -76,6 +77,17 @@ export function WishlistPage(): React.JSX.Element {
                   >
                     <Icon name="delete" size={24} color={colors.redAccent} />
                   </Pressable>
+                }
+                footer={
+                  <QuantityStepper
+                    value={wishlist.quantityOf(item)}
+                    label={`${rowName(item)} teklif adedi`}
+                    onChange={(q) =>
+                      void wishlist
+                        .setQuantity(item, q)
+                        .catch((error: unknown) => debugLog(`Teklif adedi kaydedilemedi: ${errorText(error)}`))
+                    }
+                  />
                 }
               />
             )}

@@ -192,6 +192,61 @@ describe('the stored list', () => {
   });
 });
 
+describe('quote quantities', () => {
+  it('are kept per entry across a restart, dropped with their entry, and never sent with the list', async () => {
+    http.on('GET', CUSTOMER, { body: customer() });
+    const first = await started({ auth: new StubAuth().signIn() });
+    http.on('POST', UPLOAD, { body: { success: true } });
+    await first.svc.addToWishlist(p(1));
+    await first.svc.addToWishlist(p(2, { fav_id: 21 }));
+    await first.svc.setQuantity(p(2, { fav_id: 21 }), 500);
+    await first.svc.setQuantity(p(1), 0);
+    // An entry that is not in the list gets no quantity.
+    await first.svc.setQuantity(p(9), 7);
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(http.sent(UPLOAD).map((r) => r.body)).toEqual(['user_id=42&product_ids=1%2C2']);
+    expect(await storedList()).toEqual([p(1), p(2, { fav_id: 21 })]);
+
+    const again = await started({ auth: new StubAuth().signIn() });
+    expect([
+      again.svc.quantityOf(p(1)),
+      again.svc.quantityOf(p(2, { fav_id: 21 })),
+      again.svc.quantityOf(p(9)),
+    ]).toEqual([1, 500, 1]);
+    // The variation's quantity is its own, not its product's.
+    expect(again.svc.quantityOf(p(2))).toBe(1);
+    await again.svc.removeFromWishlist(21);
+    await again.svc.addToWishlist(p(2, { fav_id: 21 }));
+    expect(again.svc.quantityOf(p(2, { fav_id: 21 }))).toBe(1);
+  });
+
+  it('are dropped at sign-out with the list', async () => {
+    http.on('GET', CUSTOMER, { body: customer() });
+    const auth = new StubAuth().signIn();
+    const { svc } = await started({ auth });
+    await svc.addToWishlist(p(1));
+    await svc.setQuantity(p(1), 40);
+    svc.updateAuth(auth.signOut());
+    await settle();
+    await svc.addToWishlist(p(1));
+    expect(svc.quantityOf(p(1))).toBe(1);
+  });
+
+  it.each([
+    ['not JSON', '{"1":'],
+    ['a list', '[5]'],
+    ['odd values', '{"1":"x","2":-3,"3":2.5,"x":4,"4":"12"}'],
+  ])('read from a stored text that is %s give 1 where unreadable, and lose no list', async (_label, stored) => {
+    await AsyncStorage.setItem('teklif_adetleri', stored);
+    const { svc } = await started({ stored: JSON.stringify([p(1), p(2), p(3), p(4)]) });
+    expect(svc.items).toHaveLength(4);
+    expect([1, 2, 3, 4].map((id) => svc.quantityOf(p(id)))).toEqual(
+      stored.startsWith('{"1":"x"') ? [1, 1, 1, 12] : [1, 1, 1, 1],
+    );
+  });
+});
+
 describe('upload', () => {
   it('sends one POST a second after the last of three quick changes, with all three ids', async () => {
     http.on('GET', CUSTOMER, { body: customer() });

@@ -5,6 +5,7 @@ import { enjekteStoreCurrency, magazaninParaBirimiGetir } from './app_shared';
 import type { AuthService } from './auth_service';
 import { customerSession, sessionRefused } from './gateway_session';
 import { Observable } from './observable';
+import { QuoteQuantities } from './quote_quantities';
 import {
   asList,
   asRecord,
@@ -110,6 +111,7 @@ export class WishlistService extends Observable {
   private _wasLoggedIn: boolean;
   private _items: ShopRecord[] = [];
   private _debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _quantities: QuoteQuantities;
 
   private readonly _journals = new Set<Change[]>();
   // Bumped whenever the list is emptied at sign-out: a merge that started before must not land.
@@ -138,6 +140,8 @@ export class WishlistService extends Observable {
     this._serial = this._initialLoad(loaded).finally(() => {
       this._queued -= 1;
     });
+    // Read after the list, which the first frame waits for.
+    this._quantities = new QuoteQuantities(() => this.announce());
   }
 
   /** Settles once the stored list has been read (or could not be); never rejects. */
@@ -147,6 +151,17 @@ export class WishlistService extends Observable {
 
   get items(): readonly ShopRecord[] {
     return this._items;
+  }
+
+  /** How many of an entry the quote asks for (1 until the customer says otherwise). */
+  quantityOf(record: ShopRecord): number {
+    return this._quantities.get(keyOf(record));
+  }
+
+  async setQuantity(record: ShopRecord, quantity: number): Promise<void> {
+    const key = keyOf(record);
+    if (key === 0 || !this._items.some((r) => keyOf(r) === key)) return;
+    await this._quantities.set(key, quantity);
   }
 
   isInWishlist(id: number): boolean {
@@ -191,7 +206,12 @@ export class WishlistService extends Observable {
   }
 
   private _change(change: Change): void {
+    const before = this._items;
     this._items = applyChange(this._items, change);
+    if (change.kind !== 'add') {
+      const left = before.filter((r) => !this._items.includes(r)).map(keyOf);
+      this._quantities.forget(left).catch((e: unknown) => debugLog(`Teklif adetleri kaydedilemedi: ${errorText(e)}`));
+    }
     for (const journal of this._journals) journal.push(change);
     this.announce();
   }
