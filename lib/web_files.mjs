@@ -120,6 +120,16 @@ function fileIfAny(path) {
 }
 
 /**
+ * The page with `markup` just before its `</head>` (or unchanged when it has none).
+ * @param {Buffer} page @param {string} markup @returns {Buffer}
+ */
+function withHead(page, markup) {
+  const text = page.toString('utf8');
+  const at = text.indexOf('</head>');
+  return at < 0 ? page : Buffer.from(`${text.slice(0, at)}${markup}${text.slice(at)}`);
+}
+
+/**
  * @typedef {{ method: string, pathname: string, acceptEncoding?: string | null, ifNoneMatch?: string | null }} WebRequest
  * @typedef {{ status: number, headers: Record<string, string>, body: Buffer | null }} WebAnswer
  */
@@ -127,9 +137,10 @@ function fileIfAny(path) {
 /**
  * The answers of the web export in `dir`, independent of any server: `answer(request)` gives the
  * status, headers and body for a method and a path (not yet decoded). `headers` are added to every
- * answer (a server's security headers). Throws when `dir` holds no index.html.
+ * answer (a server's security headers); `indexHead` is markup written into index.html's head (what
+ * the serving side knows and the build cannot). Throws when `dir` holds no index.html.
  * @param {string} dir
- * @param {{ headers?: Record<string, string> }} [options]
+ * @param {{ headers?: Record<string, string>, indexHead?: string }} [options]
  * @returns {{ root: string, index: string, answer: (request: WebRequest) => WebAnswer }}
  */
 export function webFiles(dir, options = {}) {
@@ -148,7 +159,8 @@ export function webFiles(dir, options = {}) {
   function load(file, st) {
     const hit = cache.get(file);
     if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit;
-    const body = readFileSync(file);
+    let body = readFileSync(file);
+    if (file === index && options.indexHead) body = withHead(body, options.indexHead);
     const entry = {
       mtimeMs: st.mtimeMs,
       size: st.size,

@@ -45,7 +45,11 @@ export async function startGateway(options: StartOptions): Promise<RunningGatewa
   const settings = resolveSettings(options);
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const web = options.webDir
-    ? webRoutes(options.webDir, { imageOrigins: [new URL(settings.shop.url).origin] }, options.pages)
+    ? webRoutes(
+        options.webDir,
+        { imageOrigins: [new URL(settings.shop.url).origin], shopSiteUrl: settings.shopSiteUrl },
+        options.pages,
+      )
     : undefined;
   let redis: SharedRedis | null = null;
   let shared: Partial<GatewayDeps> = {};

@@ -17,7 +17,13 @@ import { isApiPath } from '../src/routes/web';
 
 // Nothing listens there: no test here may reach the shop.
 const SHOP = 'http://127.0.0.1:9';
-const INDEX = `<!doctype html><html lang="tr"><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
+const INDEX = `<!doctype html><html lang="tr"><head><title>Velkora Online</title></head><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
+// The shop's own site, named to the app in the page: a value that must be escaped to stay one attribute.
+const SITE = 'https://www.shop.example/a"b<c>&d';
+const SERVED_INDEX = INDEX.replace(
+  '</head>',
+  '<meta name="velkora:shop-site" content="https://www.shop.example/a&quot;b&lt;c&gt;&amp;d"></head>',
+);
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 const JS = '/_expo/static/js/web/index-c12a95234edf22791927a174bd69f00a.js';
 const FONT =
@@ -69,6 +75,7 @@ before(async () => {
     host: '127.0.0.1',
     port: 0,
     webDir: root,
+    shopSiteUrl: SITE,
     quiet: true,
   });
   port = gateway.port;
@@ -102,7 +109,8 @@ describe('the export from the gateway origin', () => {
       assert.match(csp, /connect-src 'self'(;|$)/);
       // Product pictures come from the shop's origin.
       assert.match(csp, new RegExp(`img-src 'self' ${SHOP.replace(/[.:/]/g, '\\$&')}(;|$)`));
-      if (status === 200 && !path.includes('.')) assert.equal(res.body.toString(), INDEX);
+      // Every app address names the shop's site to the app, which the build cannot know.
+      if (status === 200 && !path.includes('.')) assert.equal(res.body.toString(), SERVED_INDEX);
     });
   }
 
@@ -120,7 +128,7 @@ describe('the export from the gateway origin', () => {
   test('HEAD has the length and no body', async () => {
     const head = await get('/index.html', {}, 'HEAD');
     assert.equal(head.status, 200);
-    assert.equal(Number(head.headers['content-length']), INDEX.length);
+    assert.equal(Number(head.headers['content-length']), SERVED_INDEX.length);
     assert.equal(head.body.length, 0);
   });
 

@@ -7,6 +7,7 @@
 import type { Hono } from 'hono';
 
 import { webFiles } from '../../../lib/web_files.mjs';
+import { attribute } from '../page/escape';
 import { SettingsError } from '../settings';
 import type { RouteDeps } from './context';
 import { type BuiltPage, type PageOptions, pageRoutes } from './pages';
@@ -67,9 +68,14 @@ export function webSecurityHeaders(options: WebSecurityOptions): Record<string, 
  * addresses get index.html, described and drawn by the page routes where they can). Throws when
  * `dir` holds no index.html, so a wrong folder stops the start instead of serving 404s.
  */
+/** The meta element that names the shop's own web site to the app (it cannot know it at build time). */
+export function shopSiteMeta(shopSiteUrl: string): string {
+  return `<meta name="velkora:shop-site" content="${attribute(shopSiteUrl)}">`;
+}
+
 export function webRoutes(
   dir: string,
-  security: WebSecurityOptions,
+  security: WebSecurityOptions & { shopSiteUrl?: string },
   pages: PageOptions = {},
 ): (app: Hono, deps: RouteDeps, logError?: (line: string) => void) => void {
   if (pages.siteUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/i.test(pages.siteUrl.trim())) {
@@ -77,7 +83,10 @@ export function webRoutes(
   }
   let files: ReturnType<typeof webFiles>;
   try {
-    files = webFiles(dir, { headers: webSecurityHeaders(security) });
+    files = webFiles(dir, {
+      headers: webSecurityHeaders(security),
+      indexHead: security.shopSiteUrl === undefined ? undefined : shopSiteMeta(security.shopSiteUrl),
+    });
   } catch {
     throw new SettingsError(`--web ${dir}: no index.html there; build the web app first (npm run web:build).`);
   }
