@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { catalogueGet } from '../src/cache';
 import { type CatalogueCache, createCatalogueCache, STALE_HEADER } from '../src/cache/catalogue_cache';
-import { type CacheStore, memoryCacheStore } from '../src/cache/store';
+import { type CacheStore, entrySize, memoryCacheStore } from '../src/cache/store';
 import { redisCacheStore } from '../src/node_runtime/redis_cache_store';
 import type { ShopAnswer, ShopClient } from '../src/shop_client';
 import { startRedis } from './redis';
@@ -230,7 +230,8 @@ describe('catalogueGet', () => {
 describe('in-process store', () => {
   it('evicts the least recently used entries beyond its size', async () => {
     const entry = (text: string) => ({ answer: ok(text), storedAt: 0, etag: '"x"', tags: [] });
-    const store = memoryCacheStore(1_200);
+    // Room for two of these entries, as they are counted, and not for a third.
+    const store = memoryCacheStore(Math.floor(2.5 * entrySize('a', entry('a'.repeat(200)))));
     await store.set('a', entry('a'.repeat(200)), 60_000);
     await store.set('b', entry('b'.repeat(200)), 60_000);
     assert.ok(await store.get('a'), 'a read makes a the most recently used');

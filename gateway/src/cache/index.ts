@@ -12,15 +12,24 @@ export type { CachePolicy, CatalogueCache, GetOptions };
 export { CACHE_HEADER, STALE_HEADER } from './catalogue_cache';
 
 export function passThroughCache(): CatalogueCache {
-  return { get: (_key, load) => load(), dropProduct: async () => undefined, idle: async () => undefined };
+  const cache: CatalogueCache = {
+    get: (_key, load) => load(),
+    forClient: () => cache,
+    dropProduct: async () => undefined,
+    // Nothing is kept, so a repeated delivery has nothing to change either.
+    firstDelivery: async () => true,
+    idle: async () => undefined,
+  };
+  return cache;
 }
 
 /** The cache the settings ask for, in the given store (in process unless shared). */
 export function cacheFromSettings(settings: GatewaySettings, store?: CacheStore, now?: () => number): CatalogueCache {
-  const { freshSeconds, keepSeconds, maxBytes } = settings.cache;
+  const { freshSeconds, keepSeconds, maxBytes, missesPerMinute } = settings.cache;
   if (freshSeconds === 0) return passThroughCache();
   return createCatalogueCache(store ?? memoryCacheStore(maxBytes, now), {
     policy: { freshMs: freshSeconds * 1000, keepMs: Math.max(keepSeconds, freshSeconds) * 1000 },
+    missesPerMinute: missesPerMinute === 0 ? undefined : missesPerMinute,
     now,
   });
 }
