@@ -47,8 +47,9 @@ export interface CatalogueCache {
   /** The same cache, its misses counted against this client's limit. */
   forClient(address: string): CatalogueCache;
   /**
-   * Drops every answer that holds the product and, unless `lists` is false, every product list
-   * (a product that is or becomes published may belong in any of them).
+   * Drops every answer that holds the product and every list (a product that is or becomes
+   * published may belong in any of them); with `lists` false (a product leaving the shop, or one
+   * it never had) only the answers holding it and the term lists, whose counts may have held it.
    */
   dropProduct(productId: number, options?: { lists?: boolean }): Promise<void>;
   /**
@@ -188,7 +189,7 @@ export function createCatalogueCache(store: CacheStore, options: CacheOptions): 
     },
     async dropProduct(productId, drop = {}) {
       generation += 1;
-      await store.dropTagged(drop.lists === false ? [`product:${productId}`] : [`product:${productId}`, 'lists']);
+      await store.dropTagged([`product:${productId}`, drop.lists === false ? 'terms' : 'lists']);
     },
     async firstDelivery(id) {
       // Taken here at once, so that copies sent together cannot all pass before the store answers.

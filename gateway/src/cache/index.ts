@@ -42,16 +42,19 @@ export function catalogueKey(path: string, query: URLSearchParams): string {
 }
 
 const PRODUCT_PATH = /^\/wp-json\/wc\/v3\/products\/(\d+)(?:\/variations)?$/;
+const PRODUCT_LIST_PATH = '/wp-json/wc/v3/products';
 
 /**
  * What an answer holds, so that a product's change drops it: one product and its variations
- * carry that product; every list (products, categories, brands) carries "lists", since a new,
- * changed or deleted product can change any of them, and product lists carry their products too.
+ * carry that product; every list carries "lists", since a new, changed or deleted product can
+ * change any of them; product lists carry their products too, and the term lists (categories,
+ * brands) "terms", as their counts follow every product's.
  */
 export function tagsOf(path: string, answer: ShopAnswer): string[] {
   const one = PRODUCT_PATH.exec(path);
   if (one) return [`product:${Number(one[1])}`];
-  if (!path.startsWith('/wp-json/wc/v3/products')) return [];
+  if (path.startsWith(`${PRODUCT_LIST_PATH}/`)) return ['lists', 'terms'];
+  if (path !== PRODUCT_LIST_PATH) return [];
   const tags = ['lists'];
   const list = parseJson(answer.text);
   if (Array.isArray(list)) {

@@ -58,7 +58,10 @@ const SLOT_BYTES = 24;
  * that hold them.
  */
 export function entrySize(key: string, entry: CacheEntry): number {
-  let size = ENTRY_OVERHEAD_BYTES + stringBytes(key) + stringBytes(entry.answer.text) + stringBytes(entry.etag);
+  // A body was measured at up to a few percent more than its characters (the heap's pages and
+  // alignment around large objects): it is counted with a sixteenth more.
+  const body = Math.ceil((stringBytes(entry.answer.text) * 17) / 16);
+  let size = ENTRY_OVERHEAD_BYTES + stringBytes(key) + body + stringBytes(entry.etag);
   // Header names are the shop client's own constants, shared by every entry.
   for (const v of Object.values(entry.answer.headers)) size += SLOT_BYTES + stringBytes(v);
   for (const t of entry.tags) size += SLOT_BYTES + stringBytes(t);

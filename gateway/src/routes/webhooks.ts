@@ -101,7 +101,7 @@ export function webhookRoutes(app: GatewayApp, deps: RouteDeps): void {
     if (ids.length === 0) return errorResponse(400, 'gateway_invalid_request', MESSAGES.badQuery);
     // A published product may belong in any list (a new one, another category, a new price
     // order): every list goes. Otherwise (deleted, a draft, a record without a status) it can
-    // only leave lists, and those that hold it carry its tag.
+    // only leave lists: those that hold it carry its tag, and the few term lists count it.
     const lists = record.status === 'publish';
     for (const id of ids) await deps.cache.dropProduct(id, { lists });
     return jsonResponse(200, { ok: true, dropped: ids });
