@@ -170,6 +170,33 @@ for (const [name, open] of stores) {
       assert.equal(shop.asked, 2);
     });
 
+    it('drops the kept copy and what holds the same when a refresh finds it gone from the shop', async (t) => {
+      const { store, close } = await open();
+      t.after(close);
+      const { cache, advance } = cacheWith(store);
+      const shop = scriptedShop();
+      const tags = {
+        tags: (a: ShopAnswer): string[] => (a.text.includes('[') ? ['lists', 'product:5'] : ['product:5']),
+      };
+      await answered(shop, cache.get('/products/5', shop.load, tags), ok('{"id":5}'));
+      await answered(shop, cache.get('/products', shop.load, tags), ok('[{"id":5}]'));
+      advance(POLICY.freshMs + 1);
+      assert.equal((await cache.get('/products/5', shop.load, tags)).text, '{"id":5}', 'served stale meanwhile');
+      await untilWaiting(shop);
+      shop.answer({ status: 404, headers: {}, text: '{"code":"woocommerce_rest_product_invalid_id"}' });
+      await cache.idle();
+      const asked = shop.asked;
+      const gone = cache.get('/products/5', shop.load, tags);
+      await untilWaiting(shop);
+      shop.answer({ status: 404, headers: {}, text: '{"code":"woocommerce_rest_product_invalid_id"}' });
+      assert.equal((await gone).status, 404);
+      assert.equal(shop.asked, asked + 1, 'asked again, not served from the copy');
+      const list = cache.get('/products', shop.load, tags);
+      await untilWaiting(shop);
+      shop.answer(ok('[]'));
+      assert.equal((await list).text, '[]', 'the list that held it is asked again');
+    });
+
     it("drops a product's answers and every list when the product changes, and a load begun before is not kept", async (t) => {
       const { store, close } = await open();
       t.after(close);

@@ -155,6 +155,12 @@ export function createCatalogueCache(store: CacheStore, options: CacheOptions): 
           return { ...answer, headers: { ...answer.headers, etag: entry.etag } };
         }
         if (answer.status >= 500 && refreshing) failedAt.set(key);
+        if (answer.status === 404 && refreshing) {
+          // The shop no longer has what the kept copy shows (a product deleted without a word
+          // reaching the gateway): the copy, and whatever else holds the same, goes.
+          generation += 1;
+          await store.dropTagged(get.tags ? get.tags(answer) : []);
+        }
         return answer;
       } catch (e) {
         if (refreshing) failedAt.set(key);
