@@ -12,6 +12,7 @@ const BENCHES = [
   'requests',
   'first-card',
   'load',
+  'flood',
   'cache',
   'pages',
   'bundle',
@@ -55,7 +56,7 @@ function run(command, args, { capture } = {}) {
   });
 }
 
-const needsWeb = chosen.some((b) => !['bundle', 'load', 'cache'].includes(b));
+const needsWeb = chosen.some((b) => !['bundle', 'load', 'flood', 'cache'].includes(b));
 if (needsWeb && !(noBuild && existsSync(join(root, 'dist', 'index.html')))) {
   console.log('bench: exporting the web app into dist/');
   const script = join(root, 'scripts', 'web_build.mjs');

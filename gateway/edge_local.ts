@@ -48,6 +48,9 @@ export function settingsBindings(input: GatewaySettingsInput): Record<string, st
     GATEWAY_TRUST_PROXY: input.trustProxy ? '1' : undefined,
     GATEWAY_SHOP_TIMEOUT_MS: input.shopTimeoutMs?.toString(),
     REDIS_URL: input.redisUrl ?? undefined,
+    GATEWAY_CATALOGUE_MISSES_PER_MINUTE: input.catalogueMissesPerMinute?.toString(),
+    GATEWAY_SHOP_MAX_IN_FLIGHT: input.shopMaxInFlight?.toString(),
+    GATEWAY_SHOP_MAX_QUEUED: input.shopMaxQueued?.toString(),
   };
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(vars)) if (value !== undefined && value !== '') out[name] = value;

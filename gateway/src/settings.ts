@@ -19,7 +19,11 @@
 //   GATEWAY_CACHE_SECONDS           catalogue answers fresh for this long (60; 0 = no cache)
 //   GATEWAY_RATES_CACHE_SECONDS     the bank feed fresh for this long (300)
 //   GATEWAY_CACHE_KEEP_SECONDS      how long a last good answer is served while the shop fails (86400)
-//   GATEWAY_CACHE_MAX_MB            in-process cache size (64)
+//   GATEWAY_CACHE_MAX_MB            in-process cache size (64), counted as the entries cost in memory
+//   GATEWAY_CATALOGUE_MISSES_PER_MINUTE  answers one client address may have fetched from the shop
+//                                   a minute (120; 0 = no limit); cached answers do not count
+//   GATEWAY_SHOP_MAX_IN_FLIGHT      requests to the shop at once (32); more wait their turn
+//   GATEWAY_SHOP_MAX_QUEUED         requests that may wait for a turn (256); beyond: 503
 //
 // Limits (fixed): 5 failed sign-ins per login name and 20 per client address within 15 minutes;
 // 10 registrations per client address per hour.
@@ -31,6 +35,10 @@ export interface ShopConnection {
   consumerSecret: string;
   /** Time limit of one request to the shop or the bank feed. */
   timeoutMs: number;
+  /** Requests to the shop at once; the next ones wait for a turn (at most `timeoutMs`). Default 32. */
+  maxInFlight?: number;
+  /** Requests that may wait for a turn; one more is answered 503 at once. Default 256. */
+  maxQueued?: number;
 }
 
 export interface GatewaySettings {
@@ -57,6 +65,8 @@ export interface GatewaySettings {
     ratesFreshSeconds: number;
     keepSeconds: number;
     maxBytes: number;
+    /** Misses one client address may cause a minute (0 = no limit). */
+    missesPerMinute: number;
   };
   /**
    * Failed sign-ins allowed per login name and per client address within `signInWindowSeconds`.
@@ -92,6 +102,9 @@ export interface GatewaySettingsInput {
   ratesCacheSeconds?: number;
   cacheKeepSeconds?: number;
   cacheMaxMb?: number;
+  catalogueMissesPerMinute?: number;
+  shopMaxInFlight?: number;
+  shopMaxQueued?: number;
 }
 
 export class SettingsError extends Error {
@@ -156,6 +169,8 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
       consumerKey,
       consumerSecret,
       timeoutMs: wholeNumber(input.shopTimeoutMs ?? 10_000, 'shopTimeoutMs', 1, 600_000),
+      maxInFlight: wholeNumber(input.shopMaxInFlight ?? 32, 'GATEWAY_SHOP_MAX_IN_FLIGHT', 1, 10_000),
+      maxQueued: wholeNumber(input.shopMaxQueued ?? 256, 'GATEWAY_SHOP_MAX_QUEUED', 0, 100_000),
     },
     sessionSecret,
     webhookSecret: input.webhookSecret || null,
@@ -172,6 +187,12 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
       ratesFreshSeconds: wholeNumber(input.ratesCacheSeconds ?? 300, 'GATEWAY_RATES_CACHE_SECONDS', 0, 86_400),
       keepSeconds: wholeNumber(input.cacheKeepSeconds ?? 86_400, 'GATEWAY_CACHE_KEEP_SECONDS', 0, 30 * 86_400),
       maxBytes: wholeNumber(input.cacheMaxMb ?? 64, 'GATEWAY_CACHE_MAX_MB', 1, 16_384) * 1024 * 1024,
+      missesPerMinute: wholeNumber(
+        input.catalogueMissesPerMinute ?? 120,
+        'GATEWAY_CATALOGUE_MISSES_PER_MINUTE',
+        0,
+        1_000_000,
+      ),
     },
     signInFailuresPerLogin: 5,
     signInFailuresPerAddress: 20,
@@ -217,6 +238,9 @@ export function settingsInputFromEnv(env: Env): GatewaySettingsInput {
     ratesCacheSeconds: envNumber(env, 'GATEWAY_RATES_CACHE_SECONDS'),
     cacheKeepSeconds: envNumber(env, 'GATEWAY_CACHE_KEEP_SECONDS'),
     cacheMaxMb: envNumber(env, 'GATEWAY_CACHE_MAX_MB'),
+    catalogueMissesPerMinute: envNumber(env, 'GATEWAY_CATALOGUE_MISSES_PER_MINUTE'),
+    shopMaxInFlight: envNumber(env, 'GATEWAY_SHOP_MAX_IN_FLIGHT'),
+    shopMaxQueued: envNumber(env, 'GATEWAY_SHOP_MAX_QUEUED'),
   };
 }
 

@@ -1,7 +1,10 @@
 // The only module that holds the shop's REST key pair. It adds the keys to REST requests, sends
 // the token and wishlist requests without them, and removes them from everything that comes back
-// (the Link header repeats the request's query, keys included). Every request has a time limit.
+// (the Link header repeats the request's query, keys included). Every request has a time limit,
+// and only so many go to the shop at once: the rest wait their turn in a bounded line, and past
+// it the gateway answers 503 at once rather than pile work up in front of the shop.
 
+import { GatewayRefusal } from './errors';
 import type { ShopConnection } from './settings';
 
 /** What the shop answered, reduced to what the gateway passes on. */
@@ -31,6 +34,51 @@ export class ShopUnavailable extends Error {
   }
 }
 
+export const SHOP_BUSY_MESSAGE = 'Mağaza şu anda çok yoğun. Lütfen biraz sonra tekrar deneyin.';
+/** Seconds a client is asked to wait when the shop's line is full. */
+export const SHOP_BUSY_RETRY_SECONDS = 2;
+
+const shopBusy = (): GatewayRefusal =>
+  new GatewayRefusal(503, 'gateway_shop_busy', SHOP_BUSY_MESSAGE, { 'Retry-After': String(SHOP_BUSY_RETRY_SECONDS) });
+
+/**
+ * Turns to send a request: `inFlight` at once, `queued` more waiting (first come, first served)
+ * for at most `waitMs` each. Synchronous bookkeeping, so concurrent requests cannot overrun it.
+ */
+export function turns(inFlight: number, queued: number, waitMs: number) {
+  let running = 0;
+  const line: { go(): void; timer: ReturnType<typeof setTimeout> }[] = [];
+  const release = (): void => {
+    const next = line.shift();
+    if (next) {
+      clearTimeout(next.timer);
+      next.go();
+    } else {
+      running -= 1;
+    }
+  };
+  return {
+    /** Resolves with the function that gives the turn back; refuses when the line is full. */
+    take(): Promise<() => void> {
+      if (running < inFlight) {
+        running += 1;
+        return Promise.resolve(release);
+      }
+      if (line.length >= queued) return Promise.reject(shopBusy());
+      return new Promise((resolve, reject) => {
+        const waiting = {
+          go: () => resolve(release),
+          timer: setTimeout(() => {
+            line.splice(line.indexOf(waiting), 1);
+            reject(shopBusy());
+          }, waitMs),
+        };
+        line.push(waiting);
+      });
+    },
+  };
+}
+
 export interface ShopClient {
   request(req: ShopRequest): Promise<ShopAnswer>;
   /** The bank's XML bulletin, passed through as it is. */
@@ -45,6 +93,7 @@ export function createShopClient(
   fetchImpl: typeof fetch = fetch,
 ): ShopClient {
   const secrets = [shop.consumerKey, shop.consumerSecret].filter((s) => s !== '');
+  const shopTurns = turns(shop.maxInFlight ?? 32, shop.maxQueued ?? 256, shop.timeoutMs);
 
   // Any literal copy of a key is removed from whatever the shop sends back.
   const scrub = (text: string): string => {
@@ -86,7 +135,7 @@ export function createShopClient(
   }
 
   return {
-    request(req) {
+    async request(req) {
       const query = new URLSearchParams(req.query);
       query.delete('consumer_key');
       query.delete('consumer_secret');
@@ -104,7 +153,12 @@ export function createShopClient(
         headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
         body = new URLSearchParams(req.form).toString();
       }
-      return send(`${shop.url}${req.path}${qs ? `?${qs}` : ''}`, { method: req.method, headers, body });
+      const done = await shopTurns.take();
+      try {
+        return await send(`${shop.url}${req.path}${qs ? `?${qs}` : ''}`, { method: req.method, headers, body });
+      } finally {
+        done();
+      }
     },
     bankFeed() {
       return send(`${bankFeedUrl}/kurlar/today.xml`, { method: 'GET' });

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { catalogueGet } from '../src/cache';
 import { type CatalogueCache, createCatalogueCache, STALE_HEADER } from '../src/cache/catalogue_cache';
-import { type CacheStore, memoryCacheStore } from '../src/cache/store';
+import { type CacheStore, entrySize, memoryCacheStore } from '../src/cache/store';
 import { redisCacheStore } from '../src/node_runtime/redis_cache_store';
 import type { ShopAnswer, ShopClient } from '../src/shop_client';
 import { startRedis } from './redis';
@@ -170,6 +170,33 @@ for (const [name, open] of stores) {
       assert.equal(shop.asked, 2);
     });
 
+    it('drops the kept copy and what holds the same when a refresh finds it gone from the shop', async (t) => {
+      const { store, close } = await open();
+      t.after(close);
+      const { cache, advance } = cacheWith(store);
+      const shop = scriptedShop();
+      const tags = {
+        tags: (a: ShopAnswer): string[] => (a.text.includes('[') ? ['lists', 'product:5'] : ['product:5']),
+      };
+      await answered(shop, cache.get('/products/5', shop.load, tags), ok('{"id":5}'));
+      await answered(shop, cache.get('/products', shop.load, tags), ok('[{"id":5}]'));
+      advance(POLICY.freshMs + 1);
+      assert.equal((await cache.get('/products/5', shop.load, tags)).text, '{"id":5}', 'served stale meanwhile');
+      await untilWaiting(shop);
+      shop.answer({ status: 404, headers: {}, text: '{"code":"woocommerce_rest_product_invalid_id"}' });
+      await cache.idle();
+      const asked = shop.asked;
+      const gone = cache.get('/products/5', shop.load, tags);
+      await untilWaiting(shop);
+      shop.answer({ status: 404, headers: {}, text: '{"code":"woocommerce_rest_product_invalid_id"}' });
+      assert.equal((await gone).status, 404);
+      assert.equal(shop.asked, asked + 1, 'asked again, not served from the copy');
+      const list = cache.get('/products', shop.load, tags);
+      await untilWaiting(shop);
+      shop.answer(ok('[]'));
+      assert.equal((await list).text, '[]', 'the list that held it is asked again');
+    });
+
     it("drops a product's answers and every list when the product changes, and a load begun before is not kept", async (t) => {
       const { store, close } = await open();
       t.after(close);
@@ -230,7 +257,8 @@ describe('catalogueGet', () => {
 describe('in-process store', () => {
   it('evicts the least recently used entries beyond its size', async () => {
     const entry = (text: string) => ({ answer: ok(text), storedAt: 0, etag: '"x"', tags: [] });
-    const store = memoryCacheStore(1_200);
+    // Room for two of these entries, as they are counted, and not for a third.
+    const store = memoryCacheStore(Math.floor(2.5 * entrySize('a', entry('a'.repeat(200)))));
     await store.set('a', entry('a'.repeat(200)), 60_000);
     await store.set('b', entry('b'.repeat(200)), 60_000);
     assert.ok(await store.get('a'), 'a read makes a the most recently used');

@@ -15,6 +15,8 @@ export interface TargetOptions {
   trustProxy?: boolean;
   shopTimeoutMs?: number;
   allowedOrigins?: string[] | null;
+  /** Any other settings, over the ones above (a shop of the test's own: `shopUrl`). */
+  settings?: Partial<GatewayInput>;
 }
 
 export interface Target {
@@ -59,6 +61,7 @@ export async function startTarget(options: TargetOptions = {}): Promise<Target> 
     port: 0,
     host: '127.0.0.1',
     quiet: true,
+    ...options.settings,
   };
   try {
     const gateway = await startRuntime(runtime, settings);

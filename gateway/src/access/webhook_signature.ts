@@ -14,13 +14,20 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
+/** The 32 bytes of a signature header, or null when it cannot be one (checked before any body is read). */
+export function signatureBytes(signature: string | undefined | null): Uint8Array<ArrayBuffer> | null {
+  if (!signature || signature.length > 64) return null;
+  const given = base64Bytes(signature.trim());
+  return given !== null && given.length === 32 ? given : null;
+}
+
 export async function webhookSignatureValid(
   secret: string,
-  rawBody: ArrayBuffer,
-  signature: string | undefined | null,
+  rawBody: ArrayBuffer | Uint8Array<ArrayBuffer>,
+  signature: string | Uint8Array<ArrayBuffer> | undefined | null,
 ): Promise<boolean> {
   if (secret === '' || !signature) return false;
-  const given = base64Bytes(signature.trim());
+  const given = typeof signature === 'string' ? signatureBytes(signature) : signature;
   if (given === null || given.length !== 32) return false;
   const key = await crypto.subtle.importKey(
     'raw',

@@ -12,15 +12,24 @@ export type { CachePolicy, CatalogueCache, GetOptions };
 export { CACHE_HEADER, STALE_HEADER } from './catalogue_cache';
 
 export function passThroughCache(): CatalogueCache {
-  return { get: (_key, load) => load(), dropProduct: async () => undefined, idle: async () => undefined };
+  const cache: CatalogueCache = {
+    get: (_key, load) => load(),
+    forClient: () => cache,
+    dropProduct: async () => undefined,
+    // Nothing is kept, so a repeated delivery has nothing to change either.
+    firstDelivery: async () => true,
+    idle: async () => undefined,
+  };
+  return cache;
 }
 
 /** The cache the settings ask for, in the given store (in process unless shared). */
 export function cacheFromSettings(settings: GatewaySettings, store?: CacheStore, now?: () => number): CatalogueCache {
-  const { freshSeconds, keepSeconds, maxBytes } = settings.cache;
+  const { freshSeconds, keepSeconds, maxBytes, missesPerMinute } = settings.cache;
   if (freshSeconds === 0) return passThroughCache();
   return createCatalogueCache(store ?? memoryCacheStore(maxBytes, now), {
     policy: { freshMs: freshSeconds * 1000, keepMs: Math.max(keepSeconds, freshSeconds) * 1000 },
+    missesPerMinute: missesPerMinute === 0 ? undefined : missesPerMinute,
     now,
   });
 }
@@ -33,16 +42,19 @@ export function catalogueKey(path: string, query: URLSearchParams): string {
 }
 
 const PRODUCT_PATH = /^\/wp-json\/wc\/v3\/products\/(\d+)(?:\/variations)?$/;
+const PRODUCT_LIST_PATH = '/wp-json/wc/v3/products';
 
 /**
  * What an answer holds, so that a product's change drops it: one product and its variations
- * carry that product; every list (products, categories, brands) carries "lists", since a new,
- * changed or deleted product can change any of them, and product lists carry their products too.
+ * carry that product; every list carries "lists", since a new, changed or deleted product can
+ * change any of them; product lists carry their products too, and the term lists (categories,
+ * brands) "terms", as their counts follow every product's.
  */
 export function tagsOf(path: string, answer: ShopAnswer): string[] {
   const one = PRODUCT_PATH.exec(path);
   if (one) return [`product:${Number(one[1])}`];
-  if (!path.startsWith('/wp-json/wc/v3/products')) return [];
+  if (path.startsWith(`${PRODUCT_LIST_PATH}/`)) return ['lists', 'terms'];
+  if (path !== PRODUCT_LIST_PATH) return [];
   const tags = ['lists'];
   const list = parseJson(answer.text);
   if (Array.isArray(list)) {

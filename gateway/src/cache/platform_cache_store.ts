@@ -4,7 +4,8 @@
 // them, so a product's change cannot find its answers: instead each drop writes a tombstone, the
 // time a tag was dropped, into one entry of its own, and an answer kept before a tombstone of one
 // of its tags reads as a miss. The platform's cache is local to one location; see docs/gateway.md
-// for what that means for a product's change.
+// for what that means for a product's change. The webhook deliveries seen are entries of their
+// own there too, so that an isolate started after one still knows it.
 
 import type { CacheEntry, CacheStore } from './store';
 
@@ -34,6 +35,7 @@ export function platformCacheStore(
 ): CacheStore {
   const entryRequest = (key: string): Request => new Request(`${origin}/e/${encodeURIComponent(key)}`);
   const tombstoneRequest = new Request(`${origin}/tombstones`);
+  const deliveryRequest = (id: string): Request => new Request(`${origin}/d/${encodeURIComponent(id)}`);
   // The longest any entry is kept: tombstones older than that can no longer hide anything.
   let longestKeepMs = 24 * 3600_000;
   // This isolate's own drops count at once, even before the platform has the new tombstones.
@@ -82,6 +84,17 @@ export function platformCacheStore(
         }
       }
       await cache.put(tombstoneRequest, new Response(JSON.stringify(tombstones), { headers: keptFor(longestKeepMs) }));
+    },
+    async claim(id, keepMs) {
+      // Not atomic across isolates (the Cache API has no such write): two copies sent at once to
+      // two isolates may both pass, and each drops what the one delivery would have dropped.
+      const seen = await cache.match(deliveryRequest(id));
+      if (seen) {
+        await seen.arrayBuffer();
+        return false;
+      }
+      await cache.put(deliveryRequest(id), new Response('1', { headers: keptFor(keepMs) }));
+      return true;
     },
   };
 }

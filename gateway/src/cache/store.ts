@@ -25,14 +25,53 @@ export interface CacheStore {
   dropTagged(tags: readonly string[]): Promise<void>;
   /** How many drops a shared store has seen (stores of one process leave this out). */
   drops?(): Promise<number>;
+  /**
+   * Notes `id` for `keepMs`: true when it was not noted already, on any gateway sharing the store
+   * (stores of one process leave this out; the cache remembers for itself).
+   */
+  claim?(id: string, keepMs: number): Promise<boolean>;
 }
 
-/** The bytes an entry takes, near enough for a size bound. */
+/**
+ * A string's bytes in the JavaScript heap: a header and one byte a character, or two once any
+ * character is beyond ASCII (the engine then keeps all of it two bytes wide), to a word's end.
+ */
+export function stringBytes(s: string): number {
+  // eslint-disable-next-line no-control-regex
+  const wide = /[^\u0000-\u007f]/.test(s);
+  return Math.ceil((STRING_HEADER_BYTES + s.length * (wide ? 2 : 1)) / 8) * 8;
+}
+
+const STRING_HEADER_BYTES = 16;
+/**
+ * What every kept entry costs beside its strings, measured after a collection (test:
+ * cache_memory.test.ts): the store's map slot (its table grows by doubling), the holder with its
+ * expiry, the entry, the answer and its headers objects with their numbers, the tags' list.
+ */
+export const ENTRY_OVERHEAD_BYTES = 480;
+/** One header or tag beside its strings: its slot in the object or list, with room to grow. */
+const SLOT_BYTES = 24;
+
+/**
+ * The bytes an entry takes in the heap, as measured after a collection, so that a bound in bytes
+ * holds in the process's memory: its key, body, validator, every header and tag, and the objects
+ * that hold them.
+ */
 export function entrySize(key: string, entry: CacheEntry): number {
-  let size = key.length + entry.answer.text.length * 2 + entry.etag.length + 64;
-  for (const [k, v] of Object.entries(entry.answer.headers)) size += k.length + v.length;
-  for (const t of entry.tags) size += t.length;
+  // A body was measured at up to a few percent more than its characters (the heap's pages and
+  // alignment around large objects): it is counted with a sixteenth more.
+  const body = Math.ceil((stringBytes(entry.answer.text) * 17) / 16);
+  let size = ENTRY_OVERHEAD_BYTES + stringBytes(key) + body + stringBytes(entry.etag);
+  // Header names are the shop client's own constants, shared by every entry.
+  for (const v of Object.values(entry.answer.headers)) size += SLOT_BYTES + stringBytes(v);
+  for (const t of entry.tags) size += SLOT_BYTES + stringBytes(t);
   return size;
+}
+
+/** The in-process store, with what it holds for the figures (entries and their counted bytes). */
+export interface MemoryCacheStore extends CacheStore {
+  readonly entries: number;
+  readonly bytes: number;
 }
 
 /**
@@ -40,7 +79,7 @@ export function entrySize(key: string, entry: CacheEntry): number {
  * A Map keeps insertion order, so moving an entry to the end on every read makes its first
  * key the least recently used one.
  */
-export function memoryCacheStore(maxBytes: number, now: () => number = Date.now): CacheStore {
+export function memoryCacheStore(maxBytes: number, now: () => number = Date.now): MemoryCacheStore {
   const entries = new Map<string, { entry: CacheEntry; size: number; expiresAt: number }>();
   let bytes = 0;
   const remove = (key: string): void => {
@@ -50,6 +89,12 @@ export function memoryCacheStore(maxBytes: number, now: () => number = Date.now)
     entries.delete(key);
   };
   return {
+    get entries() {
+      return entries.size;
+    },
+    get bytes() {
+      return bytes;
+    },
     async get(key) {
       const held = entries.get(key);
       if (!held) return undefined;
@@ -92,5 +137,8 @@ export function tolerantStore(store: CacheStore): CacheStore {
   // Unknown (away) reads as a drop count no store has: what is loaded then is not kept.
   const drops = store.drops?.bind(store);
   if (drops) tolerant.drops = () => drops().catch(() => -1);
+  // Unknown (away) reads as new: the gateway's own memory of what it saw still holds.
+  const claim = store.claim?.bind(store);
+  if (claim) tolerant.claim = (id, keepMs) => claim(id, keepMs).catch(() => true);
   return tolerant;
 }

@@ -29,13 +29,16 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
     : gzipped(body, { level: 6 });
 }
 
+/** A kept copy beside its bytes: its map slot, its key, and the buffer's own objects. */
+const KEPT_OVERHEAD_BYTES = 320;
+
 /**
  * Compressed bodies of answers that carry a strong ETag (the cache's hash of the body), so that
  * an answer served to many shoppers is compressed once per encoding, not once per request.
- * Bounded by size; the least recently used go first.
+ * Bounded by what the copies cost in memory; the least recently used go first.
  */
 function compressedOnce(maxBytes: number) {
-  const kept = new Map<string, Buffer>();
+  const kept = new Map<string, { body: Buffer; cost: number }>();
   let bytes = 0;
   const keyOf = (etag: string | null, encoding: 'br' | 'gzip'): string | null =>
     etag === null || etag.startsWith('W/') ? null : `${encoding} ${etag}`;
@@ -48,18 +51,27 @@ function compressedOnce(maxBytes: number) {
         kept.delete(key);
         kept.set(key, hit);
       }
-      return hit;
+      return hit?.body;
     },
     async compress(etag: string | null, body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
       const out = await compressed(body, encoding);
       const key = keyOf(etag, encoding);
-      if (key !== null && out.length <= maxBytes) {
-        kept.set(key, out);
-        bytes += out.length;
+      const cost = out.length + KEPT_OVERHEAD_BYTES + (key?.length ?? 0) * 2;
+      if (key !== null && cost <= maxBytes) {
+        // A small result may be a slice of a shared 8 KB slab, which it would keep whole.
+        const own =
+          out.byteLength === out.buffer.byteLength
+            ? out
+            : Buffer.from(out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength));
+        const before = kept.get(key);
+        if (before) bytes -= before.cost;
+        kept.delete(key);
+        kept.set(key, { body: own, cost });
+        bytes += cost;
         for (const [oldest, value] of kept) {
           if (bytes <= maxBytes) break;
           kept.delete(oldest);
-          bytes -= value.length;
+          bytes -= value.cost;
         }
       }
       return out;

@@ -2,6 +2,8 @@
 // tag is a set of the keys that carry it, so a product's change drops its answers everywhere, and
 // a count of drops keeps a load begun before a change on one gateway from being kept by another.
 // Redis bounds the memory itself (maxmemory with an LRU policy); entries expire on their own.
+// The webhook deliveries seen are keys of their own with an expiry, taken with SET NX, so that
+// one delivery passes once whichever gateway it is sent to, however many copies arrive at once.
 
 import type { Redis } from 'ioredis';
 
@@ -34,6 +36,7 @@ export function redisCacheStore(redis: Redis, prefix = 'velkora:cache:'): CacheS
   const entryKey = (key: string): string => `${prefix}e:${key}`;
   const tagKey = (tag: string): string => `${prefix}t:${tag}`;
   const dropsKey = `${prefix}drops`;
+  const deliveryKey = (id: string): string => `${prefix}d:${id}`;
   return {
     async get(key) {
       return readEntry(await redis.get(entryKey(key)));
@@ -60,6 +63,9 @@ export function redisCacheStore(redis: Redis, prefix = 'velkora:cache:'): CacheS
     },
     async drops() {
       return Number((await redis.get(dropsKey)) ?? 0);
+    },
+    async claim(id, keepMs) {
+      return (await redis.set(deliveryKey(id), '1', 'PX', Math.max(1, Math.round(keepMs)), 'NX')) === 'OK';
     },
   };
 }

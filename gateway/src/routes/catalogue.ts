@@ -1,5 +1,9 @@
 // The catalogue: products, their variations, categories, brands and the store currency. GET only;
-// every list is held to published products.
+// every list is held to published products. What a request makes the gateway fetch from the shop
+// counts against its client's limit (the variations the gateway looks up for a list's price
+// ranges do not: they are named by the shop's own answers).
+
+import type { Context } from 'hono';
 
 import { lookUpProduct, PRODUCTS_PATH } from '../access/published';
 import {
@@ -10,7 +14,7 @@ import {
   TERM_LIST_RULES,
   VARIATION_LIST_RULES,
 } from '../access/query_rules';
-import { catalogueGet } from '../cache';
+import { catalogueGet, type CatalogueCache } from '../cache';
 import { errorResponse, MESSAGES } from '../errors';
 import type { ShopAnswer } from '../shop_client';
 import { type GatewayApp, publicRelay, type RouteDeps } from './context';
@@ -23,16 +27,23 @@ const hidden = (): Response => errorResponse(404, 'woocommerce_rest_product_inva
  * products. `query` is the checked query (status forced to publish). The drawn pages ask with the
  * same queries, so one warms the other.
  */
-export function productListGet(deps: Pick<RouteDeps, 'cache' | 'shop'>, query: URLSearchParams): Promise<ShopAnswer> {
+export function productListGet(
+  deps: Pick<RouteDeps, 'cache' | 'shop'>,
+  query: URLSearchParams,
+  /** Where the list itself is looked up: the asking client's view, its misses counted. */
+  listCache: CatalogueCache = deps.cache,
+): Promise<ShopAnswer> {
   const { cache, shop } = deps;
+  // The variation lookups behind the ranges are the gateway's own work, not the client's misses.
   const variationsOf = (id: number) =>
     catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, new URLSearchParams({ per_page: '100' }));
   const priceRanges = { name: 'price-ranges', apply: (list: ShopAnswer) => withPriceRanges(list, variationsOf) };
-  return catalogueGet(cache, shop, PRODUCTS_PATH, query, priceRanges);
+  return catalogueGet(listCache, shop, PRODUCTS_PATH, query, priceRanges);
 }
 
 export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
   const { cache, shop } = deps;
+  const asking = (c: Context) => cache.forClient(deps.clientAddress(c));
   const answer = (c: { req: { raw: Request } }, a: Parameters<typeof publicRelay>[1]): Response =>
     publicRelay(c.req.raw, a, deps.caching.catalogue);
   const query = (url: string, rules: QueryRules, forced?: Record<string, string>): URLSearchParams =>
@@ -40,21 +51,21 @@ export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
 
   app.get(PRODUCTS_PATH, async (c) => {
     const q = query(c.req.url, PRODUCT_LIST_RULES, { status: 'publish' });
-    return answer(c, await productListGet(deps, q));
+    return answer(c, await productListGet(deps, q, asking(c)));
   });
 
   for (const path of ['/wp-json/wc/v3/products/categories', '/wp-json/wc/v3/products/brands']) {
-    app.get(path, async (c) => answer(c, await catalogueGet(cache, shop, path, query(c.req.url, TERM_LIST_RULES))));
+    app.get(path, async (c) => answer(c, await catalogueGet(asking(c), shop, path, query(c.req.url, TERM_LIST_RULES))));
   }
 
   app.get('/wp-json/wc/v3/settings/general/woocommerce_currency', async (c) => {
     const path = '/wp-json/wc/v3/settings/general/woocommerce_currency';
-    return answer(c, await catalogueGet(cache, shop, path, query(c.req.url, NO_QUERY)));
+    return answer(c, await catalogueGet(asking(c), shop, path, query(c.req.url, NO_QUERY)));
   });
 
   app.get(`${PRODUCTS_PATH}/:id{[0-9]{1,16}}`, async (c) => {
     query(c.req.url, NO_QUERY);
-    const product = await lookUpProduct(cache, shop, c.req.param('id'));
+    const product = await lookUpProduct(asking(c), shop, c.req.param('id'));
     if (product.kind === 'hidden') return hidden();
     return answer(c, product.answer);
   });
@@ -62,9 +73,9 @@ export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
   app.get(`${PRODUCTS_PATH}/:id{[0-9]{1,16}}/variations`, async (c) => {
     const q = query(c.req.url, VARIATION_LIST_RULES);
     const id = c.req.param('id');
-    const product = await lookUpProduct(cache, shop, id);
+    const product = await lookUpProduct(asking(c), shop, id);
     if (product.kind === 'hidden') return hidden();
     if (product.kind === 'shop-answer') return answer(c, product.answer);
-    return answer(c, await catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, q));
+    return answer(c, await catalogueGet(asking(c), shop, `${PRODUCTS_PATH}/${id}/variations`, q));
   });
 }

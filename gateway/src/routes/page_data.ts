@@ -8,7 +8,7 @@
 // is not at hand already.
 
 import { lookUpProduct, PRODUCTS_PATH } from '../access/published';
-import { catalogueGet, STALE_HEADER } from '../cache';
+import { catalogueGet, type CatalogueCache, STALE_HEADER } from '../cache';
 import { isRecord, parseJson } from '../json';
 import { MAX_QUERY_CHARS, type PageAddress } from '../page/address';
 import type { PageData, ShopRecord } from '../page/view';
@@ -16,7 +16,10 @@ import type { ShopAnswer } from '../shop_client';
 import { productListGet } from './catalogue';
 import type { RouteDeps } from './context';
 
-export type PageSources = Pick<RouteDeps, 'cache' | 'shop' | 'ratesPolicy'>;
+export type PageSources = Pick<RouteDeps, 'cache' | 'shop' | 'ratesPolicy'> & {
+  /** The visitor's view of the cache for the product lists, whose misses count against it. */
+  listCache?: CatalogueCache;
+};
 
 export type PageLoad =
   | { kind: 'page'; data: PageData }
@@ -95,7 +98,8 @@ const fixed = (load: PageLoad): PageAnswers => ({ version: load.kind, staleSecon
 export async function loadPageAnswers(sources: PageSources, address: PageAddress): Promise<PageAnswers> {
   const { cache, shop } = sources;
   const currency = () => settled(catalogueGet(cache, shop, CURRENCY_PATH));
-  const list = (extra: Record<string, string>) => settled(productListGet(sources, appListQuery(extra)));
+  const list = (extra: Record<string, string>) =>
+    settled(productListGet(sources, appListQuery(extra), sources.listCache));
   const terms = (path: string) => settled(catalogueGet(cache, shop, path, new URLSearchParams(TERMS_QUERY)));
   const made = (answers: (ShopAnswer | undefined)[], read: (stale: boolean) => PageLoad): PageAnswers => {
     const v = versionOf(answers);

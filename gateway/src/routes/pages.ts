@@ -148,7 +148,10 @@ export function pageRoutes(
   }
 
   async function answer(c: Context, address: PageAddress, page: BuiltPage): Promise<Response | null> {
-    const answers = await inTime(loadPageAnswers(deps, address), waitMs);
+    // A page of search results costs the shop what the app's own search does: its misses count
+    // against the visitor's limit, or the page would be a way around it.
+    const sources = { ...deps, listCache: deps.cache.forClient(deps.clientAddress(c)) };
+    const answers = await inTime(loadPageAnswers(sources, address), waitMs);
     if (answers === 'late') return null;
     const origin = siteOrigin(c.req.url, options.siteUrl);
     // The same answers, build and address make the same page: it is made once.
