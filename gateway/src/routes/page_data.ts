@@ -8,7 +8,7 @@
 // is not at hand already.
 
 import { lookUpProduct, PRODUCTS_PATH } from '../access/published';
-import { catalogueGet, type CatalogueCache, STALE_HEADER } from '../cache';
+import { type CatalogueCache, catalogueGet, STALE_HEADER } from '../cache';
 import { isRecord, parseJson } from '../json';
 import { MAX_QUERY_CHARS, type PageAddress } from '../page/address';
 import type { PageData, ShopRecord } from '../page/view';
