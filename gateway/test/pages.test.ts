@@ -285,6 +285,18 @@ describe('the same cache entries as the app', () => {
     );
   });
 
+  it('search pages are no way around the limit on what one address makes the gateway fetch', async () => {
+    await gateway.close();
+    gateway = await gatewayWith({ catalogueMissesPerMinute: 3 });
+    const texts = Array.from({ length: 12 }, (_, i) => `arama${i}`);
+    const pages = await Promise.all(texts.map((q) => call(gateway.url, 'GET', `/ara?q=${q}`)));
+    // Past the limit the page is the built one, undescribed, never an error.
+    assert.ok(pages.every((p) => p.status === 200));
+    const searched = shop.requests().filter((r) => r.path === '/wp-json/wc/v3/products' && r.url.includes('search='));
+    assert.ok(searched.length <= 3, `${searched.length} searches reached the shop`);
+    assert.ok(pages.some((p) => !p.text.includes('noindex')));
+  });
+
   it('many shoppers opening a cold product page at once: one request to the shop per answer', async () => {
     const pages = await Promise.all(Array.from({ length: 25 }, () => call(gateway.url, 'GET', `/urun/${VARIABLE}`)));
     assert.ok(pages.every((p) => p.status === 200 && p.text.includes('application/ld+json')));
