@@ -20,6 +20,8 @@ import type { PageOptions } from '../src/routes/pages';
 import { addShopWebhook, call, changeShopProduct, shopRecord } from './http';
 
 const WEBHOOK_SECRET = 'webhook-secret-of-the-page-test-shop';
+/** The built page as the gateway answers it: it names the shop's site (here the shop itself). */
+let served: string;
 const BUILT = `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Velkora Online</title><style id="expo-reset">body{margin:0}</style></head><body><div id="root"><div class="boot-splash"></div></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script>${' '.repeat(1200)}</body></html>`;
 const DRAFT = 166;
 const VARIABLE = 102;
@@ -40,6 +42,7 @@ before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'gateway-pages-'));
   writeFileSync(join(dir, 'index.html'), BUILT);
   shop = await startDemoShop({ port: 0, testControls: true, quiet: true });
+  served = BUILT.replace('</head>', `<meta name="velkora:shop-site" content="${shop.url}"></head>`);
 });
 after(async () => {
   await shop?.close();
@@ -247,7 +250,7 @@ describe('each address described', () => {
     for (const path of ['/hesap', '/begenilenler', '/giris', '/urun/102/extra']) {
       const res = await call(gateway.url, 'GET', path);
       assert.equal(res.status, 200, path);
-      assert.equal(res.text, BUILT, path);
+      assert.equal(res.text, served, path);
     }
   });
 });
@@ -256,6 +259,7 @@ describe('the same cache entries as the app', () => {
   let gateway: RunningGateway;
   beforeEach(async () => {
     await shop.reset();
+    shop.clearRequests();
     gateway = await gatewayWith();
   });
   afterEach(() => gateway.close());
@@ -418,7 +422,7 @@ describe('the shop failing or slow', () => {
       shop.setFault({ route: `/wp-json/wc/v3/products/${VARIABLE}`, method: 'GET', kind: 'delay', delayMs: 1500 });
       const cold = await call(gateway.url, 'GET', `/urun/${VARIABLE}`);
       assert.equal(cold.status, 200);
-      assert.equal(cold.text, BUILT);
+      assert.equal(cold.text, served);
       // The answer the page waited for is kept once it comes.
       await until(async () => shopHits(`/wp-json/wc/v3/products/${VARIABLE}`) > 0 && (await settled(gateway)));
       shop.clearFaults();
@@ -467,7 +471,7 @@ describe('the shop failing or slow', () => {
       for (const path of ['/', `/urun/${VARIABLE}`, '/kategoriler/16', '/ara?q=kablo']) {
         const res = await call(gateway.url, 'GET', path);
         assert.equal(res.status, 200, path);
-        assert.equal(res.text, BUILT, path);
+        assert.equal(res.text, served, path);
       }
       assert.equal((await call(gateway.url, 'GET', '/sitemap.xml')).status, 503);
     } finally {
@@ -553,7 +557,7 @@ describe('hostile shop texts', () => {
       assert.equal((head.match(/<title>/g) ?? []).length, 1);
       // Every meta tag is whole: name, content, end.
       for (const m of head.matchAll(/<meta [^>]*>/g))
-        assert.match(m[0], /^<meta (charset="utf-8"|(name|property)="[\w:]+" content="[^"<>]*")>$/);
+        assert.match(m[0], /^<meta (charset="utf-8"|(name|property)="[\w:-]+" content="[^"<>]*")>$/);
     });
   }
 
@@ -660,7 +664,7 @@ describe('with the cache off', () => {
       for (const path of ['/', `/urun/${VARIABLE}`, `/urun/${DRAFT}`]) {
         const res = await call(gateway.url, 'GET', path);
         assert.equal(res.status, 200, path);
-        assert.equal(res.text, BUILT, path);
+        assert.equal(res.text, served, path);
       }
       assert.equal(shop.requests().length, 0);
     } finally {
