@@ -98,7 +98,9 @@ describe('CORS', () => {
 describe('a shop that fails', () => {
   let t: Target;
   before(async () => {
-    t = await startTarget({ shopTimeoutMs: 300 });
+    // Short enough for the delayed answer below to miss it, long enough that a busy machine's
+    // ordinary answers (the sign-in's account look-up among them) never do.
+    t = await startTarget({ shopTimeoutMs: 2500 });
   });
   after(() => t.close());
   beforeEach(() => t.shop.clearFaults());
@@ -109,7 +111,7 @@ describe('a shop that fails', () => {
   });
 
   it('no answer within the time limit is 504 JSON', async () => {
-    t.shop.setFault({ route: `${P}/*`, kind: 'delay', delayMs: 5000 });
+    t.shop.setFault({ route: `${P}/*`, kind: 'delay', delayMs: 8000 });
     assertRefused(await call(t.gatewayUrl, 'GET', `${P}/101`), 504, 'gateway_shop_timeout');
   });
 
