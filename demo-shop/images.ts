@@ -98,7 +98,7 @@ function productTitle(p: ProductModel): string {
 // ------------------------------------------------------------------ photographs
 
 /** Bump when the pictures change, so no folder keeps pictures of an older drawing. */
-const PHOTO_VERSION = 3;
+const PHOTO_VERSION = 5;
 const PHOTO_DIR = join(
   __dirname,
   '..',
@@ -127,15 +127,40 @@ export function photoSize(productId: number, n: number): { width: number; height
     : { width: Math.round((long * w) / h), height: long };
 }
 
+/** A grid of random values, one per `cell` pixels, read back smoothly (bilinear) at any pixel. */
+function texture(width: number, height: number, cell: number, rnd: () => number): (x: number, y: number) => number {
+  const cols = Math.ceil(width / cell) + 2;
+  const rows = Math.ceil(height / cell) + 2;
+  const grid = new Float32Array(cols * rows);
+  for (let k = 0; k < grid.length; k++) grid[k] = rnd() * 2 - 1;
+  return (x, y) => {
+    const gx = x / cell;
+    const gy = y / cell;
+    const x0 = Math.floor(gx);
+    const y0 = Math.floor(gy);
+    const fx = gx - x0;
+    const fy = gy - y0;
+    const a = grid[y0 * cols + x0];
+    const b = grid[y0 * cols + x0 + 1];
+    const c = grid[(y0 + 1) * cols + x0];
+    const d = grid[(y0 + 1) * cols + x0 + 1];
+    return (a + (b - a) * fx) * (1 - fy) + (c + (d - c) * fx) * fy;
+  };
+}
+
 /**
- * The backdrop as raw RGB: a light studio sweep from a tint of the product's colour, darker
- * towards the corners, with per-pixel grain (what makes a photograph cost what it does).
+ * The backdrop as raw RGB: a studio sweep from a tint of the product's colour, darker towards the
+ * corners, with a cloth-like texture at two scales and a camera's per-pixel grain, so the picture
+ * keeps detail at every size it is shown (what makes a photograph cost what it does).
  */
 function backdrop(width: number, height: number, seed: number): Buffer {
   const rnd = seededRandom(seed);
   const tint = [200 + rnd() * 40, 200 + rnd() * 40, 205 + rnd() * 40];
+  const side = Math.min(width, height);
+  const coarse = texture(width, height, side / 48, rnd);
+  const fine = texture(width, height, side / 160, rnd);
   // Finer grain on the larger pictures keeps every file between 150 and 500 KB.
-  const grain = ((8.5 + rnd() * 3) * 1400) / Math.max(width, height);
+  const grain = ((7 + rnd() * 2) * 1400) / Math.max(width, height);
   const out = Buffer.allocUnsafe(width * height * 3);
   let s = (seed * 2_654_435_761) >>> 0 || 1;
   const cx = width * (0.35 + rnd() * 0.3);
@@ -148,7 +173,7 @@ function backdrop(width: number, height: number, seed: number): Buffer {
       s ^= s << 13;
       s ^= s >>> 17;
       s ^= s << 5;
-      const noise = (((s >>> 0) & 255) - 128) * (grain / 128);
+      const noise = (((s >>> 0) & 255) - 128) * (grain / 128) + coarse(x, y) * 9 + fine(x, y) * 6;
       out[i++] = Math.max(0, Math.min(255, tint[0] * light + noise));
       out[i++] = Math.max(0, Math.min(255, tint[1] * light + noise));
       out[i++] = Math.max(0, Math.min(255, tint[2] * light + noise));
