@@ -19,6 +19,11 @@ export interface SharpResizerOptions {
   concurrency?: number;
 }
 
+/** sharp refuses a picture over the pixel limit with this message, on its header alone. */
+function problemOf(e: unknown): PictureProblem {
+  return new PictureProblem(/pixel limit/i.test(e instanceof Error ? e.message : '') ? 'pixels' : 'format');
+}
+
 function encode(pipeline: Pipeline, format: PictureFormat): Pipeline {
   switch (format) {
     case 'avif':
@@ -55,8 +60,8 @@ export function sharpResizer(options: SharpResizerOptions = {}): PictureResizer 
       let meta: Awaited<ReturnType<Pipeline['metadata']>>;
       try {
         meta = await sharp(input, read).metadata();
-      } catch {
-        throw new PictureProblem('format');
+      } catch (e) {
+        throw problemOf(e);
       }
       if (meta.format === undefined || !READ_FORMATS.has(meta.format)) throw new PictureProblem('format');
       if (!meta.width || !meta.height) throw new PictureProblem('format');
@@ -69,7 +74,7 @@ export function sharpResizer(options: SharpResizerOptions = {}): PictureResizer 
         ).toBuffer();
         return new Uint8Array(out.buffer as ArrayBuffer, out.byteOffset, out.byteLength);
       } catch (e) {
-        throw new PictureProblem(/pixel limit/i.test(e instanceof Error ? e.message : '') ? 'pixels' : 'format');
+        throw problemOf(e);
       } finally {
         done();
       }
