@@ -16,6 +16,7 @@ const BENCHES = [
   'bundle',
   'scroll',
   'memory',
+  'pictures',
   'lighthouse',
   'lighthouse-a11y',
 ];
