@@ -237,12 +237,9 @@ describe('the picture route', () => {
     it('another host, port, scheme or a user name: 403', async () => {
       for (const src of otherHosts()) {
         const answer = await call(gateway.url, 'GET', pictureUrl(src, 192));
-        if (src.startsWith('//')) {
-          assertRefused(answer, 400, 'gateway_invalid_request');
-        } else {
-          assertRefused(answer, 403, 'gateway_picture_host');
-          assert.equal(answer.headers.get('cache-control'), 'no-store', src);
-        }
+        if (src.startsWith('//')) assertRefused(answer, 400, 'gateway_invalid_request');
+        else assertRefused(answer, 403, 'gateway_picture_host');
+        assert.equal(answer.headers.get('cache-control'), 'no-store', src);
       }
       assert.equal(origin.total(), 0);
     });

@@ -4,7 +4,7 @@
 // query, no dot segments and no encoded separators that a web server might read otherwise.
 
 import { PICTURE_WIDTHS } from '../../../src/services/picture_widths';
-import { badQuery, GatewayRefusal } from '../errors';
+import { GatewayRefusal, MESSAGES } from '../errors';
 
 export const PICTURE_MESSAGES = {
   width: 'Resim bu genişlikte verilmiyor.',
@@ -34,21 +34,23 @@ function refuse(status: number, code: string, message: string): never {
   throw new GatewayRefusal(status, code, message, { 'Cache-Control': 'no-store' });
 }
 
+const badQuery = (): never => refuse(400, 'gateway_invalid_request', MESSAGES.badQuery);
+
 /** The picture and width a query asks for: `src` (the picture's address) and `w`, each once. */
 export function checkPictureQuery(query: URLSearchParams, folder: URL): PictureAsk {
   const keys = [...query.keys()];
-  if (keys.length !== 2 || new Set(keys).size !== 2 || !query.has('src') || !query.has('w')) throw badQuery();
+  if (keys.length !== 2 || new Set(keys).size !== 2 || !query.has('src') || !query.has('w')) badQuery();
   const w = query.get('w') ?? '';
   const width = /^[1-9]\d{0,4}$/.test(w) ? Number(w) : NaN;
   if (!PICTURE_WIDTHS.includes(width)) refuse(400, 'gateway_picture_width', PICTURE_MESSAGES.width);
 
   const raw = query.get('src') ?? '';
-  if (raw.length > MAX_ADDRESS_LENGTH) throw badQuery();
+  if (raw.length > MAX_ADDRESS_LENGTH) badQuery();
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw badQuery();
+    return badQuery();
   }
   if (url.protocol !== folder.protocol || url.host !== folder.host || url.username !== '' || url.password !== '') {
     refuse(403, 'gateway_picture_host', PICTURE_MESSAGES.host);
