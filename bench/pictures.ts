@@ -9,7 +9,7 @@
 //                 Chromium asks), warm, 100 connections for 10 s on loopback (autocannon in a
 //                 process of its own, stopped when its time is up): p50 / p99 / max and errors.
 //
-//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/pictures.ts [--seconds N] [--connections N]
+//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/pictures.ts [--seconds N] [--connections N] [--web DIR]
 
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -198,7 +198,8 @@ async function main(): Promise<void> {
   const directShop = await startDemoShop({ port: directPort, quiet: true });
   const shop = await startDemoShop({ port: 0, quiet: true });
   const files = await serveProduction(directDir);
-  const gateway = await startBenchGateway(shop, { webDir: join(ROOT, 'dist') });
+  // --web DIR: another export through the gateway (an older build, for a before-and-after).
+  const gateway = await startBenchGateway(shop, { webDir: join(ROOT, option('--web') ?? 'dist') });
   const lines: string[] = [];
   try {
     for (const scale of [2, 3]) {

@@ -56,8 +56,24 @@ function tagMatches(asked: string | null, etag: string): boolean {
   return asked !== null && asked.split(',').some((t) => t.trim() === etag || t.trim() === '*');
 }
 
+/** A small map of recent results, the oldest dropped first: the same few queries come again and again. */
+function memo<T>(size: number, compute: (key: string) => T): (key: string) => T {
+  const kept = new Map<string, T>();
+  return (key) => {
+    const hit = kept.get(key);
+    if (hit !== undefined) return hit;
+    const value = compute(key);
+    if (kept.size >= size) kept.delete(kept.keys().next().value as string);
+    kept.set(key, value);
+    return value;
+  };
+}
+
 export function pictureRoutes(app: GatewayApp, deps: PictureRouteDeps): void {
   const folder = uploadsFolder(deps.shopUrl);
+  // A refused query throws and is not kept.
+  const askOf = memo(4096, (query) => checkPictureQuery(new URLSearchParams(query), folder));
+  const formatOf = memo(64, pictureFormatFor);
   // Concurrent makings of different widths or formats of one picture read it from the shop once.
   const reading = new Map<string, Promise<Uint8Array>>();
   const original = (source: string): Promise<Uint8Array> => {
@@ -70,7 +86,9 @@ export function pictureRoutes(app: GatewayApp, deps: PictureRouteDeps): void {
   };
 
   app.get(PICTURES_PATH, async (c) => {
-    const ask = checkPictureQuery(new URL(c.req.url).searchParams, folder);
+    const url = c.req.url;
+    const at = url.indexOf('?');
+    const ask = askOf(at === -1 ? '' : url.slice(at + 1));
     const resizer = deps.resizer;
     if (resizer === null) {
       return new Response(null, {
@@ -78,7 +96,7 @@ export function pictureRoutes(app: GatewayApp, deps: PictureRouteDeps): void {
         headers: { Location: ask.source, 'Cache-Control': 'public, max-age=86400' },
       });
     }
-    const format = pictureFormatFor(c.req.header('accept'));
+    const format = formatOf(c.req.header('accept') ?? '');
     const { picture, hit } = await deps.cache.get(`${format} ${ask.width} ${ask.source}`, async () => {
       let bytes: Uint8Array<ArrayBuffer>;
       try {
