@@ -6,10 +6,11 @@
 //                 shop's full-size uploads); also whether each shown picture has at least one pixel
 //                 per screen pixel (sharp) and keeps the shape of its file (not stretched);
 //   route         the picture route under load: one card-size picture (the 2× card, AVIF as
-//                 Chromium asks), warm, 100 connections for 10 s on loopback (autocannon in a
-//                 process of its own, stopped when its time is up): p50 / p99 / max and errors.
+//                 Chromium asks), warm, 100 connections on loopback for three rounds of 5 s after
+//                 2 s not counted (autocannon in a process of its own, stopped when its time is
+//                 up): p50 / p99 / max per round, the median p99, and errors.
 //
-//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/pictures.ts [--seconds N] [--connections N] [--web DIR]
+//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/pictures.ts [--seconds N] [--connections N] [--web DIR] [--only route]
 
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ import { gatewayPictureAddress } from '../src/services/picture_address';
 import { PICTURE_PLACES } from '../src/services/picture_widths';
 import { buildDirect, freePort } from './lib/direct_build';
 import { pathOf, shopGet, startBenchGateway } from './lib/gateway';
-import { chromiumPath, figure, heading, kb, ms, note, option, ROOT, runMain, summary } from './lib/report';
+import { chromiumPath, figure, heading, kb, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
 import { serveProduction } from './lib/serve';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -164,7 +165,21 @@ function load(url: string, connections: number, seconds: number, path: string): 
   });
 }
 
-async function routeUnderLoad(shop: DemoShop, connections: number, seconds: number): Promise<LoadResult> {
+/** Three rounds of `seconds` at `path` after two seconds not counted (the process past its first burst). */
+async function rounds(url: string, connections: number, seconds: number, path: string): Promise<LoadResult[]> {
+  await load(url, connections, 2, path);
+  // Three rounds: the machine's other work moves a single round's p99 by tens of per cent.
+  const out: LoadResult[] = [];
+  for (let i = 0; i < 3; i++) out.push(await load(url, connections, seconds, path));
+  return out;
+}
+
+/** The picture route's rounds, and those of the cached store-currency answer as a reference. */
+async function routeUnderLoad(
+  shop: DemoShop,
+  connections: number,
+  seconds: number,
+): Promise<{ picture: LoadResult[]; reference: LoadResult[] }> {
   const gateway = await startBenchGateway(shop);
   try {
     const feed = await shopGet<{ images?: { src: string }[] }[]>(
@@ -178,29 +193,26 @@ async function routeUnderLoad(shop: DemoShop, connections: number, seconds: numb
     const bytes = (await warm.arrayBuffer()).byteLength;
     if (warm.status !== 200) throw new Error(`warming ${path}: ${warm.status}`);
     note(`${path.replace(/src=[^&]+/, 'src=…')}: ${warm.headers.get('content-type')}, ${kb(bytes)}`);
-    // Warm also means a process past its first burst (connections opened, code compiled): two
-    // seconds of the same load first, not counted.
-    await load(gateway.url, connections, 2, path);
-    return await load(gateway.url, connections, seconds, path);
+    const picture = await rounds(gateway.url, connections, seconds, path);
+    const currency = '/wp-json/wc/v3/settings/general/woocommerce_currency';
+    await (await fetch(`${gateway.url}${currency}`)).arrayBuffer();
+    return { picture, reference: await rounds(gateway.url, connections, seconds, currency) };
   } finally {
     await gateway.close();
   }
 }
 
-async function main(): Promise<void> {
-  const seconds = Number(option('--seconds') ?? 10);
-  const connections = Number(option('--connections') ?? 100);
-
+/** The first-screen figures at 2× and 3×; the summary's lines. */
+async function firstScreens(shop: DemoShop): Promise<string[]> {
+  const lines: string[] = [];
   const directPort = await freePort();
   const directDir = join(ROOT, 'dist-direct');
   heading(`building the direct-mode app into dist-direct/ (shop at http://localhost:${directPort})`);
   await buildDirect(directDir, `http://localhost:${directPort}`);
   const directShop = await startDemoShop({ port: directPort, quiet: true });
-  const shop = await startDemoShop({ port: 0, quiet: true });
   const files = await serveProduction(directDir);
   // --web DIR: another export through the gateway (an older build, for a before-and-after).
   const gateway = await startBenchGateway(shop, { webDir: join(ROOT, option('--web') ?? 'dist') });
-  const lines: string[] = [];
   try {
     for (const scale of [2, 3]) {
       heading(`home screen's first screen, ${VIEWPORT.width} × ${VIEWPORT.height} points at ${scale}×, cold start`);
@@ -230,14 +242,41 @@ async function main(): Promise<void> {
     await files.close();
     await directShop.close();
   }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const seconds = Number(option('--seconds') ?? 5);
+  const connections = Number(option('--connections') ?? 100);
+
+  const shop = await startDemoShop({ port: 0, quiet: true });
+  const lines: string[] = [];
+  // --only route: the route's figures alone (no builds, no browser).
+  if (option('--only') !== 'route') lines.push(...(await firstScreens(shop)));
   try {
-    heading(`picture route: one card-size picture, warm, ${connections} connections, ${seconds} s`);
-    const r = await routeUnderLoad(shop, connections, seconds);
-    figure('answers', `${r.answers} in ${r.seconds} s (${Math.round(r.answers / r.seconds)} per second)`);
-    figure('answer time p50 / p99 / max', `${ms(r.p50)} / ${ms(r.p99)} / ${ms(r.max)}`);
-    const errors = r.errors + r.non2xx;
-    figure('errors', `${r.errors} connection errors (${r.timeouts} timeouts), ${r.non2xx} answers not 2xx`);
-    lines.push(`route p99 ${ms(r.p99)} under ${connections} connections, errors ${errors}`);
+    heading(`picture route: one card-size picture, warm, ${connections} connections, 3 rounds of ${seconds} s`);
+    const { picture, reference } = await routeUnderLoad(shop, connections, seconds);
+    for (const [name, results] of [
+      ['picture', picture],
+      ['store currency (cached JSON, for reference)', reference],
+    ] as const) {
+      for (const [i, r] of results.entries()) {
+        figure(
+          `${name} | round ${i + 1} | answers, p50 / p99 / max`,
+          `${r.answers} in ${r.seconds} s (${Math.round(r.answers / r.seconds)} per second), ${ms(r.p50)} / ${ms(r.p99)} / ${ms(r.max)}`,
+        );
+      }
+    }
+    const p99 = median(picture.map((r) => r.p99));
+    const referenceP99 = median(reference.map((r) => r.p99));
+    const errors = picture.reduce((n, r) => n + r.errors + r.non2xx, 0);
+    const answers = picture.reduce((n, r) => n + r.answers, 0);
+    figure('picture answer time p99, median of the rounds', ms(p99));
+    figure('the same for the cached store currency', ms(referenceP99));
+    figure('picture errors (connection errors, answers not 2xx)', `${errors} of ${answers}`);
+    lines.push(
+      `route p99 ${ms(p99)} (median of 3 rounds; cached JSON ${ms(referenceP99)}) under ${connections} connections, errors ${errors} of ${answers}`,
+    );
   } finally {
     await shop.close();
   }
