@@ -18,6 +18,7 @@ const BENCHES = [
   'bundle',
   'scroll',
   'memory',
+  'pictures',
   'lighthouse',
   'lighthouse-a11y',
   'lighthouse-seo',

@@ -209,8 +209,29 @@ export function termHasProducts(kind: 'category' | 'brand', id: number): boolean
 
 // ---------------------------------------------------------------- rendering
 
+/** The shop's uploads folder, where WordPress keeps the full-size pictures (YYYY/MM/name). */
+export const UPLOADS_PATH = '/wp-content/uploads';
+
+/** The path of a product's `n`th picture (from 1), in the month it was uploaded, as WordPress files it. */
+export function uploadPath(p: ProductModel, n: number): string {
+  const uploaded = new Date(p.created.getTime() - 3_600_000);
+  const month = String(uploaded.getUTCMonth() + 1).padStart(2, '0');
+  return `${UPLOADS_PATH}/${uploaded.getUTCFullYear()}/${month}/${p.slug}-${n}.jpg`;
+}
+
+/** The product and picture number of an uploads path, or null when no picture has it. */
+export function findUpload(path: string): { product: ProductModel; n: number } | null {
+  const m = /^\/wp-content\/uploads\/\d{4}\/\d{2}\/([a-z0-9-]+)-(\d+)\.jpg$/.exec(path);
+  if (!m) return null;
+  const n = Number(m[2]);
+  const product = productModels.find((p) => p.slug === m[1]);
+  if (!product || n < 1 || n > product.imageIds.length || uploadPath(product, n) !== path) return null;
+  return { product, n };
+}
+
 export function imageSrc(base: string, productId: number, n: number): string {
-  return `${base}/demo-images/${productId}-${n}.svg`;
+  const p = findProduct(productId);
+  return p ? `${base}${uploadPath(p, n)}` : `${base}${UPLOADS_PATH}/${productId}-${n}.jpg`;
 }
 
 function imageRecord(base: string, p: ProductModel, index: number, id: number): JsonObject {

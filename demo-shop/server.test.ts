@@ -3,10 +3,30 @@
 // the real WooCommerce / WordPress / central bank samples in src/test/reference/.
 
 import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 
+import { photoSize } from './images';
 import { type DemoShop, startDemoShop } from './server';
 import { call, KEYS } from './test_client';
+
+/** A GET's status, type and body as bytes (the shared client reads bodies as text). */
+function bytesOf(url: string): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body: Buffer.concat(chunks),
+        }),
+      );
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 const fixture = (name: string): unknown =>
   JSON.parse(readFileSync(join(__dirname, '..', 'src', 'test', 'reference', name), 'utf8'));
@@ -519,11 +539,32 @@ describe('around the REST answers', () => {
     });
     const p = answer.json as { permalink: string; images: { src: string }[] };
     expect(p.permalink).toBe('http://localhost:8787/urun/serit-led-12v-5-metre/');
-    expect(p.images.map((i) => i.src)).toEqual([1, 2, 3].map((n) => `http://localhost:8787/demo-images/135-${n}.svg`));
-    const image = await call(shop.url, 'GET', '/demo-images/135-2.svg');
-    expect(image.status).toBe(200);
-    expect(image.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(image.text).toMatch(/^<\?xml[\s\S]*<svg /);
+    expect(p.images.map((i) => i.src)).toEqual(
+      [1, 2, 3].map((n) => `http://localhost:8787/wp-content/uploads/2024/04/serit-led-12v-5-metre-${n}.jpg`),
+    );
+  });
+
+  it('serves each product picture as a photograph the size a shop uploads, the same bytes every time', async () => {
+    const path = '/wp-content/uploads/2024/04/serit-led-12v-5-metre-2.jpg';
+    const [first, again] = await Promise.all([bytesOf(`${shop.url}${path}`), bytesOf(`${shop.url}${path}`)]);
+    expect(first.status).toBe(200);
+    expect(first.type).toBe('image/jpeg');
+    const bytes = first.body;
+    expect(again.body.equals(bytes)).toBe(true);
+    expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(bytes.length).toBeGreaterThanOrEqual(150_000);
+    expect(bytes.length).toBeLessThanOrEqual(500_000);
+    const { width, height } = photoSize(135, 2);
+    expect(Math.max(width, height)).toBeGreaterThanOrEqual(1200);
+    expect(Math.max(width, height)).toBeLessThanOrEqual(2000);
+    // The same picture from another product's name, another month or a number past its last is none.
+    for (const wrong of [
+      '/wp-content/uploads/2024/05/serit-led-12v-5-metre-2.jpg',
+      '/wp-content/uploads/2024/04/serit-led-12v-5-metre-4.jpg',
+      '/wp-content/uploads/2024/04/serit-led-12v-5-metre-2.jpg.php',
+    ]) {
+      expect((await bytesOf(`${shop.url}${wrong}`)).status).toBe(404);
+    }
   });
 
   it.each([

@@ -25,7 +25,7 @@ import {
 } from './catalog';
 import { type ProductTexts, STORE_CURRENCY } from './catalog_seed';
 import { customerRecord, CustomerStore, type ShopError } from './customers';
-import { demoImage } from './images';
+import { demoImage, productPhoto } from './images';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from './keys';
 import { passwordCheck } from './password_check';
 import { type RateOverrides, tcmbTodayXml } from './tcmb_feed';
@@ -589,6 +589,21 @@ function buildRoutes(store: CustomerStore, rates: () => RateOverrides): Route[] 
               headers: { 'Content-Type': 'image/svg+xml; charset=UTF-8', 'Cache-Control': 'public, max-age=86400' },
               body: svg,
             };
+      },
+    },
+    {
+      method: 'GET',
+      pattern: /^\/wp-content\/uploads\/.+$/,
+      rest: false,
+      run: async (inc) => {
+        const photo = productPhoto(inc.path);
+        if (photo === null) return html(404, 'Bulunamadı', '<h1>Sayfa bulunamadı</h1>');
+        // As a web server sends a static upload: its type, and a long life (a new upload gets a new name).
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'public, max-age=2592000' },
+          body: await photo,
+        };
       },
     },
     {

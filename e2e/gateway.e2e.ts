@@ -11,6 +11,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 
 import { startDemoShop } from '../demo-shop/server';
+import { PICTURES_PATH } from '../src/services/picture_widths';
 import {
   type AppSession,
   e2eTest,
@@ -399,10 +400,13 @@ e2eTest(
     await waitForText(page, productName.toUpperCase());
     await app.screenshot('3-magaza-kapali-urun');
     // Every catalogue answer since the stop came from the gateway's cache (whole, or as "not
-    // modified" for the browser's own copy).
+    // modified" for the browser's own copy). Pictures are not catalogue answers: one the gateway
+    // had not resized before the stop cannot be had from a stopped shop in any size.
     let answered: RecordedRequest[] = [];
     await until('the answers since the stop', () => {
-      answered = app.shopRequests().filter((r) => r.startedAt >= stopped);
+      answered = app
+        .shopRequests()
+        .filter((r) => r.startedAt >= stopped && !new URL(r.url).pathname.startsWith(PICTURES_PATH));
       return answered.length > 0 && answered.every((r) => r.status !== undefined || r.failure !== undefined);
     });
     for (const r of answered) assert.ok(r.status === 200 || r.status === 304, `${r.method} ${r.url}: ${r.status}`);

@@ -65,17 +65,21 @@ async function main(argv: readonly string[]): Promise<number> {
     for (const path of PAGES) {
       await page.goto(`${gateway.url}${path}`, { waitUntil: 'load' });
       await page.waitForLoadState('networkidle');
-      const { violations, pictures, broken } = await page.evaluate(() => {
+      const { violations, pictures, originals, broken } = await page.evaluate(() => {
         const shown = Array.from(document.images).filter((i) => i.complete);
         return {
           violations: window.__cspViolations,
-          pictures: shown.filter((i) => i.naturalWidth > 0 && !i.src.startsWith(location.origin)).length,
+          pictures: shown.filter((i) => i.naturalWidth > 0 && i.src.startsWith(`${location.origin}/gateway/pictures?`))
+            .length,
+          originals: shown.filter((i) => i.naturalWidth > 0 && !i.src.startsWith(location.origin)).length,
           broken: shown.filter((i) => i.naturalWidth === 0).map((i) => i.src),
         };
       });
       for (const v of violations) problems.push(`${path}: ${v}`);
       for (const src of broken) problems.push(`${path}: picture not loaded: ${src}`);
-      console.log(`gateway:check-web: ${path}: ${violations.length} violations, ${pictures} pictures of the shop`);
+      console.log(
+        `gateway:check-web: ${path}: ${violations.length} violations, ${pictures} pictures resized by the gateway, ${originals} straight from the shop`,
+      );
     }
   } finally {
     await browser.close();

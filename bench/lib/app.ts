@@ -55,7 +55,8 @@ export function kindOf(url: string, method = 'GET'): RequestKind {
   if (p === '/wp-json/tavrel/v1/update-wishlist') return 'wishlist upload';
   if (p === '/gateway/session' && method === 'DELETE') return 'session end';
   if (p === '/kurlar/today.xml') return 'rates';
-  if (p.startsWith('/demo-images/')) return 'picture';
+  if (p.startsWith('/demo-images/') || p.startsWith('/wp-content/uploads/') || p === '/gateway/pictures')
+    return 'picture';
   return 'other';
 }
 
@@ -148,9 +149,8 @@ function paddingProxy(target: string, padTo: number): Promise<Server> {
       copyId = Number(copyOf[1]);
       url.pathname = `/wp-json/wc/v3/products/${copyId % COPY_ID_STEP}${copyOf[2] ?? ''}`;
     }
-    const pictureCopy = /^\/demo-images\/(\d+)-(\d+)\.svg$/.exec(url.pathname);
-    if (pictureCopy && Number(pictureCopy[1]) >= COPY_ID_STEP)
-      url.pathname = `/demo-images/${Number(pictureCopy[1]) % COPY_ID_STEP}-${pictureCopy[2]}.svg`;
+    // A copy's picture is its original's under a name of its own ("-copy3" before the type).
+    url.pathname = url.pathname.replace(/^(\/wp-content\/uploads\/.+)-copy\d+\.jpg$/, '$1.jpg');
     const padList = url.pathname.replace(/\/+$/, '') === '/wp-json/wc/v3/products' && !url.searchParams.has('include');
     const upstream = httpRequest(
       {
@@ -188,7 +188,7 @@ function renamed(record: Record<string, unknown>, id: number): Record<string, un
   const images = Array.isArray(record.images)
     ? record.images.map((img: Record<string, unknown>) => ({
         ...img,
-        src: String(img.src).replace(/\/demo-images\/(\d+)-/, `/demo-images/${id}-`),
+        src: String(img.src).replace(/\.jpg$/, `-copy${copy}.jpg`),
       }))
     : record.images;
   return { ...record, id, name: `${String(record.name)} (${copy})`, images };

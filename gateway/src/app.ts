@@ -8,11 +8,14 @@ import { type CounterStore, memoryCounterStore } from './access/counter_store';
 import { createRateLimits } from './access/rate_limits';
 import { createSessions, memoryRevocationStore, type RevocationStore } from './access/sessions';
 import { cacheFromSettings } from './cache';
+import { createPictureCache } from './cache/picture_cache';
 import type { CacheStore } from './cache/store';
 import { errorResponse, GatewayRefusal, MESSAGES } from './errors';
+import { PICTURE_LIMITS, type PictureResizer } from './picture_resizer';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import type { RouteDeps } from './routes/context';
+import { pictureRoutes } from './routes/pictures';
 import { ratesRoutes } from './routes/rates';
 import { WEBHOOK_PATH, webhookRoutes } from './routes/webhooks';
 import type { GatewaySettings } from './settings';
@@ -34,6 +37,10 @@ export interface GatewayDeps {
   revocations?: RevocationStore;
   /** Routes of the runtime (e.g. serving the web build), tried after the gateway's own. */
   extraRoutes?: (app: Hono, routeDeps: RouteDeps, logError?: (line: string) => void) => void;
+  /** Resizes product pictures (Node: sharp); without one, the picture route redirects to the original. */
+  pictureResizer?: PictureResizer;
+  /** Bytes of resized pictures kept in memory (default 64 MB). */
+  pictureCacheBytes?: number;
   /** Where a failure the gateway did not expect is reported (never with request data). */
   logError?: (line: string) => void;
 }
@@ -120,6 +127,12 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
   ratesRoutes(app, routeDeps);
   accountRoutes(app, routeDeps);
   webhookRoutes(app, routeDeps);
+  pictureRoutes(app, {
+    shopUrl: settings.shop.url,
+    resizer: deps.pictureResizer ?? null,
+    cache: createPictureCache(deps.pictureCacheBytes ?? 64 * 1024 * 1024),
+    limits: { timeoutMs: settings.shop.timeoutMs, maxBytes: PICTURE_LIMITS.maxBytes },
+  });
   deps.extraRoutes?.(app, routeDeps, deps.logError);
 
   app.notFound(() => errorResponse(404, 'gateway_no_route', MESSAGES.noRoute));

@@ -17,6 +17,7 @@ import { redisCacheStore } from './node_runtime/redis_cache_store';
 import { connectRedis, type SharedRedis } from './node_runtime/redis_client';
 import { redisCounterStore } from './node_runtime/redis_counter_store';
 import { redisRevocationStore } from './node_runtime/redis_revocation_store';
+import { sharpResizer } from './node_runtime/sharp_resizer';
 import type { PageOptions } from './routes/pages';
 import { webRoutes } from './routes/web';
 import { type GatewaySettingsInput, resolveSettings } from './settings';
@@ -63,6 +64,7 @@ export async function startGateway(options: StartOptions): Promise<RunningGatewa
   }
   const app = createGateway(settings, {
     compress: compressAnswers(),
+    pictureResizer: sharpResizer(),
     ...shared,
     ...options.deps,
     extraRoutes: web ?? options.deps?.extraRoutes,

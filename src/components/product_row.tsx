@@ -3,10 +3,12 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fiyatGosterimiGetir } from '../services/app_shared';
+import { coverPoints } from '../services/picture_address';
 import { asList, field, plainName, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
 import { Icon } from './icon';
 import { cardPriceText } from './price_text';
+import { useSizedPicture } from './sized_picture';
 
 // One product of a saved list (wishlist, recently viewed): picture, name on one line, the price
 // once it is known, and a control at the end. A tap elsewhere on the row opens the product.
@@ -43,6 +45,7 @@ export function rowName(record: unknown): string {
 
 export function ProductThumb({ src }: { src: string | undefined }): React.JSX.Element {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const sized = useSizedPicture(src, coverPoints(IMAGE_SIZE));
   if (src === undefined) {
     return (
       <View style={styles.thumb} testID="urun-gorsel-yok">
@@ -60,12 +63,14 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
   return (
     <View style={styles.thumb}>
       <Image
-        source={{ uri: src, width: IMAGE_SIZE * 3, height: IMAGE_SIZE * 3 }}
+        source={{ uri: sized.uri, width: IMAGE_SIZE * 3, height: IMAGE_SIZE * 3 }}
         // A new address never shows the old picture while it loads.
         recyclingKey={src}
         style={styles.image}
         contentFit="cover"
-        onError={() => setFailedSrc(src)}
+        onError={() => {
+          if (!sized.failed()) setFailedSrc(src);
+        }}
         accessibilityIgnoresInvertColors
         // Decorative: the row's label names the product (alt="" on the web).
         accessibilityLabel=""

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -25,9 +25,12 @@ export function clampScale(scale: number): number {
 export function ZoomView({
   children,
   style,
+  onScaleChange,
 }: {
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Told the scale at the end of every change (the viewer loads a larger picture when enlarged). */
+  onScaleChange?: (scale: number) => void;
 }): React.JSX.Element {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
@@ -37,6 +40,11 @@ export function ZoomView({
   const savedTy = useSharedValue(0);
   // The scale as the buttons and the pan gesture see it; follows the end of each change.
   const [shownScale, setShownScale] = useState(1);
+  const onScaleChangeRef = useRef(onScaleChange);
+  onScaleChangeRef.current = onScaleChange;
+  useEffect(() => {
+    onScaleChangeRef.current?.(shownScale);
+  }, [shownScale]);
 
   const pinch = useMemo(
     () =>

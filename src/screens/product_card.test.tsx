@@ -74,10 +74,25 @@ describe('product card variants', () => {
     ['list', false],
     ['search', false],
   ] as const)('%s: a picture that fails to load leaves a crossed-out picture: %s', async (variant, crossed) => {
+    const loads = jest.spyOn(Image, 'loadAsync').mockRejectedValue(new Error('never'));
     show(variant);
     await act(async () => undefined);
-    await act(async () => screen.UNSAFE_getByType(Image).props.onError({ error: 'x' }));
+    const image = () => screen.UNSAFE_getByType(Image);
+    if (variant !== 'home') {
+      // The resized picture failed: the original is tried before anything is given up.
+      await act(async () => image().props.onError({ error: 'x' }));
+      expect(screen.queryByTestId('icon:broken-image')).toBeNull();
+      expect(image().props.source).toEqual({ uri: 'http://localhost:8787/img/9.png' });
+      await act(async () => image().props.onError({ error: 'x' }));
+    } else {
+      // The home card decodes the resized picture, then the original, before giving up.
+      expect(loads.mock.calls.map(([source]) => source)).toEqual([
+        { uri: 'http://localhost:8788/gateway/pictures?src=http%3A%2F%2Flocalhost%3A8787%2Fimg%2F9.png&w=384' },
+        { uri: 'http://localhost:8787/img/9.png' },
+      ]);
+    }
     expect(screen.queryByTestId('icon:broken-image') !== null).toBe(crossed);
+    loads.mockRestore();
   });
 
   it('an empty picture address shows the bolt on the home card only', async () => {
@@ -170,8 +185,13 @@ describe('home picture', () => {
     const load = jest.spyOn(Image, 'loadAsync').mockResolvedValue(decoded);
     show('home');
     await act(async () => undefined);
+    // Asked of the gateway at the card's width (192 points) on this 2× screen.
+    expect(PixelRatio.get()).toBe(2);
     expect(load.mock.calls).toEqual([
-      [{ uri: 'http://localhost:8787/img/9.png' }, { maxWidth: PixelRatio.getPixelSizeForLayoutSize(300) }],
+      [
+        { uri: 'http://localhost:8788/gateway/pictures?src=http%3A%2F%2Flocalhost%3A8787%2Fimg%2F9.png&w=384' },
+        { maxWidth: PixelRatio.getPixelSizeForLayoutSize(300) },
+      ],
     ]);
     expect(screen.UNSAFE_getByType(Image).props.source).toBe(decoded);
     screen.unmount();

@@ -8,8 +8,10 @@ import { useDecodedPicture } from '../components/decoded_picture';
 import { Icon } from '../components/icon';
 import { cardPriceText } from '../components/price_text';
 import { CellWidthContext } from '../components/product_grid';
+import { useSizedPicture } from '../components/sized_picture';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
+import { PICTURE_PLACES } from '../services/picture_widths';
 import { asList, field, intOf, plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import type { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
@@ -194,10 +196,14 @@ function ProductCardImpl({
   const name = cardName(record, variant);
   const listPrice = useListPrice(record, variant === 'list', inWishlist);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  const cellWidth = useContext(CellWidthContext);
+  // The picture fills the cell's width at most: asked at that width (the original when it cannot be had).
+  const sized = useSizedPicture(address, cellWidth ?? PICTURE_PLACES.card);
+  const pictureFailed = () => {
+    if (!sized.failed() && address !== undefined) setFailedAddress(address);
+  };
   // The home card's picture is decoded at its fixed width, not at the size of the file.
-  const homePicture = useDecodedPicture(variant === 'home' ? address : undefined, HOME_PICTURE_WIDTH, () => {
-    if (address !== undefined) setFailedAddress(address);
-  });
+  const homePicture = useDecodedPicture(variant === 'home' ? sized.uri : undefined, HOME_PICTURE_WIDTH, pictureFailed);
 
   // Home and search show the price worked out when the list was fetched; the list card its own.
   let priceLine: string | null;
@@ -207,7 +213,6 @@ function ProductCardImpl({
     priceLine = calculated === '' ? null : calculated;
   }
 
-  const cellWidth = useContext(CellWidthContext);
   const writtenPrice = priceLine === null ? '' : cardPriceText(priceLine);
   const priceSize = priceFontSize(
     writtenPrice,
@@ -228,13 +233,13 @@ function ProductCardImpl({
   } else if (address !== undefined && address !== '') {
     picture = (
       <Image
-        source={variant === 'home' ? homePicture : { uri: address }}
+        source={variant === 'home' ? homePicture : { uri: sized.uri }}
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         allowDownscaling
         priority={firstPicture ? 'high' : 'normal'}
         loading={firstPicture ? 'eager' : 'lazy'}
-        onError={() => setFailedAddress(address)}
+        onError={pictureFailed}
         accessibilityIgnoresInvertColors
         // Decorative: the card's own label names the product (alt="" on the web).
         accessibilityLabel=""

@@ -17,7 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackdropBlur } from '../components/backdrop_blur';
 import { Icon } from '../components/icon';
+import { useSizedPicture } from '../components/sized_picture';
 import { ZoomView } from '../components/zoom_view';
+import { containPoints, coverPoints } from '../services/picture_address';
 import { colors, font } from '../shell/theme';
 
 // The product pictures: a pager across the page with an optional thumbnail strip below it,
@@ -25,6 +27,9 @@ import { colors, font } from '../shell/theme';
 
 export const GALLERY_HEIGHT = 420;
 const THUMB_SIZE = 75;
+/** Space around a gallery page's picture (the top leaves room for the title bar). */
+const PAGE_PADDING = 24;
+const PAGE_PADDING_TOP = 88;
 
 function pageIndex(e: NativeSyntheticEvent<NativeScrollEvent>, width: number): number {
   return width > 0 ? Math.round(e.nativeEvent.contentOffset.x / width) : 0;
@@ -33,6 +38,10 @@ function pageIndex(e: NativeSyntheticEvent<NativeScrollEvent>, width: number): n
 /** A picture scaled to fit, or the broken-image icon when it cannot be loaded. */
 function GalleryPage({ src, width, index, onOpen }: { src: string; width: number; index: number; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
+  const picture = useSizedPicture(
+    src,
+    containPoints(width - 2 * PAGE_PADDING, GALLERY_HEIGHT - PAGE_PADDING_TOP - PAGE_PADDING),
+  );
   return (
     <Pressable
       onPress={onOpen}
@@ -44,11 +53,11 @@ function GalleryPage({ src, width, index, onOpen }: { src: string; width: number
         <Icon name="broken-image" size={64} color={colors.white38} testID="galeri-resim-hata" />
       ) : (
         <Image
-          source={{ uri: src }}
+          source={{ uri: picture.uri }}
           style={styles.pageImage}
           contentFit="contain"
           transition={150}
-          onError={() => setFailed(true)}
+          onError={() => setFailed(!picture.failed())}
           accessibilityIgnoresInvertColors
           // Decorative: the button around it is named (alt="" on the web).
           accessibilityLabel=""
@@ -84,6 +93,7 @@ function Thumbnail({
   onPress: () => void;
 }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
+  const picture = useSizedPicture(src, coverPoints(THUMB_SIZE));
   const emphasis = useRef(new Animated.Value(current ? 1 : 0)).current;
   const shownCurrent = useRef(current);
   useEffect(() => {
@@ -108,10 +118,10 @@ function Thumbnail({
           <Icon name="broken-image" size={28} color={colors.white38} />
         ) : (
           <Image
-            source={{ uri: src }}
+            source={{ uri: picture.uri }}
             style={styles.thumbImage}
             contentFit="cover"
-            onError={() => setFailed(true)}
+            onError={() => setFailed(!picture.failed())}
             accessibilityLabel=""
           />
         )}
@@ -204,6 +214,11 @@ function ViewerPage({
   height: number;
 }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
+  // At scale 1 the picture at the screen's size; enlarged, the full-size original, drawn over the
+  // smaller one until it has loaded.
+  const [zoomed, setZoomed] = useState(false);
+  const picture = useSizedPicture(src, containPoints(width, height));
+  const fullSize = zoomed && picture.uri !== src;
   return (
     <View style={{ width, height }}>
       {failed || src === '' ? (
@@ -211,12 +226,16 @@ function ViewerPage({
           <Text style={styles.viewerErrorText}>Resim yüklenemedi.</Text>
         </View>
       ) : (
-        <ZoomView>
+        <ZoomView onScaleChange={(scale) => setZoomed(scale > 1)}>
           <Image
-            source={{ uri: src }}
+            source={{ uri: fullSize ? src : picture.uri }}
+            placeholder={fullSize ? { uri: picture.uri } : undefined}
             style={{ width, height }}
             contentFit="contain"
-            onError={() => setFailed(true)}
+            onError={() => {
+              if (fullSize) setZoomed(false);
+              else setFailed(!picture.failed());
+            }}
             accessibilityIgnoresInvertColors
             accessibilityLabel={`Resim ${index + 1}`}
           />
@@ -282,7 +301,13 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 32,
     overflow: 'hidden',
   },
-  page: { height: GALLERY_HEIGHT, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 88 },
+  page: {
+    height: GALLERY_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: PAGE_PADDING,
+    paddingTop: PAGE_PADDING_TOP,
+  },
   pageImage: { width: '100%', height: '100%' },
   soldOutLayer: {
     position: 'absolute',

@@ -84,6 +84,11 @@ describe('wishlist tab', () => {
     // The row's label says what it shows, the price included.
     expect(rows()[0].props.accessibilityLabel).toBe('Kablo & Klemens, ₺ 1.250,50, ürününü aç');
     expect(screen.getByTestId('urun-gorsel')).toBeTruthy();
+    // The resized picture first, then the original: only when both fail is the picture given up.
+    fireEvent(screen.getByTestId('urun-gorsel'), 'error', { nativeEvent: { error: 'decode' } });
+    expect([screen.getByTestId('urun-gorsel').props.source].flat()[0]).toMatchObject({
+      uri: 'https://shop.example/k.jpg',
+    });
     fireEvent(screen.getByTestId('urun-gorsel'), 'error', { nativeEvent: { error: 'decode' } });
     expect(screen.getByTestId('icon:broken-image')).toBeTruthy();
     fireEvent.press(rows()[0]);
