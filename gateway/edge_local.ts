@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { Miniflare } from 'miniflare';
 
+import { REVOCATIONS_BINDING, REVOCATIONS_CLASS } from './src/edge_revocations';
 import type { GatewaySettingsInput } from './src/settings';
 
 /** The workerd compatibility date the bundle is written for. */
@@ -78,6 +79,7 @@ export async function startEdgeGateway(options: EdgeOptions): Promise<RunningEdg
     script,
     compatibilityDate: COMPATIBILITY_DATE,
     bindings: settingsBindings(options),
+    durableObjects: { [REVOCATIONS_BINDING]: REVOCATIONS_CLASS },
     cachePersist: options.cachePersist ?? false,
     host: '127.0.0.1',
     port: 0,

@@ -2,16 +2,18 @@
 // client address from the CF-Connecting-IP header the edge sets on every request it forwards.
 //
 // Catalogue answers are kept in the platform's own cache (the Cache API), which every isolate of
-// a location shares. Counters (sign-in failures, registrations) and revoked sessions live in this
-// isolate's memory: enough for one isolate (and for the tests, which run one). A production edge
-// deployment runs many isolates, so it keeps them in a Durable Object or KV instead (see
-// docs/gateway.md).
+// a location shares. Ended sessions live in Durable Objects (edge_revocations.ts) when the worker
+// is given their binding, else in this isolate's memory. Counters (sign-in failures,
+// registrations) live in this isolate's memory: enough for one isolate (and for the tests, which
+// run one). A production edge deployment runs many isolates, so it keeps them in a Durable Object
+// or KV instead (see docs/gateway.md).
 
 import type { ExecutionContext, Hono } from 'hono';
 
 import { createGateway } from './app';
 import { type PlatformCache, platformCacheStore } from './cache/platform_cache_store';
 import { tolerantStore } from './cache/store';
+import { durableRevocationStore } from './edge_revocations';
 import { errorResponse } from './errors';
 import { envNumber, type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
 
@@ -52,6 +54,7 @@ function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
       const app = createGateway(settings, {
         cacheStore: cache ? tolerantStore(platformCacheStore(cache)) : undefined,
         clientAddress: (c) => c.req.header('cf-connecting-ip') ?? '',
+        revocations: durableRevocationStore(env),
         logError: (line) => console.error(line),
       });
       built = { key, app };
@@ -64,6 +67,8 @@ function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
   }
   return built;
 }
+
+export { SessionRevocationObject } from './edge_revocations';
 
 export default {
   fetch(request: Request, env: Bindings, ctx: ExecutionContext): Response | Promise<Response> {

@@ -3,7 +3,7 @@
 
 import type { Context } from 'hono';
 
-import { pickFields, PROFILE_FIELDS, REGISTRATION_FIELDS, SIGN_IN_FIELDS, WISHLIST_FIELDS } from '../access/body_rules';
+import { pickFields, REGISTRATION_FIELDS, SIGN_IN_FIELDS, WISHLIST_FIELDS } from '../access/body_rules';
 import {
   customerIdFromShopToken,
   customerIdOf,
@@ -12,10 +12,11 @@ import {
   PRIVATE_HEADERS,
   requireOwner,
   requireSession,
-  SESSION_COOKIE,
   SESSION_HEADER,
 } from '../access/customers';
+import { passwordRefusal, PROFILE_CHECK_FIELDS, sensitiveProfileChange } from '../access/profile_rules';
 import { allPublished } from '../access/published';
+import { requestIsHttps, sessionCookie } from '../access/session_cookie';
 import { checkQuery, CUSTOMER_SEARCH_RULES, idList } from '../access/query_rules';
 import { badQuery, errorResponse, GatewayRefusal, MESSAGES } from '../errors';
 import { parseJson } from '../json';
@@ -38,24 +39,17 @@ function relayPrivate(answer: ShopAnswer): Response {
 
 const wantsCookie = (c: Context): boolean => (c.req.header('x-session-mode') ?? '').toLowerCase() === 'cookie';
 
-function isHttps(c: Context, trustProxy: boolean): boolean {
-  if (new URL(c.req.url).protocol === 'https:') return true;
-  return trustProxy && (c.req.header('x-forwarded-proto') ?? '').split(',')[0].trim() === 'https';
-}
-
 export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: boolean }): void {
   const { shop, sessions, limits } = deps;
+  const https = (c: Context): boolean => requestIsHttps(c, deps.trustProxy);
+  const ownSession = (c: Context) => requireSession(c, sessions, https(c));
 
   /** Headers that hand a new session to the client in the transport it asked for. */
   async function sessionHeaders(c: Context, customerId: number): Promise<{ headers: Headers; token: string }> {
     const session = await sessions.issue(customerId);
     const headers = new Headers(PRIVATE_HEADERS);
     if (wantsCookie(c)) {
-      const secure = isHttps(c, deps.trustProxy) ? '; Secure' : '';
-      headers.append(
-        'Set-Cookie',
-        `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${sessions.lifetimeSeconds}${secure}`,
-      );
+      headers.append('Set-Cookie', sessionCookie(session, sessions.lifetimeSeconds, https(c)));
       return { headers, token: 'cookie' };
     }
     headers.set(SESSION_HEADER, session);
@@ -98,7 +92,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   });
 
   app.get(CUSTOMERS_PATH, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     const query = checkQuery(new URL(c.req.url).searchParams, CUSTOMER_SEARCH_RULES);
     const answer = await shop.request({ method: 'GET', path: CUSTOMERS_PATH, query, withKeys: true });
     if (answer.status !== 200) return relayPrivate(answer);
@@ -117,6 +111,8 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
       });
     }
     const fields = await pickFields(c, REGISTRATION_FIELDS, 'json');
+    // No password at all lets the shop make one up; one that is given must hold.
+    if (fields.password !== undefined) passwordRefusal(fields.password);
     const answer = await shop.request({ method: 'POST', path: CUSTOMERS_PATH, json: fields, withKeys: true });
     if (answer.status !== 201) return relayPrivate(answer);
     const record = parseJson(answer.text);
@@ -129,7 +125,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   const ownRecord = `${CUSTOMERS_PATH}/:id{[0-9]{1,16}}`;
 
   app.get(ownRecord, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     requireOwner(session, c.req.param('id'));
     checkQuery(new URL(c.req.url).searchParams, {});
     const path = `${CUSTOMERS_PATH}/${session.customerId}`;
@@ -141,13 +137,29 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   });
 
   app.put(ownRecord, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     requireOwner(session, c.req.param('id'));
     checkQuery(new URL(c.req.url).searchParams, {});
-    const fields = await pickFields(c, PROFILE_FIELDS, 'json-or-form');
+    const { current_password: currentPassword, ...fields } = await pickFields(c, PROFILE_CHECK_FIELDS, 'json-or-form');
+    if (fields.password !== undefined) passwordRefusal(fields.password);
     const path = `${CUSTOMERS_PATH}/${session.customerId}`;
+    // A new password or e-mail address takes the current password, and ends every session of
+    // the customer issued so far: a stolen session can neither take the account over nor outlive
+    // the change. They end before the shop is asked, so no failure after it can leave them on;
+    // the session that asked gets a fresh one below, issued after the shop's change, whatever
+    // the shop answers.
+    const sensitive = await sensitiveProfileChange(
+      { shop, limits, address: deps.clientAddress(c), customerId: session.customerId, path },
+      fields,
+      currentPassword,
+    );
+    if (sensitive) await sessions.endAll(session.customerId);
     const answer = await shop.request({ method: 'PUT', path, json: fields, withKeys: true });
-    if (answer.status !== 200) return relayPrivate(answer);
+    if (answer.status !== 200) {
+      const refused = relayPrivate(answer);
+      if (sensitive) (await sessionHeaders(c, session.customerId)).headers.forEach((v, k) => refused.headers.append(k, v));
+      return refused;
+    }
     const record = parseJson(answer.text);
     if (customerIdOf(record) !== session.customerId) throw shopFailed();
     const { headers } = await sessionHeaders(c, session.customerId);
@@ -155,7 +167,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   });
 
   app.post(WISHLIST_PATH, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     const fields = await pickFields(c, WISHLIST_FIELDS, 'json-or-form');
     requireOwner(session, fields.user_id);
     const productIds = fields.product_ids ?? '';
@@ -173,11 +185,21 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
     return relayPrivate(answer);
   });
 
+  // Sign-out everywhere: every session of the customer issued until now ends, this one too.
+  app.delete('/gateway/sessions', async (c) => {
+    const session = await ownSession(c);
+    await sessions.endAll(session.customerId);
+    await sessions.revoke(session);
+    const headers = new Headers(PRIVATE_HEADERS);
+    headers.append('Set-Cookie', sessionCookie('', 0, https(c)));
+    return new Response(null, { status: 204, headers });
+  });
+
   app.delete('/gateway/session', async (c) => {
-    const token = presentedToken(c);
+    const token = presentedToken(c, https(c));
     // Revoking an already revoked session again does no harm, so only the signature is checked.
     const session = token ? await sessions.check(token) : null;
-    const clearCookie = `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`;
+    const clearCookie = sessionCookie('', 0, https(c));
     if (session) {
       try {
         await sessions.revoke(session);
