@@ -59,6 +59,8 @@ export interface EdgeOptions extends GatewaySettingsInput {
   script?: string;
   /** A folder where the platform's cache is kept (default: in memory, gone with the runner). */
   cachePersist?: string;
+  /** A folder where the Durable Objects (ended sessions) are kept (default: in memory). */
+  durableObjectsPersist?: string;
   quiet?: boolean;
   log?: (line: string) => void;
 }
@@ -80,6 +82,7 @@ export async function startEdgeGateway(options: EdgeOptions): Promise<RunningEdg
     compatibilityDate: COMPATIBILITY_DATE,
     bindings: settingsBindings(options),
     durableObjects: { [REVOCATIONS_BINDING]: REVOCATIONS_CLASS },
+    durableObjectsPersist: options.durableObjectsPersist ?? false,
     cachePersist: options.cachePersist ?? false,
     host: '127.0.0.1',
     port: 0,

@@ -15,6 +15,7 @@ export interface TargetOptions {
   trustProxy?: boolean;
   shopTimeoutMs?: number;
   allowedOrigins?: string[] | null;
+  webhookSecret?: string;
 }
 
 export interface Target {
@@ -56,6 +57,7 @@ export async function startTarget(options: TargetOptions = {}): Promise<Target> 
     trustProxy: options.trustProxy ?? true,
     shopTimeoutMs: options.shopTimeoutMs,
     allowedOrigins: options.allowedOrigins ?? null,
+    webhookSecret: options.webhookSecret,
     port: 0,
     host: '127.0.0.1',
     quiet: true,
