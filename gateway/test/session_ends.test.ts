@@ -146,7 +146,13 @@ describe('weak passwords', () => {
     }
     assert.equal(shopSaw(t.shop, C, 'POST'), 0);
     const strong = await call(t.gatewayUrl, 'POST', C, {
-      json: { email: 'guclu@example.com', first_name: 'G', last_name: 'Ü', username: 'guclu', password: 'Sarı.Kablo.3x' },
+      json: {
+        email: 'guclu@example.com',
+        first_name: 'G',
+        last_name: 'Ü',
+        username: 'guclu',
+        password: 'Sarı.Kablo.3x',
+      },
       from: '203.0.113.200',
     });
     assert.equal(strong.status, 201, strong.text);

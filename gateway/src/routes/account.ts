@@ -16,8 +16,8 @@ import {
 } from '../access/customers';
 import { passwordRefusal, PROFILE_CHECK_FIELDS, sensitiveProfileChange } from '../access/profile_rules';
 import { allPublished } from '../access/published';
-import { requestIsHttps, sessionCookie } from '../access/session_cookie';
 import { checkQuery, CUSTOMER_SEARCH_RULES, idList } from '../access/query_rules';
+import { requestIsHttps, sessionCookie } from '../access/session_cookie';
 import { badQuery, errorResponse, GatewayRefusal, MESSAGES } from '../errors';
 import { parseJson } from '../json';
 import type { ShopAnswer } from '../shop_client';
