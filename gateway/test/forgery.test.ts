@@ -176,7 +176,11 @@ describe('Vary: Origin', () => {
       `${C}/7`,
     ];
     for (const path of paths) {
-      for (const headers of [{}, { Origin: 'http://localhost:8081' }, { Origin: 'https://elsewhere.example' }]) {
+      for (const headers of [
+        {},
+        { Origin: 'http://localhost:8081' },
+        { Origin: 'https://elsewhere.example' },
+      ] as Record<string, string>[]) {
         const answer = await call(t.gatewayUrl, 'GET', path, { headers });
         assert.ok(varies(answer), `${path} ${JSON.stringify(headers)}: ${answer.headers.get('vary')}`);
         assert.equal((answer.headers.get('vary') ?? '').match(/origin/gi)?.length, 1);
