@@ -163,7 +163,12 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
     port: wholeNumber(input.port ?? 8788, 'GATEWAY_PORT', 0, 65535),
     host: input.host || 'localhost',
     allowedOrigins: origins && origins.length > 0 ? origins.map((o) => o.replace(/\/+$/, '')) : null,
-    sessionSeconds: wholeNumber(input.sessionSeconds ?? DEFAULT_SESSION_SECONDS, 'GATEWAY_SESSION_SECONDS', 60, 365 * 86_400),
+    sessionSeconds: wholeNumber(
+      input.sessionSeconds ?? DEFAULT_SESSION_SECONDS,
+      'GATEWAY_SESSION_SECONDS',
+      60,
+      365 * 86_400,
+    ),
     trustProxy: input.trustProxy ?? false,
     redisUrl: input.redisUrl ? redisAddress(input.redisUrl) : null,
     cache: {

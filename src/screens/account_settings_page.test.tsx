@@ -98,6 +98,7 @@ describe('account settings', () => {
     type('Ad', '  Ayşegül ');
     type('E-Posta', ' yeni@example.com ');
     type('Yeni Parola', ' gizli parola ');
+    type('Mevcut Parola', ' eski parola ');
     save();
     await waitFor(() => expect(h.routeNames()).toEqual(['Shell']));
     expect(sentBody()).toEqual({
@@ -105,6 +106,7 @@ describe('account settings', () => {
       last_name: 'Yılmaz',
       email: 'yeni@example.com',
       password: ' gizli parola ',
+      current_password: ' eski parola ',
     });
     expect(snacks.shown).toEqual([
       { text: 'Hesap bilgileriniz başarıyla güncellendi.', color: '#2E7D32', durationMs: 4000 },
@@ -152,6 +154,7 @@ describe('account settings', () => {
     const h = await openSettings();
     const before = await storedAuthKeys();
     type('E-Posta', 'baskasi@example.com');
+    type('Mevcut Parola', 'Eski.Parola1');
     save();
     await waitFor(() => expect(snacks.shown).toHaveLength(1));
     expect(snacks.shown[0]).toEqual({

@@ -345,6 +345,7 @@ const SEARCH = '/wp-json/wc/v3/customers';
 const CHECK = '/wp-json/jwt-auth/v1/token';
 const SESSION_ROUTE = '/gateway/session';
 const PASSWORD = 'Gizli şifre 123!';
+const CURRENT = 'Eski şifre 456!';
 /** A session as the gateway issues it to a phone. */
 const SESSION = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbi1vbmU';
 const RENEWED = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbi10d28';
@@ -919,17 +920,31 @@ describe('updateAccountDetails', () => {
   });
 
   it.each([
-    ['no new password', null, { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com' }],
-    ['an empty new password', '', { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com' }],
+    [
+      'no new password',
+      null,
+      { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com', current_password: CURRENT },
+    ],
+    [
+      'an empty new password',
+      '',
+      { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com', current_password: CURRENT },
+    ],
     [
       'a new password with blanks',
       ' yeni şifre ',
-      { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com', password: ' yeni şifre ' },
+      {
+        first_name: 'Ayşe Nur',
+        last_name: 'Kaya',
+        email: 'nur@example.com',
+        password: ' yeni şifre ',
+        current_password: CURRENT,
+      },
     ],
   ])('sends the names and e-mail address with %s', async (_label, password, body) => {
     const { auth } = await signedInAyse();
     shopUpdates();
-    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Ayşe Nur', 'Kaya', password);
+    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Ayşe Nur', 'Kaya', password, CURRENT);
     const req = http.sent(PUT, 'PUT')[0];
     expect(req.body).toBe(JSON.stringify(body));
     expect(req.headers).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${SESSION}` });
@@ -955,7 +970,7 @@ describe('updateAccountDetails', () => {
     const { auth, announced } = await signedInAyse();
     await seed({ kayitli_istek_listesi: '[{"id":5}]', son_gezilenler: '[{"id":6}]' });
     http.on('PUT', PUT, ENDED);
-    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null);
+    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT);
     await expect(update).rejects.toThrow(SessionEndedError);
     await expect(update).rejects.toThrow('Exception: Oturumunuz sona erdi. Lütfen yeniden giriş yapın.');
     expect(auth.user).toBeNull();
@@ -985,7 +1000,7 @@ describe('updateAccountDetails', () => {
   ])('treats %s as a refused update, still signed in', async (_label, answer) => {
     const { auth } = await signedInAyse();
     http.on('PUT', PUT, answer);
-    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
+    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT)).rejects.toThrow(
       `Exception: ${(answer.body as { message: string }).message}`,
     );
     expect(auth.user).not.toBeNull();
@@ -998,7 +1013,7 @@ describe('updateAccountDetails', () => {
     it('sends the REST keys and no session, and a 401 is only a refusal', async () => {
       const { auth } = await signedInAyse();
       http.on('PUT', PUT, ENDED);
-      await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
+      await expect(auth.updateAccountDetails('Nur', 'ayse@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
         'Exception: Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
       );
       const [req] = http.sent(PUT, 'PUT');
@@ -1016,7 +1031,7 @@ describe('updateAccountDetails', () => {
     });
     const timer = jest.spyOn(auth, '_setupAuthTimer');
     await jest.advanceTimersByTimeAsync(60_000);
-    await auth.updateAccountDetails('Görünen', 'nur@example.com', 'Nur', 'Kaya', null);
+    await auth.updateAccountDetails('Görünen', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT);
     expect(auth.user).toEqual({
       id: '42',
       email: 'NUR@example.com',
@@ -1062,7 +1077,7 @@ describe('updateAccountDetails', () => {
     const { auth, announced } = await signedInAyse();
     const before = { user: auth.user, stored: await stored() };
     shopUpdates(answer);
-    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', 'yeni')).rejects.toThrow(
+    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', 'yeni', CURRENT)).rejects.toThrow(
       new Error(message),
     );
     expect(auth.user).toBe(before.user);
@@ -1074,7 +1089,7 @@ describe('updateAccountDetails', () => {
     const { auth } = await signedInAyse();
     const held = deferred();
     http.on('PUT', PUT, { body: ayse, wait: held.promise });
-    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null);
+    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT);
     await auth.logout();
     held.resolve();
     await expect(update).rejects.toThrow('Exception: Oturum kapandı.');
@@ -1085,7 +1100,7 @@ describe('updateAccountDetails', () => {
   it('never keeps the new password', async () => {
     const { auth } = await signedInAyse();
     shopUpdates();
-    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', PASSWORD);
+    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', PASSWORD, CURRENT);
     expect(await everythingKept()).not.toContain(PASSWORD);
   });
 });
@@ -1194,7 +1209,7 @@ describe('the gateway session', () => {
       .on('DELETE', SESSION_ROUTE, { status: 204 });
     const auth = new AuthService();
     expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
-    await auth.updateAccountDetails('Ayşe', 'ayse@example.com', 'Ayşe', 'Yılmaz', 'yeni');
+    await auth.updateAccountDetails('Ayşe', 'ayse@example.com', 'Ayşe', 'Yılmaz', 'yeni', CURRENT);
     const kept = await everythingKept();
     await auth.logout();
     await flush();

@@ -3,7 +3,7 @@
 // into a stolen account, so it takes the current password, checked by the shop as a sign-in
 // would be, under the same limits as a sign-in for that account.
 
-import { PasswordMessages,passwordProblem } from '../../../src/password_policy';
+import { PasswordMessages, passwordProblem } from '../../../src/password_policy';
 import { GatewayRefusal, MESSAGES } from '../errors';
 import { isRecord, parseJson } from '../json';
 import type { ShopClient } from '../shop_client';

@@ -101,7 +101,8 @@ export function createSessions(
       }
       const iatMs = (payload.iat ?? 0) * 1000;
       // The milliseconds are the seconds' own (a session made before they were written has none).
-      const ims = typeof payload.ims === 'number' && Math.floor(payload.ims / 1000) * 1000 === iatMs ? payload.ims : iatMs;
+      const ims =
+        typeof payload.ims === 'number' && Math.floor(payload.ims / 1000) * 1000 === iatMs ? payload.ims : iatMs;
       return { customerId: Number(sub), jti: payload.jti, issuedAtMs: ims, exp: payload.exp };
     } catch {
       return null;

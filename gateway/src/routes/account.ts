@@ -157,7 +157,8 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
     const answer = await shop.request({ method: 'PUT', path, json: fields, withKeys: true });
     if (answer.status !== 200) {
       const refused = relayPrivate(answer);
-      if (sensitive) (await sessionHeaders(c, session.customerId)).headers.forEach((v, k) => refused.headers.append(k, v));
+      if (sensitive)
+        (await sessionHeaders(c, session.customerId)).headers.forEach((v, k) => refused.headers.append(k, v));
       return refused;
     }
     const record = parseJson(answer.text);
