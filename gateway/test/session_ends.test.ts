@@ -71,6 +71,25 @@ describe('a password or e-mail change through the gateway', () => {
     });
   }
 
+  it('a web client that changes it with its cookie gets a fresh cookie, and the old one ends', async () => {
+    const signedIn = await call(t.gatewayUrl, 'POST', TOKEN, {
+      json: { username: AYSE.username, password: AYSE.password },
+      headers: { 'X-Session-Mode': 'cookie', Origin: t.gatewayUrl },
+    });
+    const old = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
+    const changed = await call(t.gatewayUrl, 'PUT', `${C}/7`, {
+      json: { password: NEW_PASSWORD, current_password: AYSE.password },
+      headers: { Cookie: old, Origin: t.gatewayUrl },
+    });
+    assert.equal(changed.status, 200, changed.text);
+    assert.equal(changed.headers.get('x-gateway-session'), null);
+    const fresh = (changed.headers.get('set-cookie') ?? '').split(';')[0];
+    assert.match(fresh, /^velkora_session=[\w-]+\./);
+    const read = (cookie: string) => call(t.gatewayUrl, 'GET', `${C}/7`, { headers: { Cookie: cookie } });
+    assertRefused(await read(old), 401, 'gateway_session_invalid');
+    assert.equal((await read(fresh)).status, 200);
+  });
+
   it('is refused without the current password or with a wrong one, and changes nothing', async () => {
     const [thief, owner] = [await signIn(t.gatewayUrl, AYSE), await signIn(t.gatewayUrl, AYSE)];
     const attempts: [Record<string, string>, number, string][] = [

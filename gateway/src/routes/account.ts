@@ -5,6 +5,7 @@ import type { Context } from 'hono';
 
 import { pickFields, REGISTRATION_FIELDS, SIGN_IN_FIELDS, WISHLIST_FIELDS } from '../access/body_rules';
 import {
+  bearerToken,
   customerIdFromShopToken,
   customerIdOf,
   cutCustomer,
@@ -37,7 +38,10 @@ function relayPrivate(answer: ShopAnswer): Response {
   return res;
 }
 
-const wantsCookie = (c: Context): boolean => (c.req.header('x-session-mode') ?? '').toLowerCase() === 'cookie';
+/** A client that asks for the cookie, or that came with the cookie (a renewed session goes back the same way). */
+const wantsCookie = (c: Context, https: boolean): boolean =>
+  (c.req.header('x-session-mode') ?? '').toLowerCase() === 'cookie' ||
+  (bearerToken(c) === null && presentedToken(c, https) !== null);
 
 export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: boolean }): void {
   const { shop, sessions, limits } = deps;
@@ -48,7 +52,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   async function sessionHeaders(c: Context, customerId: number): Promise<{ headers: Headers; token: string }> {
     const session = await sessions.issue(customerId);
     const headers = new Headers(PRIVATE_HEADERS);
-    if (wantsCookie(c)) {
+    if (wantsCookie(c, https(c))) {
       headers.append('Set-Cookie', sessionCookie(session, sessions.lifetimeSeconds, https(c)));
       return { headers, token: 'cookie' };
     }
