@@ -41,7 +41,13 @@ async function fill(page: Page, label: string, text: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().fill(text);
 }
 
-async function signIn(page: Page, password: string): Promise<void> {
+/**
+ * Signs in and waits for the merge, and for the upload of the merged list a second later: that
+ * upload is an account request too, so the journey's own next one comes only after it.
+ */
+async function signIn(app: AppSession, password: string): Promise<void> {
+  const { page } = app;
+  const started = Date.now();
   await openTab(page, 'Giriş Yap');
   await fill(page, 'Kullanıcı Adı veya E-posta', AYSE.login);
   await fill(page, 'Şifre', password);
@@ -51,6 +57,13 @@ async function signIn(page: Page, password: string): Promise<void> {
     const ids = idsOf(await storedList(page, WISHLIST_KEY));
     return AYSE.wishlist.every((id) => ids.includes(id));
   });
+  await until('the merged list uploaded', () =>
+    app
+      .requests()
+      .some(
+        (r) => r.url.endsWith('/wp-json/tavrel/v1/update-wishlist') && r.startedAt >= started && r.status !== undefined,
+      ),
+  );
 }
 
 const heart = (page: Page, id: number) => page.getByTestId(`heart_${id}`).filter({ visible: true }).first();
@@ -104,13 +117,13 @@ e2eTest(
     const second = await openApp({ viewport: PHONE });
     await first.page.setViewportSize(PHONE);
 
-    await signIn(first.page, AYSE.password);
+    await signIn(first, AYSE.password);
     // Something viewed on the second browser, so its recently viewed list has an entry to keep.
     await second.page.getByTestId('product_card_163').filter({ visible: true }).first().click();
     await second.page.getByRole('button', { name: 'Fiyat teklifi iste' }).filter({ visible: true }).first().waitFor();
     await until('the product recorded as viewed', async () => (await storedList(second.page, RECENT_KEY)).length === 1);
     await tap(second.page, 'Geri');
-    await signIn(second.page, AYSE.password);
+    await signIn(second, AYSE.password);
 
     // The first changes the password: the screen asks for the current one.
     const { page } = first;
@@ -140,7 +153,7 @@ e2eTest(
     await second.screenshot('oturumlar-2-diger-tarayici-cikarildi');
 
     // The second signs in again with the new password; then the first ends every session.
-    await signIn(second.page, NEW_PASSWORD);
+    await signIn(second, NEW_PASSWORD);
     await openTab(page, 'Hesabım');
     await screenshots(first, 'oturumlar-3-hesabim', async () => {
       await page.getByRole('button', { name: EVERYWHERE }).filter({ visible: true }).first().scrollIntoViewIfNeeded();
@@ -151,8 +164,8 @@ e2eTest(
     await screenshots(first, 'oturumlar-4-tum-cihazlar-onayi', async () => {
       await page.getByText(EVERYWHERE_QUESTION).filter({ visible: true }).first().waitFor();
     });
-    // The dialog's button comes after the account row of the same name.
-    await page.getByRole('button', { name: EVERYWHERE, exact: true }).filter({ visible: true }).last().click();
+    // The dialog's "Çıkış Yap" comes after the account row of the same name.
+    await page.getByRole('button', { name: 'Çıkış Yap', exact: true }).filter({ visible: true }).last().click();
     await page.getByRole('tab', { name: 'Giriş Yap', exact: true }).waitFor();
     assert.equal(await storedItem(page, 'authToken'), null);
     await endedAtNextAccountRequest(second, 163);

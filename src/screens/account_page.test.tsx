@@ -169,8 +169,9 @@ describe('sign-out everywhere', () => {
   const confirm = () => {
     fireEvent.press(screen.getByRole('button', { name: ROW }));
     expect(screen.getByText(QUESTION)).toBeTruthy();
-    // The dialog's own button is the last one with that name.
-    const buttons = screen.getAllByRole('button', { name: ROW });
+    // The dialog's own button is the last one named "Çıkış Yap" (the sign-out row is the first).
+    const buttons = screen.getAllByRole('button', { name: 'Çıkış Yap' });
+    expect(buttons).toHaveLength(2);
     fireEvent.press(buttons[buttons.length - 1]);
   };
 

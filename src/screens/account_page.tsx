@@ -164,7 +164,7 @@ export function AccountPage(): React.JSX.Element {
         title="Tüm Cihazlarda Çıkış"
         message="Bu hesapla giriş yapılmış tüm cihazlardaki oturumlar kapatılacak. Emin misiniz?"
         cancelLabel="İptal"
-        confirmLabel="Tüm cihazlarda çıkış yap"
+        confirmLabel="Çıkış Yap"
         onCancel={() => setEverywhereDialog(false)}
         onConfirm={_confirmLogoutEverywhere}
       />
