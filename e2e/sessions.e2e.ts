@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { type AppSession, e2eTest, holds, openApp, storedItem, tap, until, waitForText } from './harness';
+import { assertNoSecrets } from './secrets';
 
 const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7, wishlist: ['117', '126', '148'] };
 const NEW_PASSWORD = 'Mavi.Kablo.2026';
@@ -172,6 +173,9 @@ e2eTest(
 
     assert.deepEqual(first.pageErrors(), []);
     assert.deepEqual(second.pageErrors(), []);
+    for (const app of [first, second]) {
+      await assertNoSecrets(app, { passwords: [AYSE.password, NEW_PASSWORD, 'Yanlis.Parola1'] });
+    }
     await second.close();
   },
   { timeout: 180_000 },
