@@ -7,6 +7,7 @@ import { createHmac } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
+import { createSessions, memoryRevocationStore } from '../src/access/sessions';
 import { WEBHOOK_PATH } from '../src/routes/webhooks';
 import { type Answer, assertRefused, AYSE, call, field, MEHMET, shopRecord, shopSaw, signIn } from './http';
 import { suiteTarget } from './target';
@@ -39,6 +40,25 @@ function delivery(topic: string, record: Record<string, unknown>, secret = WEBHO
       'X-WC-Webhook-Signature': createHmac('sha256', secret).update(body).digest('base64'),
     },
   });
+}
+
+let registered = 0;
+/** A new customer of the test's own, registered through the gateway, with its session. */
+async function register(name: string): Promise<{ id: number; session: string; password: string }> {
+  registered += 1;
+  const password = `Kayit.${name}.${registered}`;
+  const answer = await call(t.gatewayUrl, 'POST', C, {
+    json: {
+      email: `${name}${registered}@example.com`,
+      first_name: name,
+      last_name: 'T',
+      username: `${name}${registered}`,
+      password,
+    },
+    from: `203.0.113.${100 + registered}`,
+  });
+  assert.equal(answer.status, 201, answer.text);
+  return { id: Number(field(answer, 'id')), session: answer.headers.get('x-gateway-session') ?? '', password };
 }
 
 /** Changes the customer at the shop itself, with the keys, as the shop's site or staff would. */
@@ -226,10 +246,37 @@ describe("a change at the shop (the shop's signed customer.updated)", () => {
 
     assert.equal((await delivery('customer.updated', record)).status, 200);
     await assertEnded(phone, web);
+    // A sign-in in the rest of the change's second ends too (the shop's time has no finer
+    // grain); the next second's is kept.
+    const changedAt = Date.parse(`${String(record.date_modified_gmt)}Z`);
+    await new Promise((r) => setTimeout(r, Math.max(0, changedAt + 1005 - Date.now())));
     const after = await signIn(t.gatewayUrl, { username: AYSE.username, password: NEW_PASSWORD });
     assert.equal((await own(after)).status, 200);
     assert.equal((await delivery('customer.updated', record)).status, 200, 'a replay');
     assert.equal((await own(after)).status, 200, 'a replayed delivery ends no later session');
+  });
+
+  it('ends a session issued in the very second of the change, but not the one a change through the gateway handed out', async () => {
+    // Customers of their own: an end in the second still running holds for their sign-ins only.
+    const first = await register('saniye');
+    const issuedMs = (JSON.parse(Buffer.from(first.session.split('.')[1], 'base64url').toString()) as { ims: number })
+      .ims;
+    const sameSecond = new Date(Math.floor(issuedMs / 1000) * 1000).toISOString().slice(0, 19);
+    assert.equal((await delivery('customer.updated', { id: first.id, date_modified_gmt: sameSecond })).status, 200);
+    const read = (who: { id: number }, session: string) => call(t.gatewayUrl, 'GET', `${C}/${who.id}`, { session });
+    assertRefused(await read(first, first.session), 401, 'gateway_session_invalid');
+
+    // The shop tells of the gateway's own change too: the changer's fresh session outlives it.
+    const second = await register('yanki');
+    const changed = await call(t.gatewayUrl, 'PUT', `${C}/${second.id}`, {
+      session: second.session,
+      json: { password: NEW_PASSWORD, current_password: second.password },
+    });
+    assert.equal(changed.status, 200, changed.text);
+    const fresh = changed.headers.get('x-gateway-session') ?? '';
+    const echo = await delivery('customer.updated', await shopRecord(t.shop, `/customers/${second.id}`));
+    assert.equal(echo.status, 200);
+    assert.equal((await read(second, fresh)).status, 200);
   });
 
   it('a deleted customer’s sessions end; a delivery for another customer ends none of these', async () => {
@@ -238,5 +285,25 @@ describe("a change at the shop (the shop's signed customer.updated)", () => {
     assert.equal((await own(session)).status, 200);
     assert.equal((await delivery('customer.deleted', { id: 7 })).status, 200);
     await assertEnded(session);
+  });
+});
+
+describe('the moment a session counts from', () => {
+  it('a sign-in whose password the shop confirmed before a change ends with it, though issued after', async () => {
+    let t = 1_700_000_000_000;
+    const clock = () => t;
+    const sessions = createSessions('x'.repeat(40), 3600, memoryRevocationStore(clock), clock);
+    const checkStarted = t;
+    t += 200; // the owner's change ends every session issued until now
+    await sessions.endAll(7);
+    t += 200; // the shop's answer to the thief's check arrives, and its session is made
+    const raced = await sessions.issue(7, checkStarted);
+    const later = await sessions.issue(7);
+    assert.equal(await sessions.verify(raced), null);
+    assert.equal((await sessions.verify(later))?.customerId, 7);
+    // Another customer is not touched, and a lower moment given later lowers nothing.
+    assert.equal((await sessions.verify(await sessions.issue(8, checkStarted)))?.customerId, 8);
+    await sessions.endAll(7, checkStarted - 1000);
+    assert.equal(await sessions.verify(raced), null);
   });
 });

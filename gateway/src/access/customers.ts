@@ -75,3 +75,11 @@ export function customerIdFromShopToken(token: unknown): number | null {
     return null;
   }
 }
+
+/** When the shop last changed the record (`date_modified_gmt`, whole seconds, no zone) in ms, or null. */
+export function customerModifiedMs(record: unknown): number | null {
+  const value = isRecord(record) ? record.date_modified_gmt : undefined;
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(value)) return null;
+  const ms = Date.parse(`${value}Z`);
+  return Number.isFinite(ms) ? ms : null;
+}

@@ -64,7 +64,12 @@ export interface Session {
 }
 
 export interface Sessions {
-  issue(customerId: number): Promise<string>;
+  /**
+   * A new session. `issuedAtMs` (default now) is the moment it counts from when sessions are
+   * ended: a sign-in gives the moment before the shop checked the password, so that a change of
+   * the password while the check was under way ends it too.
+   */
+  issue(customerId: number, issuedAtMs?: number): Promise<string>;
   /** The session the token carries, or null for a forged, expired or malformed one (revocations not asked). */
   check(token: string): Promise<Session | null>;
   /**
@@ -111,8 +116,8 @@ export function createSessions(
   return {
     lifetimeSeconds,
     check,
-    async issue(customerId) {
-      const ims = now();
+    async issue(customerId, issuedAtMs = now()) {
+      const ims = Math.floor(issuedAtMs);
       const iat = Math.floor(ims / 1000);
       return new SignJWT({ ims })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

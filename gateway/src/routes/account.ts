@@ -8,6 +8,7 @@ import {
   bearerToken,
   customerIdFromShopToken,
   customerIdOf,
+  customerModifiedMs,
   cutCustomer,
   presentedToken,
   PRIVATE_HEADERS,
@@ -49,8 +50,12 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   const ownSession = (c: Context) => requireSession(c, sessions, https(c));
 
   /** Headers that hand a new session to the client in the transport it asked for. */
-  async function sessionHeaders(c: Context, customerId: number): Promise<{ headers: Headers; token: string }> {
-    const session = await sessions.issue(customerId);
+  async function sessionHeaders(
+    c: Context,
+    customerId: number,
+    issuedAtMs?: number,
+  ): Promise<{ headers: Headers; token: string }> {
+    const session = await sessions.issue(customerId, issuedAtMs);
     const headers = new Headers(PRIVATE_HEADERS);
     if (wantsCookie(c, https(c))) {
       headers.append('Set-Cookie', sessionCookie(session, sessions.lifetimeSeconds, https(c)));
@@ -71,6 +76,8 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
         ...PRIVATE_HEADERS,
       });
     }
+    // The session counts from before the check: a password changed meanwhile ends it.
+    const checkedFrom = Date.now();
     const answer = await shop.request({ method: 'POST', path: TOKEN_PATH, json: fields, withKeys: false });
     if (answer.status === 403) {
       await limits.signInFailed(login, address);
@@ -82,7 +89,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
     const customerId = customerIdFromShopToken(record.token);
     if (customerId === null) throw shopFailed();
     await limits.signInSucceeded(login);
-    const { headers, token } = await sessionHeaders(c, customerId);
+    const { headers, token } = await sessionHeaders(c, customerId, checkedFrom);
     return jsonResponse(
       200,
       {
@@ -167,7 +174,14 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
     }
     const record = parseJson(answer.text);
     if (customerIdOf(record) !== session.customerId) throw shopFailed();
-    const { headers } = await sessionHeaders(c, session.customerId);
+    // A sign-in with the old password that the shop confirmed while the change was under way
+    // ends now; and the fresh session counts from the end of the second the shop stamped on the
+    // change, so the shop's customer.updated for this very change does not end it.
+    const changedAt = Date.now();
+    if (sensitive) await sessions.endAll(session.customerId, changedAt);
+    const stamped = customerModifiedMs(record);
+    const issuedAt = stamped === null ? changedAt : Math.max(changedAt, stamped + 1000);
+    const { headers } = await sessionHeaders(c, session.customerId, issuedAt);
     return jsonResponse(200, cutCustomer(record as Record<string, unknown>), headers);
   });
 
