@@ -226,10 +226,18 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   await openTab(page, 'Hesabım');
   await tap(page, 'Hesap Ayarları');
   await fill(page, 'Ad', 'Ayşegül');
+  const beforeSave = faulted(app, kind).length;
   await tap(page, 'Değişiklikleri Kaydet');
   assert.match(await alertText(page), /^Hata: \S/);
   await app.screenshot(`${kind}-3-profile`);
-  assert.ok(faulted(app, kind).includes(`PUT /wp-json/wc/v3/customers/${AYSE.id}`));
+  // The gateway reads the record before it writes it (whether the e-mail address changes, which
+  // takes the current password): the save met the fault there, and nothing was written.
+  assert.ok(
+    faulted(app, kind)
+      .slice(beforeSave)
+      .some((r) => r === `GET /wp-json/wc/v3/customers/${AYSE.id}` || r === `PUT /wp-json/wc/v3/customers/${AYSE.id}`),
+    'the save met the fault',
+  );
   await tap(page, 'Geri');
 
   // ---- 4: restart signed in; product lists and the upload fail ----

@@ -186,7 +186,9 @@ e2eTest(
     assert.ok(cookie, 'the session cookie');
     assert.ok(cookie.httpOnly, 'the session cookie is HttpOnly');
     const sent = { headers: { cookie: `velkora_session=${cookie.value}` } };
-    assert.equal((await fetch(`${app.apiUrl}/gateway/session`, { method: 'DELETE', ...sent })).status, 204);
+    // A write with the cookie names the gateway's own origin, as the browser's own would.
+    const ending = { method: 'DELETE', headers: { ...sent.headers, origin: app.apiUrl } };
+    assert.equal((await fetch(`${app.apiUrl}/gateway/session`, ending)).status, 204);
     const refused = await fetch(`${app.apiUrl}/wp-json/wc/v3/customers/${AYSE.id}`, sent);
     assert.equal(refused.status, 401, 'the revoked session is refused');
     await refused.arrayBuffer();

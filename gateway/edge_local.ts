@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { Miniflare } from 'miniflare';
 
+import { REVOCATIONS_BINDING, REVOCATIONS_CLASS } from './src/edge_revocations';
 import { COUNTER_CLASS, COUNTERS_BINDING } from './src/edge_runtime/durable_counter_store';
 import type { GatewaySettingsInput } from './src/settings';
 
@@ -62,8 +63,12 @@ export interface EdgeOptions extends GatewaySettingsInput {
   script?: string;
   /** A folder where the platform's cache is kept (default: in memory, gone with the runner). */
   cachePersist?: string;
-  /** A folder where the Durable Objects (the limits' counters) keep their storage (default: memory). */
+  /**
+   * A folder where the Durable Objects (the limits' counters, the ended sessions) keep their
+   * storage (default: memory). Both names mean the same folder.
+   */
   durablePersist?: string;
+  durableObjectsPersist?: string;
   quiet?: boolean;
   log?: (line: string) => void;
 }
@@ -85,9 +90,9 @@ export async function startEdgeGateway(options: EdgeOptions): Promise<RunningEdg
     compatibilityDate: COMPATIBILITY_DATE,
     bindings: settingsBindings(options),
     cachePersist: options.cachePersist ?? false,
-    // The counters: one Durable Object per key, as a deployment binds them.
-    durableObjects: { [COUNTERS_BINDING]: COUNTER_CLASS },
-    durableObjectsPersist: options.durablePersist ?? false,
+    // The counters (one object per key) and the ended sessions, as a deployment binds them.
+    durableObjects: { [COUNTERS_BINDING]: COUNTER_CLASS, [REVOCATIONS_BINDING]: REVOCATIONS_CLASS },
+    durableObjectsPersist: options.durablePersist ?? options.durableObjectsPersist ?? false,
     host: '127.0.0.1',
     port: 0,
   });

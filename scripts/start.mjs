@@ -147,6 +147,9 @@ const gateway = start('the gateway', process.execPath, ['--import', 'tsx', 'gate
     GATEWAY_SESSION_SECRET: sessionSecret(),
     GATEWAY_PORT: String(gatewayPortAsked),
     GATEWAY_HOST: host,
+    // The dev server's page is another origin than the gateway's: its writes with the session
+    // cookie pass the gateway's same-origin rule only as an allowed origin.
+    GATEWAY_ALLOWED_ORIGINS: process.env.GATEWAY_ALLOWED_ORIGINS || `http://localhost:${webPort}`,
   },
 });
 const gatewayPort = await listeningPort(gateway);

@@ -5,6 +5,7 @@ import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { type CounterStore, memoryCounterStore } from './access/counter_store';
+import { sameOriginWrites } from './access/origin_rule';
 import { createRateLimits } from './access/rate_limits';
 import { createSessions, memoryRevocationStore, type RevocationStore } from './access/sessions';
 import { cacheFromSettings } from './cache';
@@ -109,8 +110,13 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
       h.set('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       h.set('Access-Control-Max-Age', '600');
     }
-    if (origin !== undefined) c.res.headers.append('Vary', 'Origin');
+    // The CORS headers above depend on Origin for every answer, also one asked without it: a
+    // cache in front must not hand an answer made for one origin (or none) to another.
+    const vary = c.res.headers.get('vary') ?? '';
+    if (!/(^|,)\s*(origin|\*)\s*(,|$)/i.test(vary)) c.res.headers.append('Vary', 'Origin');
   });
+
+  app.use('*', sameOriginWrites(settings.allowedOrigins, settings.trustProxy));
 
   if (deps.compress) app.use('*', deps.compress);
 

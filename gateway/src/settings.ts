@@ -12,7 +12,7 @@
 //   GATEWAY_BANK_FEED_URL           the rates feed is read from ${it}/kurlar/today.xml (the shop URL)
 //   GATEWAY_PORT, GATEWAY_HOST      listen address (8788, localhost)
 //   GATEWAY_ALLOWED_ORIGINS         comma list of CORS origins (unset: http(s) origins on loopback)
-//   GATEWAY_SESSION_SECONDS         session lifetime (31536000, one year)
+//   GATEWAY_SESSION_SECONDS         session lifetime (2592000, 30 days; see docs/security.md)
 //   GATEWAY_TRUST_PROXY=1           client address from the last X-Forwarded-For hop
 //   REDIS_URL                       catalogue cache, counters and revoked sessions shared by
 //                                   several Node instances (unset: in process; Node only)
@@ -113,6 +113,11 @@ export class SettingsError extends Error {
 
 export const SESSION_SECRET_MIN_LENGTH = 32;
 const DEFAULT_SHOP_URL = 'http://localhost:8787';
+/**
+ * 30 days: a session that was stolen without anyone noticing ends within a month at the latest,
+ * while a customer who uses the app now and then signs in about once a month.
+ */
+export const DEFAULT_SESSION_SECONDS = 30 * 86_400;
 
 function baseAddress(value: string, variable: string): string {
   let url: URL;
@@ -179,7 +184,12 @@ export function resolveSettings(input: GatewaySettingsInput): GatewaySettings {
     port: wholeNumber(input.port ?? 8788, 'GATEWAY_PORT', 0, 65535),
     host: input.host || 'localhost',
     allowedOrigins: origins && origins.length > 0 ? origins.map((o) => o.replace(/\/+$/, '')) : null,
-    sessionSeconds: wholeNumber(input.sessionSeconds ?? 31_536_000, 'GATEWAY_SESSION_SECONDS', 60, 10 * 31_536_000),
+    sessionSeconds: wholeNumber(
+      input.sessionSeconds ?? DEFAULT_SESSION_SECONDS,
+      'GATEWAY_SESSION_SECONDS',
+      60,
+      365 * 86_400,
+    ),
     trustProxy: input.trustProxy ?? false,
     redisUrl: input.redisUrl ? redisAddress(input.redisUrl) : null,
     cache: {

@@ -5,7 +5,8 @@
 // a location shares. The counters (sign-in failures, registrations) live in Durable Objects, one
 // per counter key, bound as GATEWAY_COUNTERS (class GatewayCounter, exported here): every isolate
 // anywhere counts in the same one. Without that binding they fall back to this isolate's memory,
-// which holds only while one isolate serves (see docs/gateway.md). Revoked sessions live in this
+// which holds only while one isolate serves (see docs/gateway.md). Ended sessions live in Durable
+// Objects too (edge_revocations.ts) when the worker is given their binding, else in this
 // isolate's memory.
 
 import type { ExecutionContext, Hono } from 'hono';
@@ -14,6 +15,7 @@ import { memoryCounterStore } from './access/counter_store';
 import { createGateway } from './app';
 import { type PlatformCache, platformCacheStore } from './cache/platform_cache_store';
 import { tolerantStore } from './cache/store';
+import { durableRevocationStore } from './edge_revocations';
 import { COUNTERS_BINDING, durableCounterStore, isDurableObjectNamespace } from './edge_runtime/durable_counter_store';
 import { errorResponse } from './errors';
 import { envNumber, type GatewaySettingsInput, resolveSettings, SettingsError, settingsInputFromEnv } from './settings';
@@ -62,6 +64,7 @@ function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
         cacheStore: cache ? tolerantStore(platformCacheStore(cache)) : undefined,
         counters: isDurableObjectNamespace(counters) ? durableCounterStore(counters) : memoryCounterStore(),
         clientAddress: (c) => c.req.header('cf-connecting-ip') ?? '',
+        revocations: durableRevocationStore(env),
         logError: (line) => console.error(line),
       });
       built = { key, app };
@@ -74,6 +77,8 @@ function gatewayFor(env: Bindings): { app: Hono } | { error: string } {
   }
   return built;
 }
+
+export { SessionRevocationObject } from './edge_revocations';
 
 export default {
   fetch(request: Request, env: Bindings, ctx: ExecutionContext): Response | Promise<Response> {

@@ -218,12 +218,14 @@ describe('the customer journey', () => {
         last_name: 'Demir Yılmaz',
         email: 'ayse.yilmaz@example.com',
         password: 'Yeni.Parola7',
+        current_password: AYSE.password,
       },
     });
     assert.equal(updated.status, 200, updated.text);
     assert.equal(field(updated, 'last_name'), 'Demir Yılmaz');
     const renewed = updated.headers.get('x-gateway-session');
     assert.ok(renewed && renewed !== session);
+    assertRefused(await call(t.gatewayUrl, 'GET', `${C}/7`, { session }), 401, 'gateway_session_invalid');
     await signIn(t.gatewayUrl, { username: 'ayse.yilmaz@example.com', password: 'Yeni.Parola7' });
 
     const wish = await call(t.gatewayUrl, 'POST', WISHLIST, {

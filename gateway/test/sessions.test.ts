@@ -100,7 +100,7 @@ describe('the cookie transport', () => {
   it('a cookie client gets the session only as an HttpOnly cookie, which works until sign-out', async () => {
     const answer = await call(t.gatewayUrl, 'POST', TOKEN, {
       json: { username: AYSE.username, password: AYSE.password },
-      headers: { 'X-Session-Mode': 'cookie' },
+      headers: { 'X-Session-Mode': 'cookie', Origin: t.gatewayUrl },
     });
     assert.equal(answer.status, 200);
     assert.equal(field(answer, 'token'), 'cookie');
@@ -108,12 +108,14 @@ describe('the cookie transport', () => {
     const setCookie = answer.headers.get('set-cookie') ?? '';
     assert.match(
       setCookie,
-      /^velkora_session=[\w-]+\.[\w-]+\.[\w-]+; HttpOnly; SameSite=Strict; Path=\/; Max-Age=31536000$/,
+      /^velkora_session=[\w-]+\.[\w-]+\.[\w-]+; HttpOnly; SameSite=Strict; Path=\/; Max-Age=2592000$/,
     );
     const cookie = setCookie.split(';')[0];
 
     assert.equal((await call(t.gatewayUrl, 'GET', `${C}/7`, { headers: { Cookie: cookie } })).status, 200);
-    const out = await call(t.gatewayUrl, 'DELETE', '/gateway/session', { headers: { Cookie: cookie } });
+    const out = await call(t.gatewayUrl, 'DELETE', '/gateway/session', {
+      headers: { Cookie: cookie, Origin: t.gatewayUrl },
+    });
     assert.equal(out.status, 204);
     assert.match(out.headers.get('set-cookie') ?? '', /^velkora_session=; .*Max-Age=0/);
     assertRefused(
@@ -127,7 +129,7 @@ describe('the cookie transport', () => {
     const answer = await call(t.gatewayUrl, 'PUT', `${C}/7`, {
       session: genuine,
       json: { first_name: 'Ayşe' },
-      headers: { 'X-Session-Mode': 'cookie' },
+      headers: { 'X-Session-Mode': 'cookie', Origin: t.gatewayUrl },
     });
     assert.equal(answer.status, 200, answer.text);
     assert.match(answer.headers.get('set-cookie') ?? '', /^velkora_session=/);

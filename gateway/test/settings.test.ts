@@ -69,7 +69,7 @@ describe('settings from the environment', () => {
     const s = settingsFromEnv(GOOD);
     assert.deepEqual(
       [s.shop.url, s.bankFeedUrl, s.port, s.host, s.allowedOrigins, s.sessionSeconds, s.trustProxy, s.webhookSecret],
-      ['http://localhost:8787', 'http://localhost:8787', 8788, 'localhost', null, 31536000, false, null],
+      ['http://localhost:8787', 'http://localhost:8787', 8788, 'localhost', null, 2592000, false, null],
     );
   });
 });

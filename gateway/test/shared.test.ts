@@ -14,6 +14,7 @@ import { type RunningGateway, startGateway, type StartOptions } from '../src/nod
 import { redisCacheStore } from '../src/node_runtime/redis_cache_store';
 import { redisCounterStore } from '../src/node_runtime/redis_counter_store';
 import { redisRevocationStore } from '../src/node_runtime/redis_revocation_store';
+import { DEFAULT_SESSION_SECONDS } from '../src/settings';
 import {
   addShopWebhook,
   type Answer,
@@ -134,7 +135,30 @@ describe('two gateways sharing one Redis', () => {
     const [jti, until] = await admin.zrange('velkora:revoked', 0, -1, 'WITHSCORES');
     assert.equal(jti, JSON.parse(Buffer.from(session.split('.')[1], 'base64url').toString()).jti);
     const left = Number(until) - Date.now();
-    assert.ok(left > 364 * 86_400_000 && left <= 365 * 86_400_000, `kept as long as the session lives (${left} ms)`);
+    assert.ok(
+      left > (DEFAULT_SESSION_SECONDS - 86_400) * 1000 && left <= DEFAULT_SESSION_SECONDS * 1000,
+      `kept as long as the session lives (${left} ms)`,
+    );
+  });
+
+  it('end on both the sessions that a password change on one ended, and keep the fresh one', async () => {
+    const [first, second] = [await signIn(a.url, MEHMET), await signIn(b.url, MEHMET)];
+    const asked = Date.now();
+    const changed = await call(a.url, 'PUT', `${C}/8`, {
+      session: first,
+      json: { password: 'Baska.Parola8', current_password: MEHMET.password },
+    });
+    assert.equal(changed.status, 200, changed.text);
+    const fresh = changed.headers.get('x-gateway-session') ?? '';
+    for (const gw of [a, b]) {
+      for (const old of [first, second]) {
+        assertRefused(await call(gw.url, 'GET', `${C}/8`, { session: old }), 401, 'gateway_session_invalid');
+      }
+      assert.equal((await call(gw.url, 'GET', `${C}/8`, { session: fresh })).status, 200);
+    }
+    const [customer, moment] = await admin.zrange('velkora:sessions-ended', 0, -1, 'WITHSCORES');
+    assert.equal(customer, '8');
+    assert.ok(Number(moment) >= asked && Number(moment) <= Date.now(), 'the moment of the change');
   });
 
   it('serve a list one of them cached without asking the shop', async () => {

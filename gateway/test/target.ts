@@ -15,6 +15,7 @@ export interface TargetOptions {
   trustProxy?: boolean;
   shopTimeoutMs?: number;
   allowedOrigins?: string[] | null;
+  webhookSecret?: string;
   /** Any other settings, over the ones above (a shop of the test's own: `shopUrl`). */
   settings?: Partial<GatewayInput>;
 }
@@ -58,6 +59,7 @@ export async function startTarget(options: TargetOptions = {}): Promise<Target> 
     trustProxy: options.trustProxy ?? true,
     shopTimeoutMs: options.shopTimeoutMs,
     allowedOrigins: options.allowedOrigins ?? null,
+    webhookSecret: options.webhookSecret,
     port: 0,
     host: '127.0.0.1',
     quiet: true,

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { launchUri } from '../platform/launcher';
 import { AuthService, type MockUser } from '../services/auth_service';
 import { ServiceRegistry } from '../shell/registry';
-import { renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';
+import { captureSnackBars, renderInStack, storedAuthKeys, storeSignIn } from '../test/account_screens_harness';
+import { deferred, type FakeHttp, installFakeHttp } from '../test/fake_http';
 import { AccountPage, userHeaderTexts } from './account_page';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../test/icon_mock'));
@@ -138,5 +139,77 @@ describe('account screen', () => {
     await waitFor(() => expect(screen.getByText('Profilinizi görmek için giriş yapın.')).toBeTruthy());
     expect(h.auth.user).toBeNull();
     expect(Object.values(await storedAuthKeys())).toEqual(Array(8).fill(null));
+  });
+});
+
+describe('sign-out everywhere', () => {
+  let http: FakeHttp;
+  let snacks: ReturnType<typeof captureSnackBars>;
+  beforeEach(() => {
+    http = installFakeHttp();
+    snacks = captureSnackBars();
+  });
+  afterEach(() => {
+    snacks.stop();
+    http.restore();
+  });
+
+  const QUESTION = 'Bu hesapla giriş yapılmış tüm cihazlardaki oturumlar kapatılacak. Emin misiniz?';
+  const ROW = 'Tüm cihazlarda çıkış yap';
+
+  async function signedIn() {
+    await storeSignIn({ userDisplayName: 'ayşe', userEmail: 'ayse@example.com' });
+    const registry = new ServiceRegistry();
+    const auth = registry.get(AuthService);
+    await auth.tryAutoLogin();
+    const h = renderInStack({ Shell: AccountPage, ...stubs }, { initial: 'Shell', registry });
+    return { ...h, auth };
+  }
+
+  const confirm = () => {
+    fireEvent.press(screen.getByRole('button', { name: ROW }));
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    // The dialog's own button is the last one named "Çıkış Yap" (the sign-out row is the first).
+    const buttons = screen.getAllByRole('button', { name: 'Çıkış Yap' });
+    expect(buttons).toHaveLength(2);
+    fireEvent.press(buttons[buttons.length - 1]);
+  };
+
+  it('"İptal" changes nothing and sends nothing', async () => {
+    const h = await signedIn();
+    fireEvent.press(screen.getByRole('button', { name: ROW }));
+    fireEvent.press(screen.getByRole('button', { name: 'İptal' }));
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(http.requests).toHaveLength(0);
+    expect(h.auth.user).not.toBeNull();
+    await act(() => h.auth.logout());
+  });
+
+  it('confirmed, shows a spinner, ends every session at the gateway and signs out here', async () => {
+    const hold = deferred();
+    http.on('DELETE', '/gateway/sessions', { status: 204, wait: hold.promise });
+    const h = await signedIn();
+    confirm();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    await waitFor(() => expect(screen.getByLabelText('Tüm cihazlarda çıkış yapılıyor')).toBeTruthy());
+    expect(h.auth.user).not.toBeNull();
+    await act(async () => hold.resolve());
+    await waitFor(() => expect(screen.getByText('Profilinizi görmek için giriş yapın.')).toBeTruthy());
+    expect(http.sent('/gateway/sessions', 'DELETE')).toHaveLength(1);
+    expect(Object.values(await storedAuthKeys())).toEqual(Array(8).fill(null));
+  });
+
+  it('a gateway that cannot end them leaves the customer signed in with a red message', async () => {
+    http.on('DELETE', '/gateway/sessions', { networkError: true });
+    const h = await signedIn();
+    confirm();
+    await waitFor(() =>
+      expect(snacks.shown).toEqual([
+        { text: 'Tüm cihazlardan çıkış yapılamadı. Lütfen tekrar deneyin.', color: '#C62828', durationMs: 4000 },
+      ]),
+    );
+    expect(screen.getByRole('button', { name: ROW })).toBeTruthy();
+    expect(h.auth.user).not.toBeNull();
+    await act(() => h.auth.logout());
   });
 });

@@ -1,19 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../components/confirm_dialog';
 import { Icon } from '../components/icon';
 import { TitleBar } from '../components/title_bar';
+import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
+import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService, type MockUser } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
 import { launchSite } from './links';
 
-// The account screen: the fifth tab while a customer is signed in. It holds nothing of its own
-// and is drawn from the signed-in customer on every announcement of the sign-in state.
+// The account screen: the fifth tab while a customer is signed in. It is drawn from the
+// signed-in customer on every announcement of the sign-in state; of its own it holds only which
+// dialog is open and whether sign-out everywhere is under way.
 
 type IconName = React.ComponentProps<typeof Icon>['name'];
 
@@ -77,11 +80,28 @@ export function AccountPage(): React.JSX.Element {
   const auth = useWatchedService(AuthService);
   const navigation = useNavigation<RootNavigation>();
   const [logoutDialog, setLogoutDialog] = useState(false);
+  const [everywhereDialog, setEverywhereDialog] = useState(false);
+  const [endingEverywhere, setEndingEverywhere] = useState(false);
+  const isShown = useIsMounted();
   const user = auth.user;
 
   const _confirmLogout = () => {
     setLogoutDialog(false);
     auth.logout().catch((e: unknown) => debugLog(`Çıkış hatası: ${errorText(e)}`));
+  };
+
+  const _confirmLogoutEverywhere = () => {
+    setEverywhereDialog(false);
+    setEndingEverywhere(true);
+    auth
+      .logoutEverywhere()
+      .catch((e: unknown) => {
+        debugLog(`Tüm cihazlarda çıkış hatası: ${errorText(e)}`);
+        showSnackBar(e instanceof Error ? e.message : String(e), { color: SnackColors.error, durationMs: 4000 });
+      })
+      .finally(() => {
+        if (isShown()) setEndingEverywhere(false);
+      });
   };
 
   const _buildUserProfile = (signedIn: MockUser) => (
@@ -97,6 +117,18 @@ export function AccountPage(): React.JSX.Element {
       {_buildAccountTile({ icon: 'public', title: 'Siteye Git', onPress: _launchSite })}
       <View style={styles.divider} />
       {_buildAccountTile({ icon: 'logout', title: 'Çıkış Yap', onPress: () => setLogoutDialog(true), danger: true })}
+      {!auth.canSignOutEverywhere ? null : endingEverywhere ? (
+        <View style={styles.tile}>
+          <ActivityIndicator color={colors.redAccent} accessibilityLabel="Tüm cihazlarda çıkış yapılıyor" />
+        </View>
+      ) : (
+        _buildAccountTile({
+          icon: 'devices',
+          title: 'Tüm cihazlarda çıkış yap',
+          onPress: () => setEverywhereDialog(true),
+          danger: true,
+        })
+      )}
     </ScrollView>
   );
 
@@ -126,6 +158,15 @@ export function AccountPage(): React.JSX.Element {
         confirmLabel="Çıkış Yap"
         onCancel={() => setLogoutDialog(false)}
         onConfirm={_confirmLogout}
+      />
+      <ConfirmDialog
+        visible={everywhereDialog && user !== null}
+        title="Tüm Cihazlarda Çıkış"
+        message="Bu hesapla giriş yapılmış tüm cihazlardaki oturumlar kapatılacak. Emin misiniz?"
+        cancelLabel="İptal"
+        confirmLabel="Çıkış Yap"
+        onCancel={() => setEverywhereDialog(false)}
+        onConfirm={_confirmLogoutEverywhere}
       />
     </View>
   );

@@ -98,6 +98,7 @@ describe('account settings', () => {
     type('Ad', '  Ayşegül ');
     type('E-Posta', ' yeni@example.com ');
     type('Yeni Parola', ' gizli parola ');
+    type('Mevcut Parola', ' eski parola ');
     save();
     await waitFor(() => expect(h.routeNames()).toEqual(['Shell']));
     expect(sentBody()).toEqual({
@@ -105,11 +106,71 @@ describe('account settings', () => {
       last_name: 'Yılmaz',
       email: 'yeni@example.com',
       password: ' gizli parola ',
+      current_password: ' eski parola ',
     });
     expect(snacks.shown).toEqual([
       { text: 'Hesap bilgileriniz başarıyla güncellendi.', color: '#2E7D32', durationMs: 4000 },
     ]);
     expect(screen.getByText('yeni@example.com')).toBeTruthy();
+    await act(() => h.auth.logout());
+  });
+
+  describe('the current password', () => {
+    it('is asked for only while the password or the e-mail address changes', async () => {
+      const h = await openSettings();
+      expect(screen.queryByLabelText('Mevcut Parola')).toBeNull();
+      type('Ad', 'Ayşegül');
+      type('E-Posta', ' AYSE@example.com ');
+      expect(screen.queryByLabelText('Mevcut Parola')).toBeNull();
+      type('E-Posta', 'nur@example.com');
+      expect(screen.getByLabelText('Mevcut Parola').props.secureTextEntry).toBe(true);
+      type('E-Posta', 'ayse@example.com');
+      type('Yeni Parola', 'Mavi.Kablo.9');
+      expect(screen.getByLabelText('Mevcut Parola')).toBeTruthy();
+      await act(() => h.auth.logout());
+    });
+
+    it('left empty shows its message under it and sends nothing', async () => {
+      const h = await openSettings();
+      type('Yeni Parola', 'Mavi.Kablo.9');
+      save();
+      expect(
+        screen.getByText('Parolanızı veya e-posta adresinizi değiştirmek için mevcut parolanızı girin.'),
+      ).toBeTruthy();
+      expect(http.requests).toHaveLength(0);
+      await act(() => h.auth.logout());
+    });
+
+    it('a wrong one shows the app’s message under it and in red, and keeps the form', async () => {
+      http.on('PUT', CUSTOMER_PATH, {
+        status: 403,
+        body: { code: 'gateway_current_password_wrong', message: 'x', data: { status: 403 } },
+      });
+      const h = await openSettings();
+      type('E-Posta', 'nur@example.com');
+      type('Mevcut Parola', 'yanlış parola');
+      save();
+      await waitFor(() =>
+        expect(snacks.shown).toEqual([{ text: 'Mevcut parolanız hatalı.', color: '#C62828', durationMs: 4000 }]),
+      );
+      expect(screen.getByText('Mevcut parolanız hatalı.')).toBeTruthy();
+      expect(screen.getByLabelText('E-Posta').props.value).toBe('nur@example.com');
+      expect(h.routeNames()).toEqual(['Shell', 'AccountSettingsPage']);
+      expect(h.auth.user?.email).toBe('ayse@example.com');
+      await act(() => h.auth.logout());
+    });
+  });
+
+  it.each([
+    ['too short', 'Kablo.7', 'Parola en az 8 karakter olmalıdır.'],
+    ['common', 'Password1', 'Bu parola çok yaygın ve kolayca tahmin edilir. Lütfen başka bir parola seçin.'],
+  ])('a new password that is %s shows its message under the field and sends nothing', async (_l, pw, message) => {
+    const h = await openSettings();
+    type('Yeni Parola', pw);
+    type('Mevcut Parola', 'Eski.Parola1');
+    save();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
     await act(() => h.auth.logout());
   });
 
@@ -152,6 +213,7 @@ describe('account settings', () => {
     const h = await openSettings();
     const before = await storedAuthKeys();
     type('E-Posta', 'baskasi@example.com');
+    type('Mevcut Parola', 'Eski.Parola1');
     save();
     await waitFor(() => expect(snacks.shown).toHaveLength(1));
     expect(snacks.shown[0]).toEqual({

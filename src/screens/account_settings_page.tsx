@@ -14,8 +14,16 @@ import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
+import { PasswordMessages, passwordProblem } from '../password_policy';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
-import { AuthService, SessionEndedError, SIGNED_OUT_ERROR } from '../services/auth_service';
+import {
+  AuthMessages,
+  AuthService,
+  needsCurrentPassword,
+  SessionEndedError,
+  SIGNED_OUT_ERROR,
+  WrongCurrentPasswordError,
+} from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
@@ -23,11 +31,14 @@ import { LoginForm } from './login_page';
 
 // The settings screen: first and last name, display name, e-mail address and an optional new
 // password. The texts are filled once, from the customer signed in when the form first shows.
+// A new password, or another e-mail address, takes the current password (asked for in a field
+// that shows only then): with it, a stolen sign-in cannot take the account over.
 // Opened while nobody is signed in (its address), it shows the sign-in form first, and the
 // settings once the sign-in succeeds. A sign-in that ends while the form shows leaves the form
 // and its texts in place; saving it then fails.
 
 type Required = 'firstName' | 'lastName' | 'displayName' | 'email';
+type Field = Required | 'password' | 'currentPassword';
 
 const LABELS: Record<Required, string> = {
   firstName: 'Ad',
@@ -57,15 +68,21 @@ function useAccountSettingsPageState(onSaved: () => void) {
   // Whose texts these are: a save after that sign-in has ended must not pass for a success.
   const [openedFor] = useState(() => auth.user?.id ?? null);
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<Partial<Record<Required, string>>>({});
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [_isLoading, setIsLoading] = useState(false);
   const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_obscureCurrent, setObscureCurrent] = useState(true);
+  const asksCurrent = needsCurrentPassword(auth.user, texts.email, password);
 
   const _validate = (): boolean => {
-    const found: Partial<Record<Required, string>> = {};
+    const found: Partial<Record<Field, string>> = {};
     for (const key of Object.keys(LABELS) as Required[]) {
       if (texts[key].trim() === '') found[key] = `${LABELS[key]} alanı boş bırakılamaz.`;
     }
+    const problem = password === '' ? null : passwordProblem(password);
+    if (problem !== null) found.password = PasswordMessages[problem];
+    if (asksCurrent && currentPassword === '') found.currentPassword = AuthMessages.currentPasswordMissing;
     setErrors(found);
     return Object.keys(found).length === 0;
   };
@@ -84,12 +101,21 @@ function useAccountSettingsPageState(onSaved: () => void) {
         texts.firstName.trim(),
         texts.lastName.trim(),
         password === '' ? null : password,
+        asksCurrent ? currentPassword : null,
       );
       if (isShown()) {
         showSnackBar('Hesap bilgileriniz başarıyla güncellendi.', { color: SnackColors.success, durationMs: 4000 });
         onSaved();
       }
     } catch (e) {
+      if (e instanceof WrongCurrentPasswordError) {
+        if (isShown()) {
+          setErrors({ currentPassword: e.message });
+          showSnackBar(e.message, { color: SnackColors.error, durationMs: 4000 });
+          setIsLoading(false);
+        }
+        return;
+      }
       // An ended session has its own message already, shown by the sign-out it caused.
       if (isShown() && !(e instanceof SessionEndedError)) {
         showSnackBar(`Hata: ${errorDescription(e)}`, { color: SnackColors.error, durationMs: 4000 });
@@ -103,10 +129,15 @@ function useAccountSettingsPageState(onSaved: () => void) {
     setText: (key: Required, value: string) => setTexts((t) => ({ ...t, [key]: value })),
     password,
     setPassword,
+    currentPassword,
+    setCurrentPassword,
+    asksCurrent,
     errors,
     _isLoading,
     _obscurePassword,
     togglePassword: () => setObscurePassword((v) => !v),
+    _obscureCurrent,
+    toggleCurrent: () => setObscureCurrent((v) => !v),
     _kaydet,
   };
 }
@@ -159,7 +190,20 @@ function SettingsForm(): React.JSX.Element {
               onToggle={state.togglePassword}
               iconWhileHidden="visibility-off"
               autoComplete="new-password"
+              errorText={state.errors.password}
             />
+            {state.asksCurrent ? (
+              <PasswordField
+                label="Mevcut Parola"
+                value={state.currentPassword}
+                onChangeText={state.setCurrentPassword}
+                hidden={state._obscureCurrent}
+                onToggle={state.toggleCurrent}
+                iconWhileHidden="visibility-off"
+                autoComplete="current-password"
+                errorText={state.errors.currentPassword}
+              />
+            ) : null}
             <Pressable
               onPress={() => void state._kaydet()}
               accessibilityRole="button"

@@ -202,6 +202,24 @@ describe('registration screen', () => {
     expect(http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['seven characters', 'Kablo.7', 'Parola en az 8 karakter olmalıdır.'],
+    ['seven letters of two UTF-16 units each', '𝒫𝒶𝓇𝑜𝓁𝒶𝓈', 'Parola en az 8 karakter olmalıdır.'],
+    [
+      'a common one in capitals',
+      'GALATASARAY',
+      'Bu parola çok yaygın ve kolayca tahmin edilir. Lütfen başka bir parola seçin.',
+    ],
+    ['a common one', '12345678', 'Bu parola çok yaygın ve kolayca tahmin edilir. Lütfen başka bir parola seçin.'],
+  ])('a password of %s gives its message, keeps the fields and sends nothing', (_label, password, message) => {
+    renderInStack({ Shell: ShellStub, RegisterPage }, { initial: 'RegisterPage', below: ['Shell'] });
+    fill('Deniz Kaya', 'deniz', 'deniz@example.com', password);
+    fireEvent.press(screen.getByRole('button', { name: 'Kayıt Ol ve Giriş Yap' }));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Şifre').props.value).toBe(password);
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('Enter in the password field sends the form, once while it runs', async () => {
     const registry = new ServiceRegistry();
     const hold = deferred();
@@ -210,12 +228,12 @@ describe('registration screen', () => {
       return { success: false, message: 'Kayıt hatası.' };
     });
     renderInStack({ Shell: ShellStub, RegisterPage }, { initial: 'RegisterPage', below: ['Shell'], registry });
-    fill('Deniz Kaya', 'deniz', 'deniz@example.com', 'parola');
+    fill('Deniz Kaya', 'deniz', 'deniz@example.com', 'Mavi.Kablo.9');
     fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
     fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
     await act(async () => hold.resolve());
     expect(await screen.findByText('Kayıt hatası.')).toBeTruthy();
-    expect(register.mock.calls).toEqual([['Deniz Kaya', 'deniz@example.com', 'parola', 'deniz']]);
+    expect(register.mock.calls).toEqual([['Deniz Kaya', 'deniz@example.com', 'Mavi.Kablo.9', 'deniz']]);
   });
 
   it('a refusal shows the shop message and keeps the fields', async () => {
@@ -262,7 +280,7 @@ describe('registration screen', () => {
     );
     expect(h.nav.getRootState()?.routes[0].state?.index).toBe(4);
     // Two blanks and a leading blank: the full name is kept exactly as typed.
-    fill(' Deniz  Kaya', 'deniz', 'deniz@example.com', 'parola');
+    fill(' Deniz  Kaya', 'deniz', 'deniz@example.com', 'Mavi.Kablo.9');
     fireEvent.press(screen.getByRole('button', { name: 'Kayıt Ol ve Giriş Yap' }));
     await waitFor(() => expect(h.routeNames()).toEqual(['Shell']));
     const root = h.nav.getRootState();
@@ -277,7 +295,7 @@ describe('registration screen', () => {
       first_name: '',
       last_name: 'Deniz  Kaya',
       username: 'deniz',
-      password: 'parola',
+      password: 'Mavi.Kablo.9',
     });
     const stored = await storedAuthKeys();
     expect(Object.values(stored).every((v) => v !== null)).toBe(true);

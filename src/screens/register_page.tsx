@@ -9,6 +9,7 @@ import { PasswordField } from '../components/password_field';
 import { TextField } from '../components/text_field';
 import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
+import { PasswordMessages, passwordProblem } from '../password_policy';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService } from '../services/auth_service';
@@ -17,7 +18,8 @@ import { useService } from '../shell/registry';
 import { launchPrivacyNotice } from './links';
 
 // The registration screen, pushed from the sign-in screen. A new account signs the customer in
-// at once, and the whole history is replaced by a fresh shell on its first tab.
+// at once, and the whole history is replaced by a fresh shell on its first tab. A password of
+// fewer than 8 characters, or one of the most common ones, is refused before anything is sent.
 
 // The bundler resolves asset modules only through require.
 
@@ -38,6 +40,12 @@ function useRegisterPageState(onRegistered: () => void) {
     if (running.current) return;
     if (fullName === '' || username === '' || email === '' || password === '') {
       setMessage('Lütfen tüm alanları doldurun.');
+      return;
+    }
+    // A weak password is refused here, before anything is sent (the gateway refuses it too).
+    const problem = passwordProblem(password);
+    if (problem !== null) {
+      setMessage(PasswordMessages[problem]);
       return;
     }
     running.current = true;

@@ -11,7 +11,16 @@ import { readSession, storeSession } from '../platform/session_store';
 import { showSnackBar } from '../platform/snackbar';
 import { direct } from '../test/direct_mode';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
-import { AUTH_KEYS, AuthService, formatLocalIso, parseIsoDateTime, plainText, SessionEndedError } from './auth_service';
+import {
+  AUTH_KEYS,
+  AuthService,
+  formatLocalIso,
+  needsCurrentPassword,
+  parseIsoDateTime,
+  plainText,
+  SessionEndedError,
+  WrongCurrentPasswordError,
+} from './auth_service';
 
 jest.mock('../platform/snackbar', () => ({
   ...jest.requireActual<typeof import('../platform/snackbar')>('../platform/snackbar'),
@@ -345,6 +354,7 @@ const SEARCH = '/wp-json/wc/v3/customers';
 const CHECK = '/wp-json/jwt-auth/v1/token';
 const SESSION_ROUTE = '/gateway/session';
 const PASSWORD = 'Gizli şifre 123!';
+const CURRENT = 'Eski şifre 456!';
 /** A session as the gateway issues it to a phone. */
 const SESSION = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbi1vbmU';
 const RENEWED = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2Vzc2lvbi10d28';
@@ -919,17 +929,31 @@ describe('updateAccountDetails', () => {
   });
 
   it.each([
-    ['no new password', null, { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com' }],
-    ['an empty new password', '', { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com' }],
+    [
+      'no new password',
+      null,
+      { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com', current_password: CURRENT },
+    ],
+    [
+      'an empty new password',
+      '',
+      { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com', current_password: CURRENT },
+    ],
     [
       'a new password with blanks',
       ' yeni şifre ',
-      { first_name: 'Ayşe Nur', last_name: 'Kaya', email: 'nur@example.com', password: ' yeni şifre ' },
+      {
+        first_name: 'Ayşe Nur',
+        last_name: 'Kaya',
+        email: 'nur@example.com',
+        password: ' yeni şifre ',
+        current_password: CURRENT,
+      },
     ],
   ])('sends the names and e-mail address with %s', async (_label, password, body) => {
     const { auth } = await signedInAyse();
     shopUpdates();
-    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Ayşe Nur', 'Kaya', password);
+    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Ayşe Nur', 'Kaya', password, CURRENT);
     const req = http.sent(PUT, 'PUT')[0];
     expect(req.body).toBe(JSON.stringify(body));
     expect(req.headers).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${SESSION}` });
@@ -955,7 +979,7 @@ describe('updateAccountDetails', () => {
     const { auth, announced } = await signedInAyse();
     await seed({ kayitli_istek_listesi: '[{"id":5}]', son_gezilenler: '[{"id":6}]' });
     http.on('PUT', PUT, ENDED);
-    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null);
+    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT);
     await expect(update).rejects.toThrow(SessionEndedError);
     await expect(update).rejects.toThrow('Exception: Oturumunuz sona erdi. Lütfen yeniden giriş yapın.');
     expect(auth.user).toBeNull();
@@ -985,7 +1009,7 @@ describe('updateAccountDetails', () => {
   ])('treats %s as a refused update, still signed in', async (_label, answer) => {
     const { auth } = await signedInAyse();
     http.on('PUT', PUT, answer);
-    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
+    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT)).rejects.toThrow(
       `Exception: ${(answer.body as { message: string }).message}`,
     );
     expect(auth.user).not.toBeNull();
@@ -998,7 +1022,7 @@ describe('updateAccountDetails', () => {
     it('sends the REST keys and no session, and a 401 is only a refusal', async () => {
       const { auth } = await signedInAyse();
       http.on('PUT', PUT, ENDED);
-      await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
+      await expect(auth.updateAccountDetails('Nur', 'ayse@example.com', 'Nur', 'Kaya', null)).rejects.toThrow(
         'Exception: Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
       );
       const [req] = http.sent(PUT, 'PUT');
@@ -1016,7 +1040,7 @@ describe('updateAccountDetails', () => {
     });
     const timer = jest.spyOn(auth, '_setupAuthTimer');
     await jest.advanceTimersByTimeAsync(60_000);
-    await auth.updateAccountDetails('Görünen', 'nur@example.com', 'Nur', 'Kaya', null);
+    await auth.updateAccountDetails('Görünen', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT);
     expect(auth.user).toEqual({
       id: '42',
       email: 'NUR@example.com',
@@ -1062,7 +1086,7 @@ describe('updateAccountDetails', () => {
     const { auth, announced } = await signedInAyse();
     const before = { user: auth.user, stored: await stored() };
     shopUpdates(answer);
-    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', 'yeni')).rejects.toThrow(
+    await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', 'yeni', CURRENT)).rejects.toThrow(
       new Error(message),
     );
     expect(auth.user).toBe(before.user);
@@ -1074,7 +1098,7 @@ describe('updateAccountDetails', () => {
     const { auth } = await signedInAyse();
     const held = deferred();
     http.on('PUT', PUT, { body: ayse, wait: held.promise });
-    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null);
+    const update = auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT);
     await auth.logout();
     held.resolve();
     await expect(update).rejects.toThrow('Exception: Oturum kapandı.');
@@ -1082,11 +1106,72 @@ describe('updateAccountDetails', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
-  it('never keeps the new password', async () => {
+  it('never keeps the new password or the current one', async () => {
     const { auth } = await signedInAyse();
     shopUpdates();
-    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', PASSWORD);
+    await auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', PASSWORD, CURRENT);
     expect(await everythingKept()).not.toContain(PASSWORD);
+    expect(await everythingKept()).not.toContain(CURRENT);
+  });
+
+  describe('the current password', () => {
+    it.each<[string, string, string | null, boolean]>([
+      ['a new password', 'ayse@example.com', 'yeni parola', true],
+      ['another e-mail address', 'nur@example.com', null, true],
+      ['the same address in capitals, with blanks', ' AYSE@example.com ', null, false],
+      ['names alone', 'ayse@example.com', '', false],
+    ])('is needed for %s: %s', (_label, email, newPassword, needed) => {
+      expect(needsCurrentPassword({ email: 'ayse@example.com' }, email, newPassword)).toBe(needed);
+    });
+
+    it('missing for a sensitive change fails before anything is sent', async () => {
+      const { auth } = await signedInAyse();
+      await expect(auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, '')).rejects.toThrow(
+        'Exception: Parolanızı veya e-posta adresinizi değiştirmek için mevcut parolanızı girin.',
+      );
+      expect(http.requests).toHaveLength(0);
+    });
+
+    it('a wrong one refused by the gateway is its own error; still signed in, on the session it hands back', async () => {
+      const { auth, announced } = await signedInAyse();
+      const before = await stored();
+      http.on('PUT', PUT, {
+        status: 403,
+        body: { code: 'gateway_current_password_wrong', message: 'Mevcut parolanız hatalı.', data: { status: 403 } },
+        headers: { 'X-Gateway-Session': RENEWED },
+      });
+      const update = auth.updateAccountDetails('Nur', 'ayse@example.com', 'Nur', 'Kaya', PASSWORD, 'yanlış');
+      await expect(update).rejects.toThrow(WrongCurrentPasswordError);
+      await expect(update).rejects.toThrow('Mevcut parolanız hatalı.');
+      expect(auth.user?.email).toBe('ayse@example.com');
+      expect(await stored()).toEqual(before);
+      expect(announced).not.toHaveBeenCalled();
+      expect(await readSession()).toBe(RENEWED);
+    });
+
+    describe('directly with the shop', () => {
+      direct();
+
+      it('the shop checks it first: a refused one sends no change, a confirmed one sends it without the password', async () => {
+        const { auth } = await signedInAyse();
+        http.on('POST', CHECK, { status: 403, body: { code: '[jwt_auth] incorrect_password', message: 'x' } });
+        await expect(
+          auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, 'yanlış'),
+        ).rejects.toThrow(WrongCurrentPasswordError);
+        expect(http.sent(PUT, 'PUT')).toEqual([]);
+        expect(JSON.parse(http.sent(CHECK, 'POST')[0].body ?? '{}')).toEqual({ username: 'ayse', password: 'yanlış' });
+
+        http.on('POST', CHECK, { body: { token: 'shop.token.value' } });
+        shopUpdates();
+        await auth.updateAccountDetails('Nur', 'nur@example.com', 'Nur', 'Kaya', null, CURRENT);
+        expect(JSON.parse(http.sent(PUT, 'PUT')[0].body ?? '{}')).toEqual({
+          first_name: 'Nur',
+          last_name: 'Kaya',
+          email: 'nur@example.com',
+        });
+        expect(auth.user?.email).toBe('nur@example.com');
+      });
+    });
   });
 });
 
@@ -1148,6 +1233,71 @@ describe('the gateway session', () => {
     expect(ended.headers).toEqual({ authorization: `Bearer ${SESSION}` });
   });
 
+  describe('sign-out everywhere', () => {
+    const EVERYWHERE = '/gateway/sessions';
+    async function signedIn(): Promise<{ auth: AuthService; announced: jest.Mock }> {
+      await seed({ ...signedInKeys(), kayitli_istek_listesi: '[{"id":5}]' });
+      await storeSession(SESSION);
+      const w = watched();
+      await w.auth.tryAutoLogin();
+      w.announced.mockClear();
+      return w;
+    }
+
+    it('ends every session at the gateway, then signs out here as a sign-out does, ending nothing twice', async () => {
+      const { auth, announced } = await signedIn();
+      http.on('DELETE', EVERYWHERE, { status: 204 });
+      await auth.logoutEverywhere();
+      const [ended] = http.sent(EVERYWHERE, 'DELETE');
+      expect(ended.url).toBe(`${config.shopBaseUrl}/gateway/sessions`);
+      expect(ended.headers).toEqual({ authorization: `Bearer ${SESSION}` });
+      expect(auth.user).toBeNull();
+      expect(auth.signOutReason).toBe('signedOut');
+      expect(announced).toHaveBeenCalledTimes(1);
+      expect(Object.values(await stored()).every((v) => v === null)).toBe(true);
+      expect(await readSession()).toBeNull();
+      await flush();
+      expect(http.sent(SESSION_ROUTE)).toEqual([]);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['cannot reach the gateway', { networkError: true }],
+      ['is answered 503', { status: 503, body: { code: 'gateway_store_unavailable', message: 'x' } }],
+    ])('when it %s, fails with its message and stays signed in', async (_label, answer) => {
+      const { auth, announced } = await signedIn();
+      http.on('DELETE', EVERYWHERE, answer);
+      await expect(auth.logoutEverywhere()).rejects.toThrow('Tüm cihazlardan çıkış yapılamadı. Lütfen tekrar deneyin.');
+      expect(auth.user).not.toBeNull();
+      expect(await readSession()).toBe(SESSION);
+      expect(announced).not.toHaveBeenCalled();
+    });
+
+    it('a session the gateway had already ended signs out with the orange message, the list kept', async () => {
+      const { auth } = await signedIn();
+      http.on('DELETE', EVERYWHERE, ENDED);
+      await auth.logoutEverywhere();
+      expect(auth.user).toBeNull();
+      expect(auth.signOutReason).toBe('sessionEnded');
+      expect(showSnackBar).toHaveBeenCalledWith('Oturumunuz sona erdi. Lütfen yeniden giriş yapın.', {
+        color: '#EF6C00',
+        durationMs: 4000,
+      });
+      expect(await AsyncStorage.getItem('kayitli_istek_listesi')).toBe('[{"id":5}]');
+    });
+
+    describe('directly with the shop', () => {
+      direct();
+
+      it('is not offered, and does nothing', async () => {
+        const { auth } = await signedIn();
+        expect(auth.canSignOutEverywhere).toBe(false);
+        await auth.logoutEverywhere();
+        expect(http.requests).toHaveLength(0);
+        expect(auth.user).not.toBeNull();
+      });
+    });
+  });
+
   it.each<[string, FakeAnswer, string]>([
     ['cannot reach the gateway', { networkError: true }, 'Oturum sonlandırılamadı: TypeError: Network request failed'],
     ['is answered with a failure', { status: 500, body: '<html>' }, 'Oturum sonlandırılamadı: durum 500'],
@@ -1194,7 +1344,7 @@ describe('the gateway session', () => {
       .on('DELETE', SESSION_ROUTE, { status: 204 });
     const auth = new AuthService();
     expect(await auth.login('ayse', PASSWORD)).toEqual({ success: true });
-    await auth.updateAccountDetails('Ayşe', 'ayse@example.com', 'Ayşe', 'Yılmaz', 'yeni');
+    await auth.updateAccountDetails('Ayşe', 'ayse@example.com', 'Ayşe', 'Yılmaz', 'yeni', CURRENT);
     const kept = await everythingKept();
     await auth.logout();
     await flush();

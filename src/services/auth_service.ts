@@ -13,6 +13,7 @@ import {
   customerUrl,
   decodeReferences,
   field,
+  gatewaySessionsUrl,
   gatewaySessionUrl,
   intOf,
   passwordCheckUrl,
@@ -66,6 +67,9 @@ export const AuthMessages = {
   connection: 'Bağlantı hatası.',
   tooManyAttempts: 'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonra tekrar deneyin.',
   sessionEnded: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+  currentPasswordMissing: 'Parolanızı veya e-posta adresinizi değiştirmek için mevcut parolanızı girin.',
+  currentPasswordWrong: 'Mevcut parolanız hatalı.',
+  signOutEverywhereFailed: 'Tüm cihazlardan çıkış yapılamadı. Lütfen tekrar deneyin.',
 } as const;
 
 /** Why the latest sign-out happened: the customer (or the expiry) ended it, or the gateway did. */
@@ -77,6 +81,29 @@ export class SessionEndedError extends Error {
     super(`Exception: ${AuthMessages.sessionEnded}`);
     this.name = 'SessionEndedError';
   }
+}
+
+/** The error of a profile save whose current password the shop did not confirm. */
+export class WrongCurrentPasswordError extends Error {
+  constructor() {
+    super(AuthMessages.currentPasswordWrong);
+    this.name = 'WrongCurrentPasswordError';
+  }
+}
+
+/**
+ * Whether a profile change needs the current password: a new password, or an e-mail address
+ * other than the customer's (letter case aside), which is what a stolen session would change.
+ * Nobody signed in has nothing to prove.
+ */
+export function needsCurrentPassword(
+  user: Pick<MockUser, 'email'> | null,
+  email: string,
+  newPassword: string | null,
+): boolean {
+  if (user === null) return false;
+  if (newPassword !== null && newPassword !== '') return true;
+  return email.trim().toLowerCase() !== (user.email ?? '').trim().toLowerCase();
 }
 
 const UPDATE_FAILED = 'Güncelleme hatası';
@@ -204,6 +231,13 @@ export function passwordCheckOutcome(status: number, body: string): PasswordChec
   if (bareCode === 'invalid_username' || bareCode === 'invalid_email') return 'unknownUser';
   if (status === 403 || bareCode === 'incorrect_password') return 'refused';
   return status === 429 ? 'tooMany' : 'serverError';
+}
+
+/** The `code` of a refusal's JSON body, or "". */
+function refusalCode(body: string): string {
+  const parsed = tryParseJson(body);
+  const code = parsed.ok ? field(parsed.value, 'code') : undefined;
+  return typeof code === 'string' ? code : '';
 }
 
 /** The message of a refusal as plain text, or `fallback` when the body carries none. */
@@ -350,14 +384,44 @@ export class AuthService extends Observable {
    * logged) and removed from the phone.
    */
   async logout(reason: SignOutReason = 'signedOut'): Promise<void> {
+    // A session the gateway already refused needs no ending.
+    await this._signOut(reason, reason === 'signedOut');
+  }
+
+  private async _signOut(reason: SignOutReason, endAtGateway: boolean): Promise<void> {
     this._user = null;
     this._session += 1;
     this._signOutReason = reason;
     this._cancelAuthTimer();
-    // A session the gateway already refused needs no ending.
-    await this._dropGatewaySession(reason === 'signedOut');
+    await this._dropGatewaySession(endAtGateway);
     for (const key of AUTH_KEYS) await remove(key);
     this.announce();
+  }
+
+  /** Whether there are sessions elsewhere to end: only through the gateway, which keeps them. */
+  get canSignOutEverywhere(): boolean {
+    return throughGateway();
+  }
+
+  /**
+   * Ends every gateway session of the customer, on every device, then signs out here as the
+   * customer's own sign-out does. Fails (signed in still) with an Error whose message is shown
+   * when the gateway could not end them; a session that had already ended signs out with the
+   * session-ended message.
+   */
+  async logoutEverywhere(): Promise<void> {
+    if (this._user === null || !throughGateway()) return;
+    const stamp = this._session;
+    let res;
+    try {
+      res = await httpDelete(gatewaySessionsUrl(), { session: await customerSession() });
+    } catch {
+      throw new Error(AuthMessages.signOutEverywhereFailed);
+    }
+    if (sessionRefused(res)) return this.sessionEnded(stamp);
+    if (res.status < 200 || res.status > 299) throw new Error(AuthMessages.signOutEverywhereFailed);
+    if (stamp !== this._session) return;
+    await this._signOut('signedOut', false);
   }
 
   /**
@@ -511,12 +575,22 @@ export class AuthService extends Observable {
     firstName: string,
     lastName: string,
     newPassword: string | null,
+    currentPassword: string | null = null,
   ): Promise<void> {
     const current = this._user;
     if (current === null) return;
     const session = this._session;
     const body: Record<string, string> = { first_name: firstName, last_name: lastName, email };
     if (newPassword !== null && newPassword !== '') body.password = newPassword;
+    const sensitive = needsCurrentPassword(current, email, newPassword);
+    if (sensitive) {
+      if (currentPassword === null || currentPassword === '')
+        throw new Error(`Exception: ${AuthMessages.currentPasswordMissing}`);
+      // The gateway checks it with the shop; talking to the shop directly, the app asks the
+      // shop's password check itself before the change.
+      if (throughGateway()) body.current_password = currentPassword;
+      else await this._confirmPassword(current, currentPassword);
+    }
 
     let res;
     try {
@@ -527,6 +601,19 @@ export class AuthService extends Observable {
     if (sessionRefused(res)) {
       await this.sessionEnded(session);
       throw new SessionEndedError();
+    }
+    // A password or e-mail change ends every earlier session, this phone's too: the gateway hands
+    // it a fresh one with the answer, also when the shop then refused the change.
+    const renewed = issuedSession(res);
+    if (renewed !== null && session === this._session) {
+      try {
+        await storeSession(renewed);
+      } catch (e) {
+        debugLog(`Oturum anahtarı kaydedilemedi: ${errorText(e)}`);
+      }
+    }
+    if (res.status === 403 && refusalCode(res.body) === 'gateway_current_password_wrong') {
+      throw new WrongCurrentPasswordError();
     }
     if (res.status !== 200) throw new Error(`Exception: ${refusalMessage(res.body, UPDATE_FAILED)}`);
 
@@ -547,17 +634,29 @@ export class AuthService extends Observable {
     if (this._session !== session || this._user === null) throw new Error(SIGNED_OUT_ERROR);
 
     this._user = { ...updated, id: current.id, token: current.token, username: current.username, displayName };
-    // The gateway renews the session with every saved profile, as the 365 days start again.
-    const renewed = issuedSession(res);
-    if (renewed !== null) {
-      try {
-        await storeSession(renewed);
-      } catch (e) {
-        debugLog(`Oturum anahtarı kaydedilemedi: ${errorText(e)}`);
-      }
-    }
     await this._saveAuthData();
     this.announce();
+  }
+
+  /** Has the shop confirm the customer's current password (talking to the shop directly). */
+  private async _confirmPassword(user: MockUser, password: string): Promise<void> {
+    let check;
+    try {
+      check = await httpPostJson(passwordCheckUrl(), { username: user.username || user.email || '', password });
+    } catch {
+      throw new Error(`Exception: ${AuthMessages.connection}`);
+    }
+    switch (passwordCheckOutcome(check.status, check.body)) {
+      case 'confirmed':
+        return;
+      case 'refused':
+      case 'unknownUser':
+        throw new WrongCurrentPasswordError();
+      case 'tooMany':
+        throw new Error(`Exception: ${refusalMessage(check.body, AuthMessages.tooManyAttempts)}`);
+      case 'serverError':
+        throw new Error(`Exception: ${AuthMessages.serverError}`);
+    }
   }
 
   /**

@@ -112,6 +112,9 @@ export const passwordCheckUrl = (): string => `${config.shopBaseUrl}/wp-json/jwt
 /** The gateway's session of the signed-in customer (DELETE ends it). */
 export const gatewaySessionUrl = (): string => `${config.shopBaseUrl}/gateway/session`;
 
+/** Every gateway session of the signed-in customer, on every device (DELETE ends them all). */
+export const gatewaySessionsUrl = (): string => `${config.shopBaseUrl}/gateway/sessions`;
+
 // ---- record readers: a missing or wrong-typed key reads as absent, never throws ----
 
 export function asRecord(value: unknown): ShopRecord | undefined {

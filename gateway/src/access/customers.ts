@@ -1,14 +1,13 @@
 // Who may see and change which customer record, and what of it leaves the gateway.
 
 import type { Context } from 'hono';
-import { getCookie } from 'hono/cookie';
 import { decodeJwt } from 'jose';
 
 import { GatewayRefusal, MESSAGES } from '../errors';
 import { isRecord } from '../json';
+import { sessionCookieValue } from './session_cookie';
 import type { Session, Sessions } from './sessions';
 
-export const SESSION_COOKIE = 'velkora_session';
 export const SESSION_HEADER = 'X-Gateway-Session';
 export const PRIVATE_HEADERS = { 'Cache-Control': 'private, no-store' } as const;
 
@@ -17,17 +16,20 @@ export const sessionInvalid = (): GatewayRefusal =>
 export const forbidden = (): GatewayRefusal =>
   new GatewayRefusal(403, 'gateway_forbidden', MESSAGES.forbidden, PRIVATE_HEADERS);
 
-/** The session token the client presented: a bearer header, else the cookie. */
-export function presentedToken(c: Context): string | null {
-  const auth = c.req.header('authorization') ?? '';
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(auth);
-  if (bearer) return bearer[1];
-  return getCookie(c, SESSION_COOKIE) ?? null;
+/** The bearer token of the Authorization header, or null. */
+export function bearerToken(c: Context): string | null {
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '');
+  return bearer ? bearer[1] : null;
+}
+
+/** The session token the client presented: a bearer header, else the cookie of the request's scheme. */
+export function presentedToken(c: Context, https: boolean): string | null {
+  return bearerToken(c) ?? sessionCookieValue(c, https);
 }
 
 /** The valid session of the request, or a 401 refusal. */
-export async function requireSession(c: Context, sessions: Sessions): Promise<Session> {
-  const token = presentedToken(c);
+export async function requireSession(c: Context, sessions: Sessions, https: boolean): Promise<Session> {
+  const token = presentedToken(c, https);
   const session = token ? await sessions.verify(token) : null;
   if (!session) throw sessionInvalid();
   return session;
@@ -72,4 +74,12 @@ export function customerIdFromShopToken(token: unknown): number | null {
   } catch {
     return null;
   }
+}
+
+/** When the shop last changed the record (`date_modified_gmt`, whole seconds, no zone) in ms, or null. */
+export function customerModifiedMs(record: unknown): number | null {
+  const value = isRecord(record) ? record.date_modified_gmt : undefined;
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(value)) return null;
+  const ms = Date.parse(`${value}Z`);
+  return Number.isFinite(ms) ? ms : null;
 }

@@ -3,21 +3,24 @@
 
 import type { Context } from 'hono';
 
-import { pickFields, PROFILE_FIELDS, REGISTRATION_FIELDS, SIGN_IN_FIELDS, WISHLIST_FIELDS } from '../access/body_rules';
+import { pickFields, REGISTRATION_FIELDS, SIGN_IN_FIELDS, WISHLIST_FIELDS } from '../access/body_rules';
 import {
+  bearerToken,
   customerIdFromShopToken,
   customerIdOf,
+  customerModifiedMs,
   cutCustomer,
   presentedToken,
   PRIVATE_HEADERS,
   requireOwner,
   requireSession,
-  SESSION_COOKIE,
   SESSION_HEADER,
 } from '../access/customers';
+import { passwordRefusal, PROFILE_CHECK_FIELDS, sensitiveProfileChange } from '../access/profile_rules';
 import { allPublished } from '../access/published';
 import { checkQuery, CUSTOMER_SEARCH_RULES, idList } from '../access/query_rules';
 import type { SignInOutcome } from '../access/rate_limits';
+import { requestIsHttps, sessionCookie } from '../access/session_cookie';
 import { signInAccounts } from '../access/sign_in_accounts';
 import { badQuery, errorResponse, GatewayRefusal, MESSAGES } from '../errors';
 import { parseJson } from '../json';
@@ -38,27 +41,27 @@ function relayPrivate(answer: ShopAnswer): Response {
   return res;
 }
 
-const wantsCookie = (c: Context): boolean => (c.req.header('x-session-mode') ?? '').toLowerCase() === 'cookie';
-
-function isHttps(c: Context, trustProxy: boolean): boolean {
-  if (new URL(c.req.url).protocol === 'https:') return true;
-  return trustProxy && (c.req.header('x-forwarded-proto') ?? '').split(',')[0].trim() === 'https';
-}
+/** A client that asks for the cookie, or that came with the cookie (a renewed session goes back the same way). */
+const wantsCookie = (c: Context, https: boolean): boolean =>
+  (c.req.header('x-session-mode') ?? '').toLowerCase() === 'cookie' ||
+  (bearerToken(c) === null && presentedToken(c, https) !== null);
 
 export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: boolean }): void {
   const { shop, sessions, limits } = deps;
   const accounts = signInAccounts(shop);
+  const https = (c: Context): boolean => requestIsHttps(c, deps.trustProxy);
+  const ownSession = (c: Context) => requireSession(c, sessions, https(c));
 
   /** Headers that hand a new session to the client in the transport it asked for. */
-  async function sessionHeaders(c: Context, customerId: number): Promise<{ headers: Headers; token: string }> {
-    const session = await sessions.issue(customerId);
+  async function sessionHeaders(
+    c: Context,
+    customerId: number,
+    issuedAtMs?: number,
+  ): Promise<{ headers: Headers; token: string }> {
+    const session = await sessions.issue(customerId, issuedAtMs);
     const headers = new Headers(PRIVATE_HEADERS);
-    if (wantsCookie(c)) {
-      const secure = isHttps(c, deps.trustProxy) ? '; Secure' : '';
-      headers.append(
-        'Set-Cookie',
-        `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${sessions.lifetimeSeconds}${secure}`,
-      );
+    if (wantsCookie(c, https(c))) {
+      headers.append('Set-Cookie', sessionCookie(session, sessions.lifetimeSeconds, https(c)));
       return { headers, token: 'cookie' };
     }
     headers.set(SESSION_HEADER, session);
@@ -76,6 +79,8 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
       });
     }
     let outcome: SignInOutcome = 'unknown';
+    // The session counts from before the check: a password changed meanwhile ends it.
+    const checkedFrom = Date.now();
     try {
       const answer = await shop.request({ method: 'POST', path: TOKEN_PATH, json: fields, withKeys: false });
       if (answer.status === 403) {
@@ -88,7 +93,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
       const customerId = customerIdFromShopToken(record.token);
       if (customerId === null) throw shopFailed();
       outcome = 'right';
-      const { headers, token } = await sessionHeaders(c, customerId);
+      const { headers, token } = await sessionHeaders(c, customerId, checkedFrom);
       return jsonResponse(
         200,
         {
@@ -106,7 +111,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   });
 
   app.get(CUSTOMERS_PATH, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     const query = checkQuery(new URL(c.req.url).searchParams, CUSTOMER_SEARCH_RULES);
     const answer = await shop.request({ method: 'GET', path: CUSTOMERS_PATH, query, withKeys: true });
     if (answer.status !== 200) return relayPrivate(answer);
@@ -125,6 +130,8 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
       });
     }
     const fields = await pickFields(c, REGISTRATION_FIELDS, 'json');
+    // No password at all lets the shop make one up; one that is given must hold.
+    if (fields.password !== undefined) passwordRefusal(fields.password);
     const answer = await shop.request({ method: 'POST', path: CUSTOMERS_PATH, json: fields, withKeys: true });
     if (answer.status !== 201) return relayPrivate(answer);
     const record = parseJson(answer.text);
@@ -137,7 +144,7 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   const ownRecord = `${CUSTOMERS_PATH}/:id{[0-9]{1,16}}`;
 
   app.get(ownRecord, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     requireOwner(session, c.req.param('id'));
     checkQuery(new URL(c.req.url).searchParams, {});
     const path = `${CUSTOMERS_PATH}/${session.customerId}`;
@@ -149,21 +156,45 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
   });
 
   app.put(ownRecord, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     requireOwner(session, c.req.param('id'));
     checkQuery(new URL(c.req.url).searchParams, {});
-    const fields = await pickFields(c, PROFILE_FIELDS, 'json-or-form');
+    const { current_password: currentPassword, ...fields } = await pickFields(c, PROFILE_CHECK_FIELDS, 'json-or-form');
+    if (fields.password !== undefined) passwordRefusal(fields.password);
     const path = `${CUSTOMERS_PATH}/${session.customerId}`;
+    // A new password or e-mail address takes the current password, and ends every session of
+    // the customer issued so far: a stolen session can neither take the account over nor outlive
+    // the change. They end before the shop is asked, so no failure after it can leave them on;
+    // the session that asked gets a fresh one below, issued after the shop's change, whatever
+    // the shop answers.
+    const sensitive = await sensitiveProfileChange(
+      { shop, limits, address: deps.clientAddress(c), customerId: session.customerId, path },
+      fields,
+      currentPassword,
+    );
+    if (sensitive) await sessions.endAll(session.customerId);
     const answer = await shop.request({ method: 'PUT', path, json: fields, withKeys: true });
-    if (answer.status !== 200) return relayPrivate(answer);
+    if (answer.status !== 200) {
+      const refused = relayPrivate(answer);
+      if (sensitive)
+        (await sessionHeaders(c, session.customerId)).headers.forEach((v, k) => refused.headers.append(k, v));
+      return refused;
+    }
     const record = parseJson(answer.text);
     if (customerIdOf(record) !== session.customerId) throw shopFailed();
-    const { headers } = await sessionHeaders(c, session.customerId);
+    // A sign-in with the old password that the shop confirmed while the change was under way
+    // ends now; and the fresh session counts from the end of the second the shop stamped on the
+    // change, so the shop's customer.updated for this very change does not end it.
+    const changedAt = Date.now();
+    if (sensitive) await sessions.endAll(session.customerId, changedAt);
+    const stamped = customerModifiedMs(record);
+    const issuedAt = stamped === null ? changedAt : Math.max(changedAt, stamped + 1000);
+    const { headers } = await sessionHeaders(c, session.customerId, issuedAt);
     return jsonResponse(200, cutCustomer(record as Record<string, unknown>), headers);
   });
 
   app.post(WISHLIST_PATH, async (c) => {
-    const session = await requireSession(c, sessions);
+    const session = await ownSession(c);
     const fields = await pickFields(c, WISHLIST_FIELDS, 'json-or-form');
     requireOwner(session, fields.user_id);
     const productIds = fields.product_ids ?? '';
@@ -181,11 +212,21 @@ export function accountRoutes(app: GatewayApp, deps: RouteDeps & { trustProxy: b
     return relayPrivate(answer);
   });
 
+  // Sign-out everywhere: every session of the customer issued until now ends, this one too.
+  app.delete('/gateway/sessions', async (c) => {
+    const session = await ownSession(c);
+    await sessions.endAll(session.customerId);
+    await sessions.revoke(session);
+    const headers = new Headers(PRIVATE_HEADERS);
+    headers.append('Set-Cookie', sessionCookie('', 0, https(c)));
+    return new Response(null, { status: 204, headers });
+  });
+
   app.delete('/gateway/session', async (c) => {
-    const token = presentedToken(c);
+    const token = presentedToken(c, https(c));
     // Revoking an already revoked session again does no harm, so only the signature is checked.
     const session = token ? await sessions.check(token) : null;
-    const clearCookie = `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`;
+    const clearCookie = sessionCookie('', 0, https(c));
     if (session) {
       try {
         await sessions.revoke(session);

@@ -14,7 +14,7 @@ import {
   TERM_LIST_RULES,
   VARIATION_LIST_RULES,
 } from '../access/query_rules';
-import { type CatalogueCache,catalogueGet } from '../cache';
+import { type CatalogueCache, catalogueGet } from '../cache';
 import { errorResponse, MESSAGES } from '../errors';
 import type { ShopAnswer } from '../shop_client';
 import { type GatewayApp, publicRelay, type RouteDeps } from './context';

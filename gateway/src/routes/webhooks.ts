@@ -11,6 +11,7 @@ import { signatureBytes, webhookSignatureValid } from '../access/webhook_signatu
 import { errorResponse, MESSAGES } from '../errors';
 import { isRecord, parseJson } from '../json';
 import { type GatewayApp, jsonResponse, type RouteDeps } from './context';
+import { customerDelivery, isCustomerTopic } from './customer_webhook';
 
 export const WEBHOOK_PATH = '/gateway/webhooks/woocommerce';
 /**
@@ -97,6 +98,8 @@ export function webhookRoutes(app: GatewayApp, deps: RouteDeps): void {
     }
     const payload = parseJson(new TextDecoder().decode(raw));
     const record = isRecord(payload) ? payload : {};
+    const topic = c.req.header('x-wc-webhook-topic');
+    if (isCustomerTopic(topic)) return customerDelivery(deps.sessions, topic ?? '', record);
     const ids = [wholeId(record.parent_id), wholeId(record.id)].filter((id): id is number => id !== null);
     if (ids.length === 0) return errorResponse(400, 'gateway_invalid_request', MESSAGES.badQuery);
     // A published product may belong in any list (a new one, another category, a new price
