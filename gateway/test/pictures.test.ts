@@ -328,7 +328,11 @@ describe('the picture route', () => {
             );
             assert.equal(answer.headers.get('cache-control'), 'public, max-age=31536000, immutable');
             assert.match(answer.headers.get('etag') ?? '', /^"[0-9a-f]{32}"$/);
-            assert.equal(answer.headers.get('vary'), 'Accept');
+            // The format follows Accept; CORS headers (and so Origin) are on every answer.
+            assert.deepEqual(
+              (answer.headers.get('vary') ?? '').split(',').map((v) => v.trim()),
+              ['Accept', 'Origin'],
+            );
           }
         }
       });

@@ -252,7 +252,8 @@ describe("a change at the shop (the shop's signed customer.updated)", () => {
     await new Promise((r) => setTimeout(r, Math.max(0, changedAt + 1005 - Date.now())));
     const after = await signIn(t.gatewayUrl, { username: AYSE.username, password: NEW_PASSWORD });
     assert.equal((await own(after)).status, 200);
-    assert.equal((await delivery('customer.updated', record)).status, 200, 'a replay');
+    // The same signed delivery again is refused as a repeat, whatever it would end.
+    assertRefused(await delivery('customer.updated', record), 409, 'gateway_webhook_repeated');
     assert.equal((await own(after)).status, 200, 'a replayed delivery ends no later session');
   });
 
