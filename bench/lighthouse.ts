@@ -27,6 +27,10 @@ interface Scores {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Main-thread work of the whole load as Lighthouse's model puts it (its CPU slow-down applied). */
+  mainThread: number;
+  /** Of it, script evaluation. */
+  scripting: number;
   /** Bytes on the wire of the requests done by the observed largest paint, all and fonts. */
   bytesBefore: number;
   fontBytesBefore: number;
@@ -97,6 +101,8 @@ function oneRun(url: string): Promise<Scores> {
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
           cls: value('cumulative-layout-shift'),
+          mainThread: value('mainthread-work-breakdown'),
+          scripting: scriptingOf(lhr),
           ...arrivedBefore(lhr),
         });
       } catch (error) {
@@ -104,6 +110,13 @@ function oneRun(url: string): Promise<Scores> {
       }
     });
   });
+}
+
+/** The script evaluation part of the main-thread work breakdown, in the model's milliseconds. */
+function scriptingOf(lhr: Report): number {
+  const items = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
+  const row = items.find((item) => item.group === 'scriptEvaluation');
+  return typeof row?.duration === 'number' ? row.duration : Number.NaN;
 }
 
 /** The parts of a Lighthouse report read here. */
@@ -130,6 +143,8 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
     lcp: median(all.map((s) => s.lcp)),
     tbt: median(all.map((s) => s.tbt)),
     cls: median(all.map((s) => s.cls)),
+    mainThread: median(all.map((s) => s.mainThread)),
+    scripting: median(all.map((s) => s.scripting)),
     bytesBefore: median(all.map((s) => s.bytesBefore)),
     fontBytesBefore: median(all.map((s) => s.fontBytesBefore)),
     requestsBefore: median(all.map((s) => s.requestsBefore)),
@@ -139,6 +154,10 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
   figure(`${label} | largest contentful paint, median`, ms(m.lcp));
   figure(`${label} | total blocking time, median`, ms(m.tbt));
   figure(`${label} | cumulative layout shift, median`, m.cls.toFixed(3));
+  figure(
+    `${label} | main-thread work (simulated), median`,
+    `${ms(m.mainThread)}, of it script evaluation ${ms(m.scripting)}`,
+  );
   figure(`${label} | transferred by the largest paint (observed), median`, kb(m.bytesBefore));
   figure(`${label} | of which fonts, median`, kb(m.fontBytesBefore));
   note(`requests done by the largest paint, median: ${m.requestsBefore}`);
@@ -168,10 +187,13 @@ async function main(): Promise<void> {
     figure('performance app / minimal', `${a.performance} / ${b.performance}`);
     figure('ratio largest contentful paint app/minimal', (a.lcp / b.lcp).toFixed(2));
     figure('ratio total blocking time app/minimal', b.tbt > 0 ? (a.tbt / b.tbt).toFixed(2) : '— (minimal 0 ms)');
+    figure('total blocking time app − minimal', ms(a.tbt - b.tbt));
+    figure('ratio main-thread work (simulated) app/minimal', (a.mainThread / b.mainThread).toFixed(2));
     summary('lighthouse', [
       `performance ${a.performance} (minimal ${b.performance})`,
       `LCP ${ms(a.lcp)} (minimal ${ms(b.lcp)}, ratio ${(a.lcp / b.lcp).toFixed(2)})`,
       `TBT ${ms(a.tbt)} (minimal ${ms(b.tbt)})`,
+      `main-thread work ${ms(a.mainThread)} (minimal ${ms(b.mainThread)}, ratio ${(a.mainThread / b.mainThread).toFixed(2)})`,
       `CLS ${a.cls.toFixed(3)} (minimal ${b.cls.toFixed(3)})`,
       `by the largest paint ${kb(a.bytesBefore)} transferred, fonts ${kb(a.fontBytesBefore)}`,
     ]);
