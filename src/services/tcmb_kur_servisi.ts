@@ -4,6 +4,7 @@ import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { numberOf } from './shop_rest';
+import { loadXmlLibrary, xmlLibrary } from './xml_library';
 
 // The central bank's daily forex selling rates in Turkish lira, fetched from its XML feed.
 // One instance serves every screen and answers from memory for 300 seconds after a
@@ -20,12 +21,13 @@ const CDATA = '#cdata';
 const ATTRIBUTES = ':@';
 
 // The XML library builds its entity tables when it is first evaluated: that is left to the
-// first feed that is read rather than done at start-up with everything else.
+// first feed that is read rather than done at start-up with everything else (and in the
+// browser its script is fetched only then: xml_library.web.ts).
 let xmlTools: { parser: XMLParser; validator: typeof XMLValidator } | null = null;
 function xml(): { parser: XMLParser; validator: typeof XMLValidator } {
   if (xmlTools === null) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const library = require('fast-xml-parser') as typeof import('fast-xml-parser');
+    const library = xmlLibrary();
+    if (library === null) throw new Error('XML okuyucu yüklenmedi');
     xmlTools = {
       parser: new library.XMLParser({
         preserveOrder: true,
@@ -82,7 +84,10 @@ function attributeOf(node: XmlNode, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The rates of a feed document; throws when the text is not well-formed XML. */
+/**
+ * The rates of a feed document; throws when the text is not well-formed XML, or when the XML
+ * library is not loaded yet (`loadXmlLibrary`).
+ */
 export function parseRates(feedText: string): Map<string, number> {
   const { parser, validator } = xml();
   const valid = validator.validate(feedText);
@@ -141,12 +146,16 @@ export class TcmbKurServisi {
       // A clock set back since the fetch makes the age negative: that says nothing about freshness.
       if (age >= 0 && age < this._cacheDuration) return this._cache;
     }
+    // The reader comes in while the bank answers; a failure to fetch it is this fetch's failure.
+    const reader = loadXmlLibrary();
+    reader.catch(() => undefined);
     try {
       const res = await httpGet(`${config.tcmbBaseUrl}/kurlar/today.xml?_=${now}`);
       if (res.status !== 200) {
         debugLog(`TCMB Hatası: ${res.status}`);
         return this._cache;
       }
+      await reader;
       const rates = parseRates(res.body);
       if (rates.size === 0) return this._cache;
       debugLog(
