@@ -26,6 +26,19 @@ function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
+let firstStart: () => void = () => undefined;
+const firstStarted = new Promise<void>((resolve) => {
+  firstStart = resolve;
+});
+
+/**
+ * Settles when the run's first shell starts building its other tabs: after the home screen's
+ * first frame with its feed. What only those tabs need (the other type weights) waits for it.
+ */
+export function otherTabsStarted(): Promise<void> {
+  return firstStarted;
+}
+
 /** Which tabs of one shell are built, and the order the rest are built in once started. */
 export class TabBuilder {
   private readonly built = new Set<string>();
@@ -62,6 +75,7 @@ export class TabBuilder {
     if (this.started || this.stopped) return;
     this.started = true;
     afterFrame(() => {
+      firstStart();
       const next = (): void => {
         if (this.stopped) return;
         const name = this.order.find((n) => !this.built.has(n));

@@ -17,6 +17,7 @@ import { SnackBarHost } from '../components/snackbar_host';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
+import { otherTabsStarted } from './deferred_tabs';
 import { detailScreen } from './detail_screen';
 import FIRST_SCREEN_FONTS from './first_screen_fonts.json';
 import {
@@ -108,15 +109,16 @@ const stackOptions = {
 
 /**
  * Starts loading Poppins; settles once it is there or has failed (logged), never rejects. In
- * the browser it settles with the weights of the first screen, and the others follow: on a
- * phone the files are on the device and all of them are waited for.
+ * the browser it settles with the weights of the first screen, and the others follow once the
+ * other tabs, which draw them, are being built: before that they would only compete with the
+ * first frame's own files. On a phone the files are on the device and all of them are waited for.
  */
 function loadPoppins(): Promise<void> {
   // Without Poppins the app still runs, in the platform's own type.
   const failed = (error: unknown) => debugLog(`Yazı tipi yüklenemedi: ${errorText(error)}`);
   if (Platform.OS !== 'web') return loadAsync({ ...poppins(true), ...poppins(false) }).catch(failed);
   const first = loadAsync(poppins(true)).catch(failed);
-  void first.then(() => loadAsync(poppins(false)).catch(failed));
+  void Promise.all([first, otherTabsStarted()]).then(() => loadAsync(poppins(false)).catch(failed));
   return first;
 }
 
