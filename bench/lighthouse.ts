@@ -3,8 +3,9 @@
 // the hashed files), and the minimal five-tab app built from the same dependencies and served
 // the same way by a static server, three runs each with the mobile preset and Debian's
 // Chromium. Prints the medians of the performance score, the largest contentful paint, the
-// total blocking time and the cumulative layout shift, and the app's figures over the minimal
-// app's. The gateway's cache is filled by the first run.
+// total blocking time, the cumulative layout shift and the main-thread work as Lighthouse's
+// model puts it (the whole load, and the tasks begun before the largest paint), and the app's
+// figures over the minimal app's. The gateway's cache is filled by the first run.
 //
 //   node --import tsx bench/lighthouse.ts [--runs N] [--reports DIR]
 //
@@ -31,6 +32,8 @@ interface Scores {
   mainThread: number;
   /** Of it, script evaluation. */
   scripting: number;
+  /** Main-thread tasks begun before the observed largest paint, the model's CPU slow-down applied. */
+  workBefore: number;
   /** Bytes on the wire of the requests done by the observed largest paint, all and fonts. */
   bytesBefore: number;
   fontBytesBefore: number;
@@ -103,6 +106,7 @@ function oneRun(url: string): Promise<Scores> {
           cls: value('cumulative-layout-shift'),
           mainThread: value('mainthread-work-breakdown'),
           scripting: scriptingOf(lhr),
+          workBefore: workBeforePaint(lhr),
           ...arrivedBefore(lhr),
         });
       } catch (error) {
@@ -119,9 +123,22 @@ function scriptingOf(lhr: Report): number {
   return typeof row?.duration === 'number' ? row.duration : Number.NaN;
 }
 
+/**
+ * The main-thread work done before the largest paint: the tasks Lighthouse lists that began
+ * before the paint as the browser drew it, times the CPU slow-down its model applies.
+ */
+function workBeforePaint(lhr: Report): number {
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Number.NaN;
+  const tasks = (lhr.audits['main-thread-tasks']?.details?.items ?? []) as { startTime?: number; duration?: number }[];
+  const slowdown = lhr.configSettings?.throttling?.cpuSlowdownMultiplier ?? 1;
+  const ms = tasks.filter((t) => (t.startTime ?? Infinity) < observed).reduce((sum, t) => sum + (t.duration ?? 0), 0);
+  return ms * slowdown;
+}
+
 /** The parts of a Lighthouse report read here. */
 interface Report {
   runtimeError?: { code: string; message: string };
+  configSettings?: { throttling?: { cpuSlowdownMultiplier?: number } };
   categories: { performance?: { score: number | null } };
   audits: Record<
     string,
@@ -145,6 +162,7 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
     cls: median(all.map((s) => s.cls)),
     mainThread: median(all.map((s) => s.mainThread)),
     scripting: median(all.map((s) => s.scripting)),
+    workBefore: median(all.map((s) => s.workBefore)),
     bytesBefore: median(all.map((s) => s.bytesBefore)),
     fontBytesBefore: median(all.map((s) => s.fontBytesBefore)),
     requestsBefore: median(all.map((s) => s.requestsBefore)),
@@ -189,11 +207,16 @@ async function main(): Promise<void> {
     figure('ratio total blocking time app/minimal', b.tbt > 0 ? (a.tbt / b.tbt).toFixed(2) : '— (minimal 0 ms)');
     figure('total blocking time app − minimal', ms(a.tbt - b.tbt));
     figure('ratio main-thread work (simulated) app/minimal', (a.mainThread / b.mainThread).toFixed(2));
+    figure(
+      'ratio main-thread work before the largest paint (simulated) app/minimal',
+      (a.workBefore / b.workBefore).toFixed(2),
+    );
     summary('lighthouse', [
       `performance ${a.performance} (minimal ${b.performance})`,
       `LCP ${ms(a.lcp)} (minimal ${ms(b.lcp)}, ratio ${(a.lcp / b.lcp).toFixed(2)})`,
       `TBT ${ms(a.tbt)} (minimal ${ms(b.tbt)})`,
       `main-thread work ${ms(a.mainThread)} (minimal ${ms(b.mainThread)}, ratio ${(a.mainThread / b.mainThread).toFixed(2)})`,
+      `before the largest paint ${ms(a.workBefore)} (minimal ${ms(b.workBefore)}, ratio ${(a.workBefore / b.workBefore).toFixed(2)})`,
       `CLS ${a.cls.toFixed(3)} (minimal ${b.cls.toFixed(3)})`,
       `by the largest paint ${kb(a.bytesBefore)} transferred, fonts ${kb(a.fontBytesBefore)}`,
     ]);
