@@ -68,6 +68,8 @@ interface Run {
   card: number;
   /** Median time an API request took beyond the latency set up. */
   overhead: number;
+  /** The kinds of the API requests the page had sent before the first card with a price showed. */
+  before: string[];
 }
 
 /** One set-up: where the app and the bare page are served from, and how their requests are delayed. */
@@ -122,7 +124,20 @@ async function oneRun(setup: Setup, latencyMs: number): Promise<Run> {
       .filter((r) => r.url.startsWith(`${base}/`) && isApiPath(new URL(r.url).pathname))
       .filter((r) => r.method !== 'OPTIONS' && kindOf(r.url) !== 'picture' && r.finishedAt !== undefined);
     const overhead = median(api.map((r) => (r.finishedAt ?? r.startedAt) - r.startedAt - latencyMs));
-    return { shell: marks.shell, card: marks.card, overhead };
+    // The page's own clock for both: when each request went out, and when the card showed.
+    const sentBefore = await app.page.evaluate(
+      (cardAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < cardAt)
+          .map((e) => e.name),
+      marks.card,
+    );
+    const before = sentBefore
+      .filter((u) => u.startsWith(`${base}/`) && isApiPath(new URL(u).pathname))
+      .map((u) => kindOf(u))
+      .filter((k) => k !== 'picture');
+    return { shell: marks.shell, card: marks.card, overhead, before };
   } finally {
     await closeQuietly(app);
     await setup.release(gateway);
@@ -270,6 +285,13 @@ async function main(): Promise<void> {
       figure(`${s.name} | shell (splash gone), median`, ms(shell));
       figure(`${s.name} | first card with a price, median`, ms(cardAt));
       note(`runs: ${all.map((r) => Math.round(r.card)).join(', ')} ms`);
+      const sent = median(all.map((r) => r.before.length));
+      const kinds = new Map<string, number>();
+      for (const k of all.find((r) => r.before.length === sent)?.before ?? []) kinds.set(k, (kinds.get(k) ?? 0) + 1);
+      figure(
+        `${s.name} | requests sent before the first card's price, median`,
+        `${sent} (${[...kinds].map(([k, n]) => (n > 1 ? `${k} ×${n}` : k)).join(', ')})`,
+      );
       figure(
         `${s.name} | the ${roundTrips} requests in turn from a page without the app, median`,
         `${ms(bare)} (store currency, product list, ${s.lookupIds.length} variation lookups; floor ${ms(roundTrips * latencyMs)})`,
@@ -282,7 +304,9 @@ async function main(): Promise<void> {
           s.routeDelay ? 'routing delay in the browser, gateway, and the shop 5 ms behind it' : "the shop's own latency"
         })`,
       );
-      lines.push(`${s.name} card ${ms(cardAt)} (bare chain ${ms(bare)}, ratio ${chainRatio})`);
+      lines.push(
+        `${s.name} card ${ms(cardAt)} (bare chain ${ms(bare)}, ratio ${chainRatio}; ${sent} requests before it)`,
+      );
     }
     const direct = cards.get('direct') ?? Number.NaN;
     heading('through the gateway against straight to the shop');

@@ -3,8 +3,9 @@
 // the hashed files), and the minimal five-tab app built from the same dependencies and served
 // the same way by a static server, three runs each with the mobile preset and Debian's
 // Chromium. Prints the medians of the performance score, the largest contentful paint, the
-// total blocking time and the cumulative layout shift, and the app's figures over the minimal
-// app's. The gateway's cache is filled by the first run.
+// total blocking time, the cumulative layout shift and the main-thread work as Lighthouse's
+// model puts it (the whole load, and the tasks begun before the largest paint), and the app's
+// figures over the minimal app's. The gateway's cache is filled by the first run.
 //
 //   node --import tsx bench/lighthouse.ts [--runs N] [--reports DIR]
 //
@@ -27,6 +28,12 @@ interface Scores {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Main-thread work of the whole load as Lighthouse's model puts it (its CPU slow-down applied). */
+  mainThread: number;
+  /** Of it, script evaluation. */
+  scripting: number;
+  /** Main-thread tasks begun before the observed largest paint, the model's CPU slow-down applied. */
+  workBefore: number;
   /** Bytes on the wire of the requests done by the observed largest paint, all and fonts. */
   bytesBefore: number;
   fontBytesBefore: number;
@@ -97,6 +104,9 @@ function oneRun(url: string): Promise<Scores> {
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
           cls: value('cumulative-layout-shift'),
+          mainThread: value('mainthread-work-breakdown'),
+          scripting: scriptingOf(lhr),
+          workBefore: workBeforePaint(lhr),
           ...arrivedBefore(lhr),
         });
       } catch (error) {
@@ -106,9 +116,29 @@ function oneRun(url: string): Promise<Scores> {
   });
 }
 
+/** The script evaluation part of the main-thread work breakdown, in the model's milliseconds. */
+function scriptingOf(lhr: Report): number {
+  const items = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
+  const row = items.find((item) => item.group === 'scriptEvaluation');
+  return typeof row?.duration === 'number' ? row.duration : Number.NaN;
+}
+
+/**
+ * The main-thread work done before the largest paint: the tasks Lighthouse lists that began
+ * before the paint as the browser drew it, times the CPU slow-down its model applies.
+ */
+function workBeforePaint(lhr: Report): number {
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Number.NaN;
+  const tasks = (lhr.audits['main-thread-tasks']?.details?.items ?? []) as { startTime?: number; duration?: number }[];
+  const slowdown = lhr.configSettings?.throttling?.cpuSlowdownMultiplier ?? 1;
+  const ms = tasks.filter((t) => (t.startTime ?? Infinity) < observed).reduce((sum, t) => sum + (t.duration ?? 0), 0);
+  return ms * slowdown;
+}
+
 /** The parts of a Lighthouse report read here. */
 interface Report {
   runtimeError?: { code: string; message: string };
+  configSettings?: { throttling?: { cpuSlowdownMultiplier?: number } };
   categories: { performance?: { score: number | null } };
   audits: Record<
     string,
@@ -130,6 +160,9 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
     lcp: median(all.map((s) => s.lcp)),
     tbt: median(all.map((s) => s.tbt)),
     cls: median(all.map((s) => s.cls)),
+    mainThread: median(all.map((s) => s.mainThread)),
+    scripting: median(all.map((s) => s.scripting)),
+    workBefore: median(all.map((s) => s.workBefore)),
     bytesBefore: median(all.map((s) => s.bytesBefore)),
     fontBytesBefore: median(all.map((s) => s.fontBytesBefore)),
     requestsBefore: median(all.map((s) => s.requestsBefore)),
@@ -139,6 +172,10 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
   figure(`${label} | largest contentful paint, median`, ms(m.lcp));
   figure(`${label} | total blocking time, median`, ms(m.tbt));
   figure(`${label} | cumulative layout shift, median`, m.cls.toFixed(3));
+  figure(
+    `${label} | main-thread work (simulated), median`,
+    `${ms(m.mainThread)}, of it script evaluation ${ms(m.scripting)}`,
+  );
   figure(`${label} | transferred by the largest paint (observed), median`, kb(m.bytesBefore));
   figure(`${label} | of which fonts, median`, kb(m.fontBytesBefore));
   note(`requests done by the largest paint, median: ${m.requestsBefore}`);
@@ -168,10 +205,18 @@ async function main(): Promise<void> {
     figure('performance app / minimal', `${a.performance} / ${b.performance}`);
     figure('ratio largest contentful paint app/minimal', (a.lcp / b.lcp).toFixed(2));
     figure('ratio total blocking time app/minimal', b.tbt > 0 ? (a.tbt / b.tbt).toFixed(2) : '— (minimal 0 ms)');
+    figure('total blocking time app − minimal', ms(a.tbt - b.tbt));
+    figure('ratio main-thread work (simulated) app/minimal', (a.mainThread / b.mainThread).toFixed(2));
+    figure(
+      'ratio main-thread work before the largest paint (simulated) app/minimal',
+      (a.workBefore / b.workBefore).toFixed(2),
+    );
     summary('lighthouse', [
       `performance ${a.performance} (minimal ${b.performance})`,
       `LCP ${ms(a.lcp)} (minimal ${ms(b.lcp)}, ratio ${(a.lcp / b.lcp).toFixed(2)})`,
       `TBT ${ms(a.tbt)} (minimal ${ms(b.tbt)})`,
+      `main-thread work ${ms(a.mainThread)} (minimal ${ms(b.mainThread)}, ratio ${(a.mainThread / b.mainThread).toFixed(2)})`,
+      `before the largest paint ${ms(a.workBefore)} (minimal ${ms(b.workBefore)}, ratio ${(a.workBefore / b.workBefore).toFixed(2)})`,
       `CLS ${a.cls.toFixed(3)} (minimal ${b.cls.toFixed(3)})`,
       `by the largest paint ${kb(a.bytesBefore)} transferred, fonts ${kb(a.fontBytesBefore)}`,
     ]);

@@ -67,7 +67,8 @@ e2eTest('the splash gives way to the shell with five tabs, which switch and load
     if (name === 'Kategoriler') await app.screenshot('02-categories');
   }
 
-  // All tab screens loaded at once when the shell appeared; every shop answer was a success.
+  // The other tab screens were built and loaded right after the home screen's first frame;
+  // every shop answer was a success.
   const categories = await waitForShopRequest(app, '/wp-json/wc/v3/products/categories');
   assert.equal(categories.status, 200);
   const shop = app

@@ -86,11 +86,11 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
  * caches, so this costs no request for a record already priced. A text is given only for the
  * record it was worked out for, never for the one drawn before it.
  */
-function useRowPrice(record: unknown, drawKey: number): string {
+function useRowPrice(record: unknown, drawKey: number, priceOf: PriceOf): string {
   const [price, setPrice] = useState<{ record: unknown; text: string } | null>(null);
   useEffect(() => {
     let current = true;
-    fiyatGosterimiGetir(record).then(
+    priceOf(record).then(
       (text) => {
         if (current) setPrice({ record, text });
       },
@@ -101,7 +101,7 @@ function useRowPrice(record: unknown, drawKey: number): string {
     return () => {
       current = false;
     };
-  }, [record, drawKey]);
+  }, [record, drawKey, priceOf]);
   return price === null || price.record !== record ? '' : price.text;
 }
 
@@ -115,12 +115,16 @@ function PriceLine({ price }: { price: string }): React.JSX.Element | null {
   );
 }
 
+/** How a row's record is priced: as a product, unless the list says otherwise. */
+type PriceOf = (record: unknown) => Promise<string>;
+
 export function ProductRow({
   record,
   drawKey,
   onPress,
   trailing,
   footer,
+  priceOf = fiyatGosterimiGetir,
 }: {
   record: unknown;
   drawKey: number;
@@ -128,9 +132,10 @@ export function ProductRow({
   trailing: React.ReactNode;
   /** Drawn under the row, inside its card (the wishlist's quote quantity). */
   footer?: React.ReactNode;
+  priceOf?: PriceOf;
 }): React.JSX.Element {
   const name = rowName(record);
-  const price = useRowPrice(record, drawKey);
+  const price = useRowPrice(record, drawKey, priceOf);
   // The label holds the price the row shows (voice control matches the label against the text).
   const label = price === '' ? `${name} ürününü aç` : `${name}, ${price}, ürününü aç`;
   return (

@@ -289,7 +289,8 @@ function SortSheet({
 
 // ---- the screen ----
 
-export function HomePage(): React.JSX.Element {
+/** `onFirstFeedShown`: called once, after the first frame with the feed's answer (cards, or why there are none). */
+export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void } = {}): React.JSX.Element {
   const api = useService(ApiService);
   const wishlist = useWatchedService(WishlistService);
   const wishlistVersion = useOncePerFrame(wishlist.getVersion());
@@ -398,6 +399,13 @@ export function HomePage(): React.JSX.Element {
     scroll.current?.scrollTo({ y: to, animated: false });
     if (reach >= y) viewport.release();
   }, [viewport]);
+
+  const firstFeedTold = useRef(false);
+  useEffect(() => {
+    if (feed.state !== 'done' || firstFeedTold.current) return;
+    firstFeedTold.current = true;
+    onFirstFeedShown?.();
+  }, [feed, onFirstFeedShown]);
 
   useEffect(() => {
     if (feed.state !== 'done') return;

@@ -422,6 +422,23 @@ describe('variations', () => {
     expect(screen.getAllByRole('radio')).toHaveLength(2);
   });
 
+  it('shows under the range what the chosen variation costs and whether it is sold out, nothing before the choice', async () => {
+    serve(variableProduct({ min_price: '10.00', max_price: '14.00' }), VARIATION_LIST);
+    open({ id: ID });
+    await loadedPage();
+    expect(await screen.findByText('₺ 10,00 - ₺ 14,00')).toBeTruthy();
+    // A has its one option chosen, B none yet: no variation is named.
+    expect(screen.queryByTestId('secim-ozeti')).toBeNull();
+    fireEvent.press(chip('B', 'c'));
+    expect(screen.getByText('Seçiminiz: ₺ 12,50')).toBeTruthy();
+    expect(screen.queryByText('Stokta yok')).toBeNull();
+    fireEvent.press(chip('B', 'd'));
+    expect(screen.getByText('Seçiminiz: ₺ 14,00')).toBeTruthy();
+    expect(screen.getByText('Stokta yok')).toBeTruthy();
+    // The range stays as it is.
+    expect(screen.getByTestId('urun-fiyat').props.children).toBe('₺ 10,00 - ₺ 14,00');
+  });
+
   it('puts "TEKLİF AL" over the gallery for a sold-out variation and takes it away for an in-stock one', async () => {
     serve(variableProduct(), VARIATION_LIST);
     open({ id: ID });

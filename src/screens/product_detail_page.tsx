@@ -32,7 +32,15 @@ import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
 import { epostaGonderUrun, urunPaylas, urunSayfasiniAc, withoutPriceNote } from './links';
 import { Galeri } from './product_detail_gallery';
-import { Aciklama, AksiyonButonlari, Fiyat, TeknikKule, UrunAdi, VaryasyonSeciciler } from './product_detail_sections';
+import {
+  Aciklama,
+  AksiyonButonlari,
+  Fiyat,
+  SecimOzeti,
+  TeknikKule,
+  UrunAdi,
+  VaryasyonSeciciler,
+} from './product_detail_sections';
 import {
   type AttachedVariations,
   buildWishlistEntry,
@@ -240,6 +248,7 @@ export function UrunDetayIcerik({
         <View style={styles.column}>
           <UrunAdi record={record} />
           <Fiyat record={record} />
+          <SecimOzeti record={record} variation={_variations.length > 0 ? _selectedVariation : null} />
           <TeknikKule record={record} onTag={(name) => navigation.push('TagSearch', { initialQuery: name })} />
           <VaryasyonSeciciler
             record={record}

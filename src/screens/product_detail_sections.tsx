@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Icon } from '../components/icon';
 import { LazyHtmlDescription } from '../components/lazy_html_description';
-import { fiyatGosterimiGetir } from '../services/app_shared';
+import { fiyatGosterimiGetir, tekFiyatMetni } from '../services/app_shared';
 import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
 import { withoutPriceNote } from './links';
@@ -50,6 +50,29 @@ export function Fiyat({ record }: { record: ShopRecord }): React.JSX.Element | n
     <Text style={styles.price} testID="urun-fiyat">
       {fiyat}
     </Text>
+  );
+}
+
+/**
+ * Under the price range, once the choice names one variation: what it costs ("Seçiminiz:
+ * ₺ 1.890,00") and, when it is sold out, "Stokta yok". Nothing while the choice is incomplete.
+ */
+export function SecimOzeti({
+  record,
+  variation,
+}: {
+  record: ShopRecord;
+  variation: ShopRecord | null;
+}): React.JSX.Element | null {
+  if (variation === null) return null;
+  const price = tekFiyatMetni(record, variation.price);
+  const soldOut = variation.stock_status === 'outofstock';
+  if (price === '' && !soldOut) return null;
+  return (
+    <View style={styles.choice} testID="secim-ozeti" accessibilityLiveRegion="polite">
+      {price !== '' ? <Text style={styles.choicePrice}>{`Seçiminiz: ${price}`}</Text> : null}
+      {soldOut ? <Text style={styles.choiceStock}>Stokta yok</Text> : null}
+    </View>
   );
 }
 
@@ -223,6 +246,9 @@ export const BOX_PADDING = 16;
 const styles = StyleSheet.create({
   name: { ...font(800, 22), color: colors.white, lineHeight: 30 },
   price: { ...font(800, 24), color: colors.secondary, marginTop: 8 },
+  choice: { marginTop: 4, gap: 2 },
+  choicePrice: { ...font(700, 16), color: colors.white },
+  choiceStock: { ...font(700, 14), color: colors.redAccent },
   box: {
     marginTop: 20,
     backgroundColor: colors.card,

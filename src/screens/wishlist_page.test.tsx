@@ -95,6 +95,22 @@ describe('wishlist tab', () => {
     expect(await screen.findByText('detay:Kablo &amp; Klemens')).toBeTruthy();
   });
 
+  it('a saved variation shows its own price, its product and a plain product their price texts', async () => {
+    const range = { variations: [101, 102], min_price: '980.00', max_price: '3700.00' };
+    await openWishlist([
+      product(102, 'Kablo (50 m / Gri)', { ...range, fav_id: 1021, price: '1890.00' }),
+      product(103, 'Kablo', { ...range, fav_id: 103, price: '980.00' }),
+      product(104, 'Priz', { price: '45.5' }),
+    ]);
+    await waitFor(() =>
+      expect(rows().map((r) => r.props.accessibilityLabel)).toEqual([
+        'Kablo (50 m / Gri), ₺ 1.890,00, ürününü aç',
+        'Kablo, ₺ 980,00 - ₺ 3.700,00, ürününü aç',
+        'Priz, ₺ 45,50, ürününü aç',
+      ]),
+    );
+  });
+
   it.each([
     ['no images', {}],
     ['an empty images list', { images: [] }],

@@ -9,6 +9,7 @@ import { TitleBar } from '../components/title_bar';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { kayitFiyatGosterimi } from '../services/app_shared';
 import { intOf, type ShopRecord } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
@@ -66,6 +67,8 @@ export function WishlistPage(): React.JSX.Element {
               <ProductRow
                 record={item}
                 drawKey={drawKey}
+                // A saved variation shows its own price, not its product's range.
+                priceOf={kayitFiyatGosterimi}
                 onPress={() => navigation.push('UrunDetaySayfasi', { product: item })}
                 trailing={
                   <Pressable

@@ -164,6 +164,30 @@ function rangeOf(productId: number): Promise<_PriceRange | null> {
   return pending;
 }
 
+/**
+ * One price in the currency of a product record: "₺ 1.890,00" for the record's currency and
+ * the price given (a variation's, which carries no currency of its own); empty without one.
+ */
+export function tekFiyatMetni(record: unknown, price: unknown): string {
+  const amount = formatFiyat(price);
+  return amount === '' ? '' : `${parabirimSembolGET(parabiriminiAl(record))} ${amount}`;
+}
+
+/**
+ * The price text of a wishlist entry. An entry saved for one variation (its `fav_id` another id
+ * than its product's) is that variation, with its own price; any other entry is priced as its
+ * product is.
+ */
+export async function kayitFiyatGosterimi(entry: unknown): Promise<string> {
+  const r = asRecord(entry);
+  const favId = intOf(r?.fav_id);
+  if (r && favId !== undefined && favId !== intOf(r.id)) {
+    const own = tekFiyatMetni(r, r.price);
+    if (own !== '') return own;
+  }
+  return fiyatGosterimiGetir(entry);
+}
+
 /** The price text of a product record (possibly empty). */
 export async function fiyatGosterimiGetir(record: unknown): Promise<string> {
   const r = asRecord(record);

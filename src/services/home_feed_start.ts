@@ -76,6 +76,15 @@ export function arrivedFirstRates(): RateMap | null {
   return earlyRates?.arrived ?? null;
 }
 
+/**
+ * Settles when the early rates load has (at once when none was sent, or it was taken): the
+ * splash waits for it, within its bound, so that rates which come in time are part of the
+ * home screen's first frame instead of a second drawing with a second feed and brand request.
+ */
+export function firstRatesSettled(): Promise<void> {
+  return earlyRates === null ? Promise.resolve() : earlyRates.pending.then(() => undefined);
+}
+
 /** The early rates load, for the first screen that loads rates in this run; later ones get null. */
 export function takeFirstRates(): Promise<RateMap> | null {
   const taken = earlyRates;

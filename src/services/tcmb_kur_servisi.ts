@@ -1,8 +1,7 @@
-import type { XMLParser, XMLValidator } from 'fast-xml-parser';
-
 import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
+import { elementsNamed, innerText, parseXml } from './rates_xml';
 import { numberOf } from './shop_rest';
 
 // The central bank's daily forex selling rates in Turkish lira, fetched from its XML feed.
@@ -12,90 +11,14 @@ import { numberOf } from './shop_rest';
 /** Currency code to forex selling rate. A map once handed out is never changed. */
 export type RateMap = ReadonlyMap<string, number>;
 
-/** A node of the order-preserving parse: one key naming the element (or "#text"/"#cdata"), plus ":@". */
-type XmlNode = Record<string, unknown>;
-
-const TEXT = '#text';
-const CDATA = '#cdata';
-const ATTRIBUTES = ':@';
-
-// The XML library builds its entity tables when it is first evaluated: that is left to the
-// first feed that is read rather than done at start-up with everything else.
-let xmlTools: { parser: XMLParser; validator: typeof XMLValidator } | null = null;
-function xml(): { parser: XMLParser; validator: typeof XMLValidator } {
-  if (xmlTools === null) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const library = require('fast-xml-parser') as typeof import('fast-xml-parser');
-    xmlTools = {
-      parser: new library.XMLParser({
-        preserveOrder: true,
-        ignoreAttributes: false,
-        attributeNamePrefix: '',
-        parseTagValue: false,
-        parseAttributeValue: false,
-        trimValues: false,
-        cdataPropName: CDATA,
-        // Numeric character references (&#51; &#x33;) are text like any other, as every XML
-        // reader has them; the library decodes them only with its entity tables on.
-        htmlEntities: true,
-      }),
-      validator: library.XMLValidator,
-    };
-  }
-  return xmlTools;
-}
-
-function nameOf(node: XmlNode): string | undefined {
-  return Object.keys(node).find((k) => k !== ATTRIBUTES);
-}
-
-function childrenOf(node: XmlNode): XmlNode[] {
-  const name = nameOf(node);
-  const children = name === undefined ? undefined : node[name];
-  return Array.isArray(children) ? (children as XmlNode[]) : [];
-}
-
-function isElement(node: XmlNode): boolean {
-  const name = nameOf(node);
-  return name !== undefined && name !== TEXT && name !== CDATA && !name.startsWith('?');
-}
-
-/** All text and character data under a node, in document order. */
-function innerText(node: XmlNode): string {
-  if (nameOf(node) === TEXT) return String(node[TEXT] ?? '');
-  return childrenOf(node).map(innerText).join('');
-}
-
-/** Every element of the given name anywhere below the nodes, in document order. */
-function* allElements(nodes: readonly XmlNode[], name: string): Generator<XmlNode> {
-  for (const node of nodes) {
-    if (!isElement(node)) continue;
-    if (nameOf(node) === name) yield node;
-    yield* allElements(childrenOf(node), name);
-  }
-}
-
-function attributeOf(node: XmlNode, name: string): string | undefined {
-  const attributes = node[ATTRIBUTES];
-  if (typeof attributes !== 'object' || attributes === null) return undefined;
-  const value = (attributes as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The rates of a feed document; throws when the text is not well-formed XML. */
 export function parseRates(feedText: string): Map<string, number> {
-  const { parser, validator } = xml();
-  const valid = validator.validate(feedText);
-  if (valid !== true) {
-    const { code, msg, line } = valid.err;
-    throw new Error(`${code}: ${msg} (line ${line})`);
-  }
   const rates = new Map<string, number>();
-  for (const currency of allElements(parser.parse(feedText) as XmlNode[], 'Currency')) {
-    const code = attributeOf(currency, 'CurrencyCode');
+  for (const currency of elementsNamed(parseXml(feedText), 'Currency')) {
+    const code = currency.attributes.get('CurrencyCode');
     if (code === undefined) continue;
-    const selling = childrenOf(currency).find((c) => nameOf(c) === 'ForexSelling');
-    if (!selling) continue;
+    const selling = currency.children.find((c) => typeof c !== 'string' && c.name === 'ForexSelling');
+    if (selling === undefined || typeof selling === 'string') continue;
     const text = innerText(selling).trim();
     if (text === '') continue;
     const rate = numberOf(text.replace(/,/g, '.'));

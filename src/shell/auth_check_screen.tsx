@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import { AuthService } from '../services/auth_service';
+import { firstRatesSettled } from '../services/home_feed_start';
 import { WishlistService } from '../services/wishlist_service';
 import { stateOfAddress } from './linking';
 import type { RootNavigation, RootStackParamList } from './navigation_types';
@@ -99,12 +100,14 @@ export function AuthCheckScreen(): React.JSX.Element {
           // The stored wishlist is read now, with the sign-in settled, rather than once the
           // home screen asks for it: read before that screen's first display, it is part of it
           // instead of a second drawing with a second feed request. Local storage answers at
-          // once; one that does not holds the shell back no longer than the bound.
+          // once; one that does not holds the shell back no longer than the bound. The rates
+          // sent at start-up likewise: one round trip, well inside the feed's chain of them.
           let timer: ReturnType<typeof setTimeout> | undefined;
           const bound = new Promise<void>((resolve) => {
             timer = setTimeout(resolve, STORED_WISHLIST_WAIT_MS);
           });
-          void Promise.race([registry.get(WishlistService).storedListRead(), bound]).then(() => {
+          const read = Promise.all([registry.get(WishlistService).storedListRead(), firstRatesSettled()]);
+          void Promise.race([read, bound]).then(() => {
             clearTimeout(timer);
             if (mounted.current) openShell(navigation, next.current);
           });

@@ -7,6 +7,7 @@ import { captureDebugLog } from '../platform/debug_log';
 import { AUTH_KEYS, AuthService, formatLocalIso, type MockUser } from '../services/auth_service';
 import { WishlistService } from '../services/wishlist_service';
 import { deferred } from '../test/fake_http';
+import { BUILD_BOUND_MS } from './deferred_tabs';
 import { AppRoot, documentTitleOf, linking, rootNavigationRef } from './main';
 import { ServiceRegistry } from './registry';
 
@@ -30,19 +31,23 @@ jest.mock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({
 
 const mockMounts: string[] = [];
 const mockScrollToTop = jest.fn();
+/** Whether the home screen's first feed is on screen as soon as it is drawn. */
+const mockHomeFeed = { arrives: true };
 
 function mockScreen(name: string) {
   const { useEffect, useRef, useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text, TextInput, View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useScrollToTop } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
-  return function MockScreen(props: { initialQuery?: string | null }) {
+  return function MockScreen(props: { initialQuery?: string | null; onFirstFeedShown?: () => void }) {
     const [count, setCount] = useState(0);
     const [text, setText] = useState(props.initialQuery ?? '');
     const list = useRef({ scrollToTop: () => mockScrollToTop(name) });
     useScrollToTop(list);
+    const { onFirstFeedShown } = props;
     useEffect(() => {
       mockMounts.push(name);
-    }, []);
+      if (mockHomeFeed.arrives) onFirstFeedShown?.();
+    }, [onFirstFeedShown]);
     return (
       <View testID={`screen:${name}`}>
         <Pressable
@@ -138,11 +143,22 @@ async function startApp(registry: ServiceRegistry): Promise<void> {
   await settle();
 }
 
+/** Lets the frames and idle moments pass in which the shell builds its other tabs. */
+async function tabsBuilt(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      for (let j = 0; j < 5; j += 1) await Promise.resolve();
+    });
+  }
+}
+
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockMounts.length = 0;
+  mockHomeFeed.arrives = true;
   mockScrollToTop.mockClear();
   log = captureDebugLog();
 });
@@ -325,6 +341,7 @@ describe('navigation shell', () => {
   async function startShell(): Promise<ScriptedAuth> {
     const auth = new ScriptedAuth();
     await startApp(new ServiceRegistry({ AuthService: () => auth }));
+    await tabsBuilt();
     return auth;
   }
 
@@ -335,9 +352,42 @@ describe('navigation shell', () => {
     });
   }
 
-  it('creates all five tab screens at first display, with the home tab selected', async () => {
-    await startShell();
+  it('draws the home tab first and builds the other four right after its first feed, each once', async () => {
+    await startApp(new ServiceRegistry({ AuthService: () => new ScriptedAuth() }));
+    expect(mockMounts).toEqual(['HomePage']);
+    await tabsBuilt();
     expect([...mockMounts].sort()).toEqual(['CategoryPage', 'HomePage', 'LoginPage', 'SearchPage', 'WishlistPage']);
+    // Built means built for good: no later frame builds one again.
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    expect(mockMounts).toHaveLength(5);
+  });
+
+  it('builds a tab tapped before its turn at once, and the rest once the bound passes without a first feed', async () => {
+    mockHomeFeed.arrives = false;
+    await startApp(new ServiceRegistry({ AuthService: () => new ScriptedAuth() }));
+    await tabsBuilt();
+    expect(mockMounts).toEqual(['HomePage']);
+    await press('Kategoriler');
+    expect(mockMounts).toEqual(['HomePage', 'CategoryPage']);
+    expect(screen.getByTestId('screen:CategoryPage')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(BUILD_BOUND_MS - 1000);
+    });
+    expect(mockMounts).toEqual(['HomePage', 'CategoryPage']);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await tabsBuilt();
+    expect([...mockMounts].sort()).toEqual(['CategoryPage', 'HomePage', 'LoginPage', 'SearchPage', 'WishlistPage']);
+    await press('Arama');
+    await press('Kategoriler');
+    expect(mockMounts).toHaveLength(5);
+  });
+
+  it('shows the five tabs with the home tab selected', async () => {
+    await startShell();
     expect(isSelected('Ana Sayfa')).toBe(true);
     for (const label of [...TAB_LABELS.slice(1), 'Giriş Yap']) expect(isSelected(label)).toBe(false);
     expect([...TAB_LABELS, 'Giriş Yap'].map(shownIcon)).toEqual([
@@ -488,6 +538,7 @@ describe('addresses', () => {
       await restore.promise;
     });
     await settle();
+    await tabsBuilt();
     expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
     expect(topRoute()?.params).toEqual({ id: 42 });
     expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
@@ -502,12 +553,15 @@ describe('addresses', () => {
   it.each([
     ['velkora://kategoriler', 'Kategoriler', undefined],
     ['velkora://ara?q=led%20ampul', 'Arama', { initialQuery: 'led ampul' }],
-  ])('opens %s on its tab, all five tabs created', async (url, tab, params) => {
+  ])('opens %s on its tab first, then the other four', async (url, tab, params) => {
     await openedBy(url);
     expect(rootRouteNames()).toEqual(['Shell']);
     expect(isSelected(tab)).toBe(true);
     const shell = rootNavigationRef.getRootState()?.routes[0]?.state;
     expect(shell?.routes[shell.index ?? 0]?.params).toEqual(params);
+    // The tab shown is drawn first; it starts the others, home among them.
+    expect(mockMounts).toEqual([`${tab === 'Arama' ? 'Search' : 'Category'}Page`]);
+    await tabsBuilt();
     expect([...mockMounts].sort()).toEqual(['CategoryPage', 'HomePage', 'LoginPage', 'SearchPage', 'WishlistPage']);
   });
 
@@ -544,6 +598,7 @@ describe('addresses', () => {
     ['a history entry', (url: string) => rootNavigationRef.resetRoot(linking.getStateFromPath?.(url, linking.config))],
   ])('opens %s while the app runs on the same shell, its tab screens kept', async (_what, open) => {
     await openedBy(null);
+    await tabsBuilt();
     fireEvent.press(screen.getByLabelText('HomePage artır'));
     await act(async () => open('/urun/5'));
     expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);

@@ -15,13 +15,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../components/snackbar_host';
 import { debugLog, errorText } from '../platform/debug_log';
-import { UrunListesiSayfasi } from '../screens/category_page';
-import { LoginPage } from '../screens/login_page';
-import { SearchPage } from '../screens/search_page';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
+import { otherTabsStarted } from './deferred_tabs';
 import { detailScreen } from './detail_screen';
 import FIRST_SCREEN_FONTS from './first_screen_fonts.json';
+import {
+  AccountSettingsScreen,
+  LoginScreen,
+  ProductListScreen,
+  RecentScreen,
+  RegisterScreen,
+  SearchScreen,
+} from './lazy_screens';
 import { rootLinking } from './linking';
 import { NavigationShell, searchTitle } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
@@ -83,20 +89,12 @@ export const linking = rootLinking(rootNavigationRef);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens that only open on a tap are evaluated when they first open, not with the start-up
-// script; the product detail screen (gallery, zoom gestures and their libraries) is its own
-// script in the browser (detail_screen.web.tsx).
-/* eslint-disable @typescript-eslint/no-require-imports */
-const registerScreen = () =>
-  (require('../screens/register_page') as typeof import('../screens/register_page')).RegisterPage;
-const settingsScreen = () =>
-  (require('../screens/account_settings_page') as typeof import('../screens/account_settings_page'))
-    .AccountSettingsPage;
-const recentScreen = () => (require('../screens/recent_page') as typeof import('../screens/recent_page')).RecentPage;
-/* eslint-enable @typescript-eslint/no-require-imports */
+// Screens the home screen's first frame does not draw are evaluated when they first open, not
+// with the start-up script; in the browser they are a script of their own (lazy_screens.web.tsx),
+// and so is the product detail screen with its gallery and zoom gestures (detail_screen.web.tsx).
 
 function TagSearchScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TagSearch'>): React.JSX.Element {
-  return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
+  return <SearchScreen initialQuery={route.params?.initialQuery ?? null} />;
 }
 
 const stackOptions = {
@@ -112,15 +110,16 @@ const stackOptions = {
 
 /**
  * Starts loading Poppins; settles once it is there or has failed (logged), never rejects. In
- * the browser it settles with the weights of the first screen, and the others follow: on a
- * phone the files are on the device and all of them are waited for.
+ * the browser it settles with the weights of the first screen, and the others follow once the
+ * other tabs, which draw them, are being built: before that they would only compete with the
+ * first frame's own files. On a phone the files are on the device and all of them are waited for.
  */
 function loadPoppins(): Promise<void> {
   // Without Poppins the app still runs, in the platform's own type.
   const failed = (error: unknown) => debugLog(`Yazı tipi yüklenemedi: ${errorText(error)}`);
   if (Platform.OS !== 'web') return loadAsync({ ...poppins(true), ...poppins(false) }).catch(failed);
   const first = loadAsync(poppins(true)).catch(failed);
-  void first.then(() => loadAsync(poppins(false)).catch(failed));
+  void Promise.all([first, otherTabsStarted()]).then(() => loadAsync(poppins(false)).catch(failed));
   return first;
 }
 
@@ -157,7 +156,7 @@ export function VelkoraApp(): React.JSX.Element {
               <Stack.Screen name="UrunDetaySayfasi" getComponent={detailScreen} options={{ title: 'Ürün' }} />
               <Stack.Screen
                 name="UrunListesiSayfasi"
-                component={UrunListesiSayfasi}
+                component={ProductListScreen}
                 options={({ route }) => ({ title: route.params.kategoriAdi ?? 'Kategori' })}
               />
               <Stack.Screen
@@ -165,14 +164,14 @@ export function VelkoraApp(): React.JSX.Element {
                 component={TagSearchScreen}
                 options={({ route }) => ({ title: searchTitle(route.params?.initialQuery) })}
               />
-              <Stack.Screen name="LoginPage" component={LoginPage} options={{ title: 'Giriş Yap' }} />
-              <Stack.Screen name="RegisterPage" getComponent={registerScreen} options={{ title: 'Hesap Oluştur' }} />
+              <Stack.Screen name="LoginPage" component={LoginScreen} options={{ title: 'Giriş Yap' }} />
+              <Stack.Screen name="RegisterPage" component={RegisterScreen} options={{ title: 'Hesap Oluştur' }} />
               <Stack.Screen
                 name="AccountSettingsPage"
-                getComponent={settingsScreen}
+                component={AccountSettingsScreen}
                 options={{ title: 'Hesap Ayarları' }}
               />
-              <Stack.Screen name="RecentPage" getComponent={recentScreen} options={{ title: 'Son Gezilenler' }} />
+              <Stack.Screen name="RecentPage" component={RecentScreen} options={{ title: 'Son Gezilenler' }} />
             </Stack.Navigator>
           </NavigationContainer>
         </FontsReadyContext.Provider>

@@ -3,26 +3,32 @@ import {
   type BottomTabScreenProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/icon';
-import { AccountPage } from '../screens/account_page';
-import { CategoryPage } from '../screens/category_page';
 import { HomePage } from '../screens/home_page';
-import { LoginPage } from '../screens/login_page';
-import { SearchPage } from '../screens/search_page';
-import { WishlistPage } from '../screens/wishlist_page';
 import { AuthService } from '../services/auth_service';
+import {
+  BUILD_BOUND_MS,
+  DeferredTab,
+  SelectedTabProvider,
+  TabBuilder,
+  TabBuilderProvider,
+  useTabBuilder,
+} from './deferred_tabs';
+import { AccountScreen, CategoryScreen, LoginScreen, SearchScreen, WishlistScreen } from './lazy_screens';
 import type { ShellTabParamList } from './navigation_types';
 import { useWatchedService } from './registry';
 import { TabOutlineIcons } from './tab_outline_icons';
 import { colors, fontFamilies } from './theme';
 
-// The main screen: five tabs over five tab screens that are all created when the shell first
-// draws and stay alive while other tabs are shown. The tab navigator's own index is the
-// shell's `_selectedIndex`: 0 at creation, set by a tap, never touched by a sign-in change.
+// The main screen: five tabs over five tab screens that stay alive while other tabs are shown.
+// The home screen's first frame comes first: the other four are built right after its first
+// feed is on screen, one per idle moment, or at once when shown before that (deferred_tabs.tsx).
+// The tab navigator's own index is the shell's `_selectedIndex`: 0 at creation, set by a tap,
+// never touched by a sign-in change.
 
 export type { ShellTabParamList };
 
@@ -63,13 +69,47 @@ const ACCOUNT_TAB = tab('Hesabım', 'person-outline', 'person');
  */
 function SignInOrAccount(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
-  return signedIn ? <AccountPage key="hesap" /> : <LoginPage key="giris" />;
+  return (
+    <DeferredTab name="Hesap">{signedIn ? <AccountScreen key="hesap" /> : <LoginScreen key="giris" />}</DeferredTab>
+  );
 }
 
 /** The search tab, with the search text of the address it was opened from, if any. */
 function SearchTab({ route }: BottomTabScreenProps<ShellTabParamList, 'Arama'>): React.JSX.Element {
-  return <SearchPage initialQuery={route.params?.initialQuery ?? null} />;
+  return (
+    <DeferredTab name="Arama">
+      <SearchScreen initialQuery={route.params?.initialQuery ?? null} />
+    </DeferredTab>
+  );
 }
+
+/** The home tab; its first feed on screen starts the building of the others. */
+function HomeTab(): React.JSX.Element {
+  const builder = useTabBuilder();
+  return (
+    <DeferredTab name="AnaSayfa" startsOthers={false}>
+      <HomePage onFirstFeedShown={builder?.start} />
+    </DeferredTab>
+  );
+}
+
+function CategoryTab(): React.JSX.Element {
+  return (
+    <DeferredTab name="Kategoriler">
+      <CategoryScreen />
+    </DeferredTab>
+  );
+}
+
+function WishlistTab(): React.JSX.Element {
+  return (
+    <DeferredTab name="Begenilenler">
+      <WishlistScreen />
+    </DeferredTab>
+  );
+}
+
+const TAB_ORDER: readonly (keyof ShellTabParamList)[] = ['AnaSayfa', 'Arama', 'Kategoriler', 'Begenilenler', 'Hesap'];
 
 /** The title of a search screen: its search text after "Arama: ", or "Arama" without one. */
 export function searchTitle(query: string | undefined): string {
@@ -81,7 +121,8 @@ const Tabs = createBottomTabNavigator<ShellTabParamList>();
 
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
-  // All five are created at once and none is frozen or dropped when hidden.
+  // The navigator mounts all five at once and freezes or drops none when hidden; what each
+  // draws, and when, is its DeferredTab's.
   lazy: false,
   freezeOnBlur: false,
   popToTopOnBlur: false,
@@ -119,6 +160,16 @@ export function tabLabelSize(barWidth: number): { fontSize: number; reach: numbe
 
 export function NavigationShell(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
+  // One per shell: a new shell (after a registration) builds its tabs afresh.
+  const [builder] = useState(() => new TabBuilder(TAB_ORDER));
+  useEffect(() => {
+    // A first feed that never comes does not keep the other tabs from being built.
+    const bound = setTimeout(builder.start, BUILD_BOUND_MS);
+    return () => {
+      clearTimeout(bound);
+      builder.stop();
+    };
+  }, [builder]);
   const bottomInset = useSafeAreaInsets().bottom;
   const { fontSize, reach, maxWidth } = tabLabelSize(useWindowDimensions().width);
   const options = useMemo<BottomTabNavigationOptions>(
@@ -145,26 +196,31 @@ export function NavigationShell(): React.JSX.Element {
     [bottomInset, fontSize, reach, maxWidth],
   );
   return (
-    <Tabs.Navigator
-      initialRouteName="AnaSayfa"
-      backBehavior="none"
-      screenOptions={options}
-      screenListeners={({ navigation }) => ({
-        tabPress: (e) => {
-          if (navigation.isFocused()) e.preventDefault();
-        },
-      })}
-    >
-      <Tabs.Screen name="AnaSayfa" component={HomePage} options={HOME_TAB} />
-      <Tabs.Screen
-        name="Arama"
-        component={SearchTab}
-        // The tab writes each search into its params, so the title follows the text searched.
-        options={({ route }) => ({ ...SEARCH_TAB, title: searchTitle(route.params?.initialQuery) })}
-      />
-      <Tabs.Screen name="Kategoriler" component={CategoryPage} options={CATEGORY_TAB} />
-      <Tabs.Screen name="Begenilenler" component={WishlistPage} options={WISHLIST_TAB} />
-      <Tabs.Screen name="Hesap" component={SignInOrAccount} options={signedIn ? ACCOUNT_TAB : LOGIN_TAB} />
-    </Tabs.Navigator>
+    <TabBuilderProvider value={builder}>
+      <Tabs.Navigator
+        initialRouteName="AnaSayfa"
+        backBehavior="none"
+        layout={({ state, children }) => (
+          <SelectedTabProvider value={state.routes[state.index]?.name ?? null}>{children}</SelectedTabProvider>
+        )}
+        screenOptions={options}
+        screenListeners={({ navigation }) => ({
+          tabPress: (e) => {
+            if (navigation.isFocused()) e.preventDefault();
+          },
+        })}
+      >
+        <Tabs.Screen name="AnaSayfa" component={HomeTab} options={HOME_TAB} />
+        <Tabs.Screen
+          name="Arama"
+          component={SearchTab}
+          // The tab writes each search into its params, so the title follows the text searched.
+          options={({ route }) => ({ ...SEARCH_TAB, title: searchTitle(route.params?.initialQuery) })}
+        />
+        <Tabs.Screen name="Kategoriler" component={CategoryTab} options={CATEGORY_TAB} />
+        <Tabs.Screen name="Begenilenler" component={WishlistTab} options={WISHLIST_TAB} />
+        <Tabs.Screen name="Hesap" component={SignInOrAccount} options={signedIn ? ACCOUNT_TAB : LOGIN_TAB} />
+      </Tabs.Navigator>
+    </TabBuilderProvider>
   );
 }
