@@ -145,7 +145,7 @@ e2eTest('back and forward: categories tab → product list → product, and acro
   await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor({ timeout: 30_000 });
   await tap(page, 'Kategoriler', { role: 'tab' });
   await waitForAddress(page, '/kategoriler');
-  await tap(page, `${parent.name.toUpperCase()}, ${String(parent.count)} ürün`);
+  await tap(page, `${parent.name.toLocaleUpperCase('tr-TR')}, ${String(parent.count)} ürün`);
   await tap(page, `${sub.name} (${String(sub.count)})`);
   await waitForText(page, sub.name);
   await waitForAddress(page, `/kategoriler/${sub.id}`);
@@ -200,7 +200,7 @@ e2eTest('back and forward: categories tab → product list → product, and acro
   await page.goBack();
   await page.getByRole('tab', { name: 'Kategoriler', selected: true }).waitFor();
   await waitForAddress(page, '/kategoriler');
-  await tap(page, `${parent.name.toUpperCase()}, ${String(parent.count)} ürün`);
+  await tap(page, `${parent.name.toLocaleUpperCase('tr-TR')}, ${String(parent.count)} ürün`);
   await waitForText(page, `${sub.name} (${String(sub.count)})`);
   await page.waitForLoadState('networkidle');
   assert.equal(app.shopRequests('/wp-json/wc/v3/products/categories').length, categoryLoads);

@@ -384,7 +384,7 @@ e2eTest(
     const productName = String(((await shopJson(shop, `/wp-json/wc/v3/products/${productId}`)) as Json).name);
     await product.first().click();
     await page.getByRole('button', { name: 'Fiyat teklifi iste' }).filter({ visible: true }).first().waitFor();
-    await waitForText(page, productName.toUpperCase());
+    await waitForText(page, productName.toLocaleUpperCase('tr-TR'));
     const stored = await storedItem(page, WISHLIST_KEY);
 
     await shop.close();
@@ -396,7 +396,7 @@ e2eTest(
     assert.deepEqual(await openCategory(page), list, 'the category list');
     await page.getByTestId(`product_card_${productId}`).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: 'Fiyat teklifi iste' }).filter({ visible: true }).first().waitFor();
-    await waitForText(page, productName.toUpperCase());
+    await waitForText(page, productName.toLocaleUpperCase('tr-TR'));
     await app.screenshot('3-magaza-kapali-urun');
     // Every catalogue answer since the stop came from the gateway's cache (whole, or as "not
     // modified" for the browser's own copy).

@@ -67,7 +67,7 @@ describe('categories tab', () => {
     expect(screen.getByLabelText('Kategoriler yükleniyor')).toBeTruthy();
     expect(await screen.findByText('KABLOLAR')).toBeTruthy();
     expect(screen.getByText('AYDINLATMA')).toBeTruthy();
-    expect(screen.getByText('IZOLASYON BANDI')).toBeTruthy();
+    expect(screen.getByText('İZOLASYON BANDI')).toBeTruthy();
     expect(screen.getByText('12 ürün')).toBeTruthy();
     expect(shop.sent('/wp-json/wc/v3/products/categories')).toHaveLength(1);
   });
@@ -94,7 +94,7 @@ describe('categories tab', () => {
 
   it('shows a top-level category whose subcategories are absent as a plain row that opens its list', async () => {
     const h = renderCatalogue(screens, { initial: 'Shell' });
-    fireEvent.press(await screen.findByRole('button', { name: 'SIGORTALAR, 5 ürün' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'SİGORTALAR, 5 ürün' }));
     expect(h.routeNames()).toEqual(['Shell', 'UrunListesiSayfasi']);
     expect(h.nav.getCurrentRoute()?.params).toEqual({ kategoriId: 6, kategoriAdi: 'Sigortalar' });
   });

@@ -10,6 +10,7 @@ import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
 import { ApiService } from '../services/api';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
+import { turkishUpper } from '../services/turkish_text';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
@@ -43,8 +44,8 @@ export function groupCategories(all: readonly ShopRecord[]): CategoryGroup[] {
 }
 
 const countLine = (category: ShopRecord): string => `${textOf(category.count, '0')} ürün`;
-// toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
-const rowName = (category: ShopRecord): string => textOf(category.name).toUpperCase();
+// Capitals by the Turkish rules: "Prizler" reads PRİZLER, not PRIZLER.
+const rowName = (category: ShopRecord): string => turkishUpper(textOf(category.name));
 // The row's two lines are separate texts; a trailing space keeps the name and the count apart as
 // words for tools that read the row's text in one run (voice control matches the label against it).
 const spaced = (text: string): string => `${text} `;

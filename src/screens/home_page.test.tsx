@@ -95,7 +95,7 @@ describe('home feed: the edge cases in order', () => {
     expect(feedRequests()).toHaveLength(2);
     expect(brandRequests()).toHaveLength(2);
     expect(shop.sent('/kurlar/today.xml')).toHaveLength(1);
-    expect(screen.getByText('MAKITA')).toBeTruthy();
+    expect(screen.getByText('MAKİTA')).toBeTruthy();
 
     // Option 3.
     await chooseSort('Fiyat: Düşükten Yükseğe');
@@ -111,12 +111,12 @@ describe('home feed: the edge cases in order', () => {
     expect(feedRequests()).toHaveLength(3);
 
     // A brand chip.
-    fireEvent.press(screen.getByRole('button', { name: 'MAKITA' }));
+    fireEvent.press(screen.getByRole('button', { name: 'MAKİTA' }));
     await settle();
     expect(screen.getByText('Makita Ürünleri')).toBeTruthy();
     // A toggle: selected on phones, pressed on the web (where aria-selected is not for buttons).
-    expect(screen.getByRole('button', { name: 'MAKITA', selected: true }).props['aria-pressed']).toBe(true);
-    expect(screen.getByRole('button', { name: 'VIKO', selected: false }).props['aria-pressed']).toBe(false);
+    expect(screen.getByRole('button', { name: 'MAKİTA', selected: true }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'VİKO', selected: false }).props['aria-pressed']).toBe(false);
     expect(lastFeedQuery()).toEqual({ orderby: 'price', order: 'asc', brand: '5' });
     expect(screen.getByText('Filtreyi Temizle')).toBeTruthy();
     expect([feedRequests().length, brandRequests().length]).toEqual([4, 4]);
@@ -165,7 +165,7 @@ describe('home feed: the edge cases in order', () => {
 
   it('shows "Ürün bulunamadı." for a brand with no products', async () => {
     await showHome();
-    fireEvent.press(screen.getByRole('button', { name: 'VIKO' }));
+    fireEvent.press(screen.getByRole('button', { name: 'VİKO' }));
     expect(await screen.findByText('Ürün bulunamadı.')).toBeTruthy();
     expect(screen.getByText('Viko Ürünleri')).toBeTruthy();
   });
@@ -231,7 +231,7 @@ describe('home feed: when it is asked for', () => {
       renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry });
       // The answers already in are its first frame: no placeholder, no strip that turns up later.
       expect(screen.getByText('Kablo NYM 3x2,5')).toBeTruthy();
-      expect(screen.getByText('MAKITA')).toBeTruthy();
+      expect(screen.getByText('MAKİTA')).toBeTruthy();
       await settle();
       rates.resolve();
       expect(await screen.findByText('$ 34.5679 | € 37.1000')).toBeTruthy();

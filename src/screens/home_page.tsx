@@ -27,6 +27,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { FIRST_HOME_FEED, peekFirstHomeFeed, takeFirstHomeFeed } from '../services/home_feed_start';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
+import { turkishUpper } from '../services/turkish_text';
 import { WishlistService } from '../services/wishlist_service';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font, MIN_TOUCH } from '../shell/theme';
@@ -196,7 +197,7 @@ function BrandStrip({
         contentContainerStyle={styles.brandRowContent}
       >
         {brands.map((brand, index) => {
-          const label = textOf(brand.name).toUpperCase();
+          const label = turkishUpper(textOf(brand.name));
           const id = intOf(brand.id);
           const selected = id !== undefined && brandId === id;
           return (

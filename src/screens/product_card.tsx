@@ -11,6 +11,7 @@ import { CellWidthContext } from '../components/product_grid';
 import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { asList, field, intOf, plainName, type ShopRecord, textOf } from '../services/shop_rest';
+import { turkishUpper } from '../services/turkish_text';
 import type { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { colors, font, MIN_TOUCH } from '../shell/theme';
@@ -116,8 +117,8 @@ export function pictureAddressOf(record: unknown): string | undefined {
 /** The card's name line: the name as plain text; the search card's in capitals. */
 export function cardName(record: unknown, variant: CardVariant): string {
   const name = plainName(textOf(field(record, 'name')));
-  // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
-  return variant === 'search' ? name.toUpperCase() : name;
+  // Capitals by the Turkish rules: "Data Prizi" reads DATA PRİZİ.
+  return variant === 'search' ? turkishUpper(name) : name;
 }
 
 // Widths of the price's characters in the heaviest Poppins, in ems (other characters: 0.85).

@@ -160,7 +160,7 @@ describe('loading', () => {
       serve(simpleProduct());
       open(record);
       await loadedPage();
-      expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+      expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
       const [p] = fake.sent(PRODUCT);
       const [v] = fake.sent(VARIATIONS);
       expect(fake.sent(PRODUCT)).toHaveLength(1);
@@ -174,7 +174,7 @@ describe('loading', () => {
     serve(simpleProduct());
     open(undefined, { id: ID });
     await loadedPage();
-    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
     // The browser tab reads the name as the shop writes it, not in capitals.
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Basit Ürün' });
     await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
@@ -276,7 +276,7 @@ describe('loading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
     await loadedPage();
-    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
     expect([fake.sent(PRODUCT).length, fake.sent(VARIATIONS).length]).toEqual([2, 2]);
     // Opened from an address, the product reaches the recent list once it has loaded.
     await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
@@ -441,8 +441,8 @@ describe('variations', () => {
 describe('presentation', () => {
   it.each([
     ['<b>Kablo</b> <i>NYM</i>', 'KABLO NYM'],
-    ['Priz Fiyat aralığı: ₺10 - ₺20', 'PRIZ'],
-    ['işık sensörlü anahtar', 'IŞIK SENSÖRLÜ ANAHTAR'],
+    ['Priz Fiyat aralığı: ₺10 - ₺20', 'PRİZ'],
+    ['işık sensörlü anahtar', 'İŞIK SENSÖRLÜ ANAHTAR'],
   ])('shows the name %j as %j', async (name, shown) => {
     serve(simpleProduct({ name }));
     open({ id: ID });
@@ -458,8 +458,8 @@ describe('presentation', () => {
     fireEvent.press(chip('B', 'c'));
     expect(screen.getByText('₺ 10,00 - ₺ 14,00')).toBeTruthy();
     expect(screen.getByText('Teknik Detaylar')).toBeTruthy();
-    expect(screen.getByText('KATEGORI')).toBeTruthy();
-    expect(screen.getByTestId('detay-KATEGORI').props.children).toBe('');
+    expect(screen.getByText('KATEGORİ')).toBeTruthy();
+    expect(screen.getByTestId('detay-KATEGORİ').props.children).toBe('');
     expect(screen.getByText('MARKA')).toBeTruthy();
     expect(screen.getByTestId('detay-MARKA').props.children).toBe('Velkora');
   });
@@ -468,7 +468,7 @@ describe('presentation', () => {
     serve(simpleProduct({ price: '', regular_price: '', categories: undefined }));
     open({ id: ID });
     await loadedPage();
-    expect(screen.getByTestId('detay-KATEGORI').props.children).toBe('Genel');
+    expect(screen.getByTestId('detay-KATEGORİ').props.children).toBe('Genel');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -532,7 +532,7 @@ describe('presentation', () => {
     );
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('UrunDetaySayfasi'));
-    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
     expect(fake.sent(PRODUCT)).toHaveLength(1);
     expect(fake.sent(VARIATIONS)).toHaveLength(1);
   });

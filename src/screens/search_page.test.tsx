@@ -132,7 +132,7 @@ describe('search as you type', () => {
     expect(searches()).toHaveLength(1);
     await advance(1);
     expect(searchTerms()).toEqual(['kablo', null]);
-    expect(await screen.findByText('PRIZ')).toBeTruthy();
+    expect(await screen.findByText('PRİZ')).toBeTruthy();
 
     fireEvent.changeText(field(), 'kablo');
     await advance(600);
@@ -186,7 +186,7 @@ describe('search as you type', () => {
     expect(await screen.findByText('KABLO NYM')).toBeTruthy();
     slow.resolve();
     await flush();
-    expect(screen.queryByText('PRIZ')).toBeNull();
+    expect(screen.queryByText('PRİZ')).toBeNull();
     expect(screen.getByText('KABLO NYM')).toBeTruthy();
   });
 
@@ -258,7 +258,7 @@ describe('the search tab and its address', () => {
     await flush();
     expect(field().props.value).toBe('priz');
     expect(searchTerms()).toEqual(['kablo', 'priz']);
-    expect(await screen.findByText('PRIZ')).toBeTruthy();
+    expect(await screen.findByText('PRİZ')).toBeTruthy();
     // Typing on is the customer's own text again, written back to the address.
     fireEvent.changeText(field(), 'priz kapağı');
     await advance(600);

@@ -11,6 +11,7 @@ import {
   textOf,
   tryParseJson,
 } from './shop_rest';
+import { turkishFold } from './turkish_text';
 
 // The catalogue client of the screens. It keeps nothing: every call sends a new request.
 // Every failure gives an empty list, so callers that only want the records need no error path;
@@ -25,12 +26,14 @@ export interface GetProductsArgs {
   searchTerm?: string | null;
 }
 
-/** Whether the product's name or one of its tags holds the (already lower-cased) term. */
-function matchesTerm(record: ShopRecord, term: string): boolean {
-  // toLowerCase is the locale-independent mapping: "I" becomes "i", never "ı".
-  if (textOf(record.name, '').toLowerCase().includes(term)) return true;
+/**
+ * Whether the product's name or one of its tags holds the term (already folded), case aside by
+ * the Turkish rules: "izole", "İzole" and "İZOLE" all find "İzoleli Pense" and "izole bant".
+ */
+export function matchesTerm(record: ShopRecord, term: string): boolean {
+  if (turkishFold(textOf(record.name, '')).includes(term)) return true;
   const tags = asList(record.tags);
-  return tags !== undefined && tags.some((tag) => textOf(asRecord(tag)?.name, '').toLowerCase().includes(term));
+  return tags !== undefined && tags.some((tag) => turkishFold(textOf(asRecord(tag)?.name, '')).includes(term));
 }
 
 // The empty lists handed out for failed requests. Each failure gets a list of its own, so the
@@ -95,7 +98,7 @@ export class ApiService {
         records.push(record);
       }
       if (searchTerm == null || searchTerm === '') return records;
-      const term = searchTerm.toLowerCase();
+      const term = turkishFold(searchTerm);
       return records.filter((r) => matchesTerm(r, term));
     } catch (error) {
       debugLog('Ürünleri getirme hatası: ' + errorText(error));
