@@ -62,7 +62,7 @@ describe('groupCategories', () => {
 });
 
 describe('categories tab', () => {
-  it('shows a spinner, then the rows; names in capitals the locale-independent way', async () => {
+  it('shows a spinner, then the rows; names in capitals by the Turkish rules', async () => {
     renderCatalogue(screens, { initial: 'Shell' });
     expect(screen.getByLabelText('Kategoriler yükleniyor')).toBeTruthy();
     expect(await screen.findByText('KABLOLAR')).toBeTruthy();
@@ -90,6 +90,17 @@ describe('categories tab', () => {
     act(() => h.nav.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'AYDINLATMA, 7 ürün' }));
     expect(screen.queryByText('iç mekân (4)')).toBeNull();
+  });
+
+  it('leads an open row with "Tümü (count)", which lists the whole category: its own products and its subcategories\'', async () => {
+    const h = renderCatalogue(screens, { initial: 'Shell' });
+    fireEvent.press(await screen.findByRole('button', { name: 'AYDINLATMA, 7 ürün' }));
+    const chips = within(screen.getByTestId('kategori-cipleri')).getAllByRole('button');
+    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(['Tümü (7)', 'iç mekân (4)', 'Dış Mekan (3)']);
+    fireEvent.press(screen.getByRole('button', { name: 'Tümü (7)' }));
+    expect(h.nav.getCurrentRoute()?.params).toEqual({ kategoriId: 2, kategoriAdi: 'Aydınlatma' });
+    await settle();
+    expect(listRequests().map((r) => new URL(r.url).searchParams.get('category'))).toEqual(['2']);
   });
 
   it('shows a top-level category whose subcategories are absent as a plain row that opens its list', async () => {

@@ -46,6 +46,8 @@ export function groupCategories(all: readonly ShopRecord[]): CategoryGroup[] {
 const countLine = (category: ShopRecord): string => `${textOf(category.count, '0')} ürün`;
 // Capitals by the Turkish rules: "Prizler" reads PRİZLER, not PRIZLER.
 const rowName = (category: ShopRecord): string => turkishUpper(textOf(category.name));
+/** The first chip of an open row: the whole category, with the count the shop gives for it. */
+export const wholeCategoryLabel = (category: ShopRecord): string => `Tümü (${textOf(category.count, '0')})`;
 // The row's two lines are separate texts; a trailing space keeps the name and the count apart as
 // words for tools that read the row's text in one run (voice control matches the label against it).
 const spaced = (text: string): string => `${text} `;
@@ -103,7 +105,16 @@ function ExpandableRow({
         <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
       </Pressable>
       {open ? (
-        <View style={styles.chips}>
+        <View style={styles.chips} testID="kategori-cipleri">
+          {/* The category as a whole, its own products and its subcategories' together. */}
+          <Pressable
+            style={styles.chip}
+            onPress={() => onOpen(group.category)}
+            accessibilityRole="button"
+            accessibilityLabel={wholeCategoryLabel(group.category)}
+          >
+            <Text style={styles.chipText}>{wholeCategoryLabel(group.category)}</Text>
+          </Pressable>
           {group.subcategories.map((sub, index) => {
             const label = `${textOf(sub.name)} (${textOf(sub.count, '0')})`;
             return (
