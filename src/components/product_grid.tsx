@@ -336,7 +336,15 @@ export function ScrollingGrid<T>({
   entrance,
   testID,
   contentBottomPadding = 24,
-}: GridProps<T> & { contentBottomPadding?: number }): React.JSX.Element {
+  onEndReached,
+  footer,
+}: GridProps<T> & {
+  contentBottomPadding?: number;
+  /** The shopper scrolled near the end of the grid. */
+  onEndReached?: () => void;
+  /** Drawn under the last row (a spinner while more comes). */
+  footer?: React.ReactElement | null;
+}): React.JSX.Element {
   const { width, height, onLayout } = useCellSize(spacing);
   const first = useFirstBuild();
   const gap = spacing.gap;
@@ -364,6 +372,9 @@ export function ScrollingGrid<T>({
         onLayout={onLayout}
         contentContainerStyle={{ padding: spacing.padding, paddingBottom: contentBottomPadding }}
         ItemSeparatorComponent={Separator}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={1}
+        ListFooterComponent={footer}
         style={styles.fill}
       />
     </CellWidthContext.Provider>

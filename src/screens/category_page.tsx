@@ -1,9 +1,10 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
+import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
@@ -23,6 +24,7 @@ import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } fro
 // levels of the category tree are shown.
 
 const GRID: GridSpacing = { padding: 16, gap: 16 };
+const NO_PRODUCTS: ShopRecord[] = [];
 const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
 
 export interface CategoryGroup {
@@ -233,6 +235,14 @@ export function UrunListesiSayfasi(): React.JSX.Element {
     if (title !== '') navigation.setOptions({ title });
   }, [navigation, title]);
 
+  // A full first page goes on when the shopper reaches its end.
+  const first = snapshot.status === 'done' ? snapshot.data : NO_PRODUCTS;
+  const sources = useMemo<PagedSource[]>(
+    () => [{ args: { categoryId: kategoriId }, full: api.isFullPage(first) }],
+    [api, first, kategoriId],
+  );
+  const pages = useMorePages(api, first, sources);
+
   const openProduct = useOpenProduct();
   const toggleHeart = useHeartToggle(wishlist);
 
@@ -269,11 +279,13 @@ export function UrunListesiSayfasi(): React.JSX.Element {
       ) : (
         <ScrollingGrid
           testID="product_list"
-          items={list}
+          items={pages.items}
           keyOf={cardKey}
           renderItem={_urunKart}
           spacing={GRID}
           entrance={ENTRANCE}
+          onEndReached={pages.onEndReached}
+          footer={<MorePagesFooter pages={pages} />}
         />
       );
   }

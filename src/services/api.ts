@@ -6,6 +6,7 @@ import {
   asRecord,
   brandsUrl,
   categoriesUrl,
+  PRODUCTS_PER_PAGE,
   productsUrl,
   type ShopRecord,
   textOf,
@@ -24,6 +25,8 @@ export interface GetProductsArgs {
   brandId?: number | null;
   categoryId?: number | null;
   searchTerm?: string | null;
+  /** Which page of the list (1 when absent); see `isFullPage`. */
+  page?: number | null;
 }
 
 /**
@@ -39,6 +42,9 @@ export function matchesTerm(record: ShopRecord, term: string): boolean {
 // The empty lists handed out for failed requests. Each failure gets a list of its own, so the
 // mark belongs to that one answer: two requests in flight at once never see each other's.
 const failedAnswers = new WeakSet<readonly unknown[]>();
+// The product lists whose page came back full from the shop, so the list may go on. Judged on
+// what the shop sent, before the search's own filter took any out.
+const fullPages = new WeakSet<readonly unknown[]>();
 
 function failure(): ShopRecord[] {
   const list: ShopRecord[] = [];
@@ -63,8 +69,9 @@ export function productListUrl({
   brandId = null,
   categoryId = null,
   searchTerm = null,
+  page = null,
 }: GetProductsArgs = {}): string {
-  return productsUrl({ orderBy, order, brandId, categoryId, searchTerm });
+  return productsUrl({ orderBy, order, brandId, categoryId, searchTerm, page });
 }
 
 export class ApiService {
@@ -75,6 +82,14 @@ export class ApiService {
    */
   failed(answer: readonly unknown[]): boolean {
     return failedAnswers.has(answer);
+  }
+
+  /**
+   * Whether this product list is a page the shop filled (100 products), so that the next page
+   * may hold more. A short page, a failed one, or a list from elsewhere is the end.
+   */
+  isFullPage(answer: readonly unknown[]): boolean {
+    return fullPages.has(answer);
   }
 
   /** Published products, each carrying `_app_currency` and its price text `calculated_price`. */
@@ -97,9 +112,14 @@ export class ApiService {
         record.calculated_price = await fiyatGosterimiGetir(record);
         records.push(record);
       }
-      if (searchTerm == null || searchTerm === '') return records;
-      const term = turkishFold(searchTerm);
-      return records.filter((r) => matchesTerm(r, term));
+      const full = list.length >= PRODUCTS_PER_PAGE;
+      let kept = records;
+      if (searchTerm != null && searchTerm !== '') {
+        const term = turkishFold(searchTerm);
+        kept = records.filter((r) => matchesTerm(r, term));
+      }
+      if (full) fullPages.add(kept);
+      return kept;
     } catch (error) {
       debugLog('Ürünleri getirme hatası: ' + errorText(error));
       return failure();
