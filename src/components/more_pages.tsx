@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ApiService, GetProductsArgs } from '../services/api';
@@ -23,6 +23,8 @@ export interface PagedSource {
 const QUIET_PAGES = 3;
 
 interface Progress {
+  /** What the lists are (their arguments); undefined when every new first page starts over. */
+  key: string | undefined;
   first: readonly ShopRecord[];
   /** The next page of each source, and whether the source has no more. */
   next: number[];
@@ -38,13 +40,33 @@ const keyOf = (record: ShopRecord): string | null => {
   return id === undefined ? null : String(id);
 };
 
-function fresh(first: readonly ShopRecord[], sources: readonly PagedSource[]): Progress {
+function fresh(
+  first: readonly ShopRecord[],
+  sources: readonly PagedSource[],
+  key: string | undefined,
+  before: Progress | null,
+): Progress {
   const seen = new Set<string>();
   for (const r of first) {
     const k = keyOf(r);
     if (k !== null) seen.add(k);
   }
+  // The same lists asked again (the home feed on every drawing): the pages already shown stay,
+  // less what the new first page holds now.
+  if (key !== undefined && before !== null && before.key === key && before.next.length === sources.length) {
+    const more = before.more.filter((r) => {
+      const k = keyOf(r);
+      if (k === null) return true;
+      if (seen.has(k)) return false;
+      seen.add(k);
+      return true;
+    });
+    // A list whose later pages came keeps their end; one that has none yet goes by its new first page.
+    const done = sources.map((s, i) => (before.next[i] > 2 ? before.done[i] : !s.full));
+    return { key, first, next: [...before.next], done, seen, more, busy: false, failed: false };
+  }
   return {
+    key,
     first,
     next: sources.map(() => 2),
     done: sources.map((s) => !s.full),
@@ -67,35 +89,55 @@ export interface MorePages {
   retry: () => void;
 }
 
+interface Shown {
+  first: readonly ShopRecord[];
+  more: ShopRecord[];
+  loading: boolean;
+  failed: boolean;
+  hasMore: boolean;
+}
+
+const shownOf = (p: Progress, loading: boolean): Shown => ({
+  first: p.first,
+  more: p.more,
+  loading,
+  failed: p.failed,
+  hasMore: !p.done.every(Boolean),
+});
+
 /**
  * The later pages of `sources`, whose first pages gave `first` (merged, each product once). A
- * new `first` starts over; answers for the one before are dropped.
+ * new `first` starts over, unless it comes with the same `key` as before (the same lists asked
+ * again): then the later pages shown stay. Answers for an earlier `first` are dropped.
  */
 export function useMorePages(
   api: ApiService,
   first: readonly ShopRecord[],
   sources: readonly PagedSource[],
+  key?: string,
 ): MorePages {
   const isShown = useIsMounted();
   const progress = useRef<Progress | null>(null);
-  const [shown, setShown] = useState<{
-    first: readonly ShopRecord[];
-    more: ShopRecord[];
-    loading: boolean;
-    failed: boolean;
-    hasMore: boolean;
-  } | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
 
   const current = useCallback((): Progress => {
-    if (progress.current === null || progress.current.first !== first) progress.current = fresh(first, sources);
+    if (progress.current === null || progress.current.first !== first)
+      progress.current = fresh(first, sources, key, progress.current);
     return progress.current;
-  }, [first, sources]);
+  }, [first, sources, key]);
+
+  // A new first page of the same lists shows the later pages it kept at once.
+  useEffect(() => {
+    if (key === undefined) return;
+    const p = current();
+    if (p.more.length > 0) setShown(shownOf(p, false));
+  }, [current, key]);
 
   const load = useCallback(async () => {
     const p = current();
     if (p.busy || p.failed || p.done.every(Boolean)) return;
     p.busy = true;
-    setShown({ first, more: p.more, loading: true, failed: false, hasMore: true });
+    setShown(shownOf(p, true));
     for (let quiet = 0; quiet < QUIET_PAGES; quiet++) {
       const i = p.done.findIndex((d) => !d);
       if (i === -1) break;
@@ -106,7 +148,7 @@ export function useMorePages(
       if (api.failed(list)) {
         p.busy = false;
         p.failed = true;
-        setShown({ first, more: p.more, loading: false, failed: true, hasMore: true });
+        setShown(shownOf(p, false));
         return;
       }
       p.next[i] = page + 1;
@@ -124,8 +166,8 @@ export function useMorePages(
       }
     }
     p.busy = false;
-    setShown({ first, more: p.more, loading: false, failed: false, hasMore: !p.done.every(Boolean) });
-  }, [api, current, first, sources, isShown]);
+    setShown(shownOf(p, false));
+  }, [api, current, sources, isShown]);
 
   const onEndReached = useCallback(() => {
     void load();

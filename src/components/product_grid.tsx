@@ -242,7 +242,10 @@ function useDrawnCount(items: readonly unknown[]): number {
   const [drawn, setDrawn] = useState({ items, all: items.length <= FIRST_DRAWN_CELLS });
   let all = drawn.all;
   if (drawn.items !== items) {
-    all = items.length <= FIRST_DRAWN_CELLS;
+    // A list that only grew at its end (a further page) keeps its cells: drawing the first few
+    // again would shrink the page under the shopper's thumb.
+    const grew = drawn.all && items.length > drawn.items.length && drawn.items.every((x, i) => items[i] === x);
+    all = grew || items.length <= FIRST_DRAWN_CELLS;
     setDrawn({ items, all });
   }
   useEffect(() => {

@@ -329,3 +329,49 @@ describe('app bar logo', () => {
     expect(logoPlacement(430, 0)).toEqual({ left: (430 - 206.25) / 2, top: (70 - 55) / 2, width: 206.25, height: 55 });
   });
 });
+
+describe('home feed past its first page', () => {
+  const big: ShopData = {
+    products: Array.from({ length: 150 }, (_, i) => product({ id: 2000 + i, name: `Ürün ${2000 + i}`, price: '10' })),
+    brands: [],
+  };
+
+  /** Scrolls the page to its end, as the shopper's thumb does. */
+  function scrollToEnd() {
+    fireEvent.scroll(screen.getByTestId('home_scroll'), {
+      nativeEvent: {
+        contentOffset: { y: 20_000 },
+        layoutMeasurement: { height: 800, width: 390 },
+        contentSize: { height: 20_800, width: 390 },
+      },
+    });
+  }
+  const pagesAsked = () => feedRequests().map((r) => r.query.get('page'));
+
+  it('asks for the next page at the end, once, and keeps it when a heart tap redraws the screen', async () => {
+    shop.restore();
+    shop = installShop(big);
+    renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
+    await screen.findByText('Ürün 2000');
+    await settle();
+    await settle();
+    const before = pagesAsked();
+    expect(before.every((p) => p === null)).toBe(true);
+    scrollToEnd();
+    scrollToEnd();
+    await settle();
+    expect(pagesAsked()).toEqual([...before, '2']);
+    expect(await screen.findByText('Ürün 2149')).toBeTruthy();
+    // The second page was short: the end of the feed.
+    scrollToEnd();
+    await settle();
+    expect(pagesAsked()).toEqual([...before, '2']);
+
+    // A heart tap is a drawing: the first page is asked again, and only it.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Beğenilenlere ekle' })[0]);
+    await settle();
+    await settle();
+    expect(pagesAsked()).toEqual([...before, '2', null]);
+    expect(await screen.findByText('Ürün 2149')).toBeTruthy();
+  });
+});

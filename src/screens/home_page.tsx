@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
+import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { ShimmerGrid } from '../components/shimmer_grid';
@@ -70,6 +71,9 @@ const FIRST_PICTURES = 4;
 /** `failed`: the shop could not be asked or did not answer properly, so `list` says nothing. */
 type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[]; failed: boolean };
 const WAITING: Feed = { state: 'waiting' };
+const NO_PRODUCTS: ShopRecord[] = [];
+/** How far before the page's end (in screens) the next page of the feed is asked for. */
+const END_REACH_SCREENS = 1;
 const arrivedFeed = (api: ApiService, list: ShopRecord[]): Feed => ({ state: 'done', list, failed: api.failed(list) });
 
 interface HomeState {
@@ -411,9 +415,21 @@ export function HomePage(): React.JSX.Element {
     drawnAll.current = true;
   }, []);
 
+  // A full feed goes on when the shopper scrolls near its end. A new drawing asks only for the
+  // first page again, as it always did; the later pages shown stay while the choice is the same.
+  const firstPage = feed.state === 'done' && !feed.failed ? feed.list : NO_PRODUCTS;
+  const feedSources = useMemo<PagedSource[]>(
+    () => [{ args: { orderBy: _sort, order: _dir, brandId: _brandId }, full: api.isFullPage(firstPage) }],
+    [api, firstPage, _sort, _dir, _brandId],
+  );
+  const pages = useMorePages(api, firstPage, feedSources, `${_sort} ${_dir} ${String(_brandId)}`);
+  const onPagesEnd = pages.onEndReached;
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
+      const { layoutMeasurement, contentSize } = e.nativeEvent;
+      if (y + layoutMeasurement.height * (1 + END_REACH_SCREENS) >= contentSize.height) onPagesEnd();
       // The shopper scrolled away from a position the page could not reach again.
       if (drawnAll.current && restoredTo.current !== null && Math.abs(y - restoredTo.current) > 1) {
         restoredTo.current = null;
@@ -421,7 +437,7 @@ export function HomePage(): React.JSX.Element {
       }
       viewport.scrolled(y);
     },
-    [viewport],
+    [viewport, onPagesEnd],
   );
 
   const onContentSizeChange = useCallback(
@@ -459,7 +475,7 @@ export function HomePage(): React.JSX.Element {
     feedView = (
       <StaticGrid
         testID="home_feed"
-        items={feed.list}
+        items={pages.items}
         keyOf={cardKey}
         renderItem={_urunKart}
         spacing={GRID}
@@ -509,6 +525,7 @@ export function HomePage(): React.JSX.Element {
           </Pressable>
         </View>
         <View onLayout={(e: LayoutChangeEvent) => viewport.placed(e.nativeEvent.layout.y)}>{feedView}</View>
+        {feed.state === 'done' && !feed.failed ? <MorePagesFooter pages={pages} /> : null}
         <View style={styles.endSpace} />
       </ScrollView>
       <Pressable
