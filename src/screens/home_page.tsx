@@ -63,6 +63,9 @@ const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
 const LOGO_MARGIN = 16;
 const LOGO_GAP = 8;
 const APP_BAR_HEIGHT = 70;
+// The mail button in the banner's corner: clear of the headline's second line from 320 points on.
+const MAIL_SIZE = 56;
+const MAIL_MARGIN = 14;
 const GRID: GridSpacing = { padding: 20, gap: 20 };
 const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
 /** Cards whose pictures load first and at once: the first rows, on the screen at start. */
@@ -154,7 +157,12 @@ function AppBar({ right }: { right: React.ReactNode }): React.JSX.Element {
 
 // ---- banner ----
 
-function _ustBanner(): React.JSX.Element {
+/**
+ * The banner, with the round mail button in its bottom right corner: there it covers nothing
+ * (a button floating over the feed would lie on a card at every scroll position, the second
+ * card of a 320-point phone's first screen among them).
+ */
+function _ustBanner(onMail: () => void): React.JSX.Element {
   return (
     <LinearGradient
       colors={[colors.primary, colors.secondary]}
@@ -166,6 +174,15 @@ function _ustBanner(): React.JSX.Element {
       <Text style={styles.bannerKicker}>VELKORA</Text>
       {/* Broken by hand after "Enerjisi": the headline's two lines fit the banner from 320 points on. */}
       <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi\nBurada Başlar'}</Text>
+      <Pressable
+        onPress={onMail}
+        accessibilityRole="button"
+        accessibilityLabel="Bize e-posta gönderin"
+        style={styles.mailButton}
+        testID="mail_button"
+      >
+        <Icon name="mail" size={26} color={colors.white} />
+      </Pressable>
     </LinearGradient>
   );
 }
@@ -508,7 +525,7 @@ export function HomePage(): React.JSX.Element {
           />
         }
       >
-        {_ustBanner()}
+        {_ustBanner(_epostaGonder)}
         <BrandStrip brands={brands} brandId={_brandId} onChoose={chooseBrand} onClear={clearBrand} />
         <View style={styles.sectionHeader}>
           <Text style={styles.sectionTitle} accessibilityRole="header" numberOfLines={2}>
@@ -528,14 +545,6 @@ export function HomePage(): React.JSX.Element {
         {feed.state === 'done' && !feed.failed ? <MorePagesFooter pages={pages} /> : null}
         <View style={styles.endSpace} />
       </ScrollView>
-      <Pressable
-        onPress={_epostaGonder}
-        accessibilityRole="button"
-        accessibilityLabel="Bize e-posta gönderin"
-        style={styles.mailButton}
-      >
-        <Icon name="mail" size={30} color={colors.white} />
-      </Pressable>
       <SortSheet
         visible={sheetOpen}
         sort={_sort}
@@ -601,22 +610,20 @@ const styles = StyleSheet.create({
   sectionTitle: { flex: 1, color: colors.white, ...font(900, 20) },
   tuneButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.white54, textAlign: 'center', paddingVertical: 48, ...font(500, 15) },
-  endSpace: { height: 100 },
+  // Nothing floats over the feed: a little room after the last row is enough.
+  endSpace: { height: 24 },
   mailButton: {
     position: 'absolute',
-    right: 20,
-    bottom: 20,
-    width: 70,
-    height: 70,
-    borderRadius: 35,
+    right: MAIL_MARGIN,
+    bottom: MAIL_MARGIN,
+    width: MAIL_SIZE,
+    height: MAIL_SIZE,
+    borderRadius: MAIL_SIZE / 2,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.85)',
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
   },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },

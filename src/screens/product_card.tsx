@@ -231,7 +231,11 @@ function ProductCardImpl({
       <Image
         source={variant === 'home' ? homePicture : { uri: address }}
         style={StyleSheet.absoluteFill}
-        contentFit="contain"
+        // The picture fills its area edge to edge, trimmed a little at two sides where the
+        // area's shape differs from the picture's: fitted whole, a square picture left light
+        // strips beside it on cards whose price takes two lines, and above and below it on
+        // wide phones.
+        contentFit="cover"
         allowDownscaling
         priority={firstPicture ? 'high' : 'normal'}
         loading={firstPicture ? 'eager' : 'lazy'}

@@ -195,18 +195,17 @@ describe('loading', () => {
     expect(registry.get(RecentService).items).toEqual([]);
   });
 
-  it('keeps messages above the quote button while it shows, and frees the space when the screen goes', async () => {
+  it('shows the quote button in the title bar once the product is there, keeping no room at the foot for it', async () => {
     const hold = deferred();
     fake
       .on('GET', PRODUCT, { body: simpleProduct(), wait: hold.promise })
       .on('GET', VARIATIONS, { body: [], wait: hold.promise });
     open({ id: ID });
-    expect(reservedSnackBarSpace()).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Fiyat teklifi iste' })).toBeNull();
     await act(async () => hold.resolve());
     await loadedPage();
-    // The button's 58 points and the 18 below it.
-    expect(reservedSnackBarSpace()).toBe(76);
-    screen.unmount();
+    expect(screen.getByRole('button', { name: 'Fiyat teklifi iste' })).toBeTruthy();
+    // Nothing floats over the page or the messages.
     expect(reservedSnackBarSpace()).toBe(0);
   });
 
