@@ -205,7 +205,9 @@ e2eTest('search: "kablo" typed letter by letter sends one search, then the filte
   await tap(page, 'Uygula');
   await page.getByText('KATEGORİLER').waitFor({ state: 'hidden' });
   await settleRequests(app);
-  const last = new URL(productListRequests(app).at(-1)!.url).searchParams;
+  // The text search itself (a category the text names may be asked for beside it).
+  const texts = productListRequests(app).filter((r) => new URL(r.url).searchParams.has('search'));
+  const last = new URL(texts.at(-1)!.url).searchParams;
   assert.deepEqual([last.get('search'), last.get('brand')], ['kablo', String(brands[0].id)]);
   assert.deepEqual(app.pageErrors(), []);
 });
