@@ -5,8 +5,8 @@
 import {
   type AttributeSeed,
   BRANDS,
-  CATEGORIES,
   catalogueProducts,
+  CATEGORIES,
   type ProductSeed,
   SEEDED_PRODUCT_COUNT,
   type StockStatus,
