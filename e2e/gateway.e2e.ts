@@ -32,7 +32,7 @@ const PRODUCT_LISTS = '/wp-json/wc/v3/products?';
 const WEBHOOK_PATH = '/gateway/webhooks/woocommerce';
 /** The newest product of the demo catalogue, first in the home feed: a simple one, 89 TRY. */
 const FIRST = 165;
-const CATEGORY_ROW = /^ELEKTRIK PANOLARI, \d+ ürün$/;
+const CATEGORY_ROW = /^ELEKTRİK PANOLARI, \d+ ürün$/;
 const PHONE = { width: 390, height: 844 };
 const OTHER_WIDTHS = [
   { width: 320, height: 640 },

@@ -610,8 +610,9 @@ const styles = StyleSheet.create({
   sectionTitle: { flex: 1, color: colors.white, ...font(900, 20) },
   tuneButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.white54, textAlign: 'center', paddingVertical: 48, ...font(500, 15) },
-  // Nothing floats over the feed: a little room after the last row is enough.
-  endSpace: { height: 24 },
+  // Room after the last row: more than the cards' entrance slide, so a card still sliding in
+  // never makes the page taller than it is.
+  endSpace: { height: 100 },
   mailButton: {
     position: 'absolute',
     right: MAIL_MARGIN,
