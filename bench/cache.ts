@@ -10,15 +10,24 @@
 //      product answer through the gateway show the new price, next to a gateway without the
 //      webhook (its cache fresh for 60 s), which still shows the old one.
 //
-//   node --import tsx bench/cache.ts
+//   3. The cache's memory when every product list the app can ask for is in it: the feed, each
+//      category's and each brand's list, every page of each (pages of 100 until a short one),
+//      through a gateway whose answers are fresh for 10 minutes. Prints the lists and pages,
+//      the bytes the in-process store counts for them (two per character of each answer, as
+//      entrySize does), and the growth of the process's heap after a full collection, which also
+//      holds the variation lookups behind the price ranges, next to the store's bound.
+//
+//   node --import tsx bench/cache.ts [--products N]
 
 import { randomBytes } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { startDemoShop } from '../demo-shop/server';
 import { WEBHOOK_PATH } from '../gateway/src/routes/webhooks';
 import { brandsUrl, categoriesUrl, productsUrl, productUrl, storeCurrencyUrl } from '../src/services/shop_rest';
 import { pathOf, shopGet, startBenchGateway } from './lib/gateway';
-import { figure, heading, ms, note, runMain, summary } from './lib/report';
+import { figure, heading, kb, ms, note, productsOption, runMain, summary } from './lib/report';
 
 const FEED = pathOf(productsUrl({ orderBy: 'date', order: 'desc' }));
 
@@ -152,10 +161,64 @@ async function priceChange(): Promise<string[]> {
   }
 }
 
+/** A full collection, with the collector made reachable at run time (the bench runs without --expose-gc). */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
+async function cacheMemory(products: number | undefined): Promise<string[]> {
+  const shop = await startDemoShop({ port: 0, quiet: true, products });
+  const gateway = await startBenchGateway(shop, { cacheSeconds: 600 });
+  try {
+    const categories = await shopGet<Record<string, unknown>[]>(shop, pathOf(categoriesUrl()));
+    const brands = await shopGet<Record<string, unknown>[]>(shop, pathOf(brandsUrl()));
+    const lists = [
+      {},
+      ...categories.map((c) => ({ categoryId: Number(c.id) })),
+      ...brands.map((b) => ({ brandId: Number(b.id) })),
+    ];
+    // The start-up's own allocations are not the cache's.
+    await ask(`${gateway.url}${pathOf(storeCurrencyUrl())}`);
+    collectGarbage();
+    const heapBefore = process.memoryUsage().heapUsed;
+    let pages = 0;
+    let stored = 0;
+    const started = Date.now();
+    for (const args of lists) {
+      for (let page = 1; page <= 50; page++) {
+        const path = pathOf(productsUrl({ orderBy: 'date', order: 'desc', ...args, page }));
+        const res = await fetch(`${gateway.url}${path}`);
+        const text = await res.text();
+        if (res.status !== 200) throw new Error(`${path}: ${res.status}`);
+        pages++;
+        stored += path.length + text.length * 2;
+        if ((JSON.parse(text) as unknown[]).length < 100) break;
+      }
+    }
+    const fillMs = Date.now() - started;
+    collectGarbage();
+    const heapGrowth = process.memoryUsage().heapUsed - heapBefore;
+    const size = products ?? 65;
+    heading(`the cache full: every product list of a ${size}-product catalogue`);
+    figure('lists (feed, categories, brands)', lists.length);
+    figure('pages asked', pages);
+    figure('bytes the store counts for the pages', kb(stored));
+    figure('heap growth after filling (pages, variation lookups)', kb(heapGrowth));
+    note(`filled in ${ms(fillMs)}; the in-process store's bound is GATEWAY_CACHE_MAX_MB (64 MB by default)`);
+    return [`${size} products: ${pages} pages, ${kb(stored)} counted, heap +${kb(heapGrowth)}`];
+  } finally {
+    await gateway.close();
+    await shop.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const products = productsOption();
   const stopped = await outage();
   const changed = await priceChange();
-  summary('cache', [...stopped, ...changed]);
+  const memory = await cacheMemory(products);
+  summary(products === undefined ? 'cache' : `cache (${products} products)`, [...stopped, ...changed, ...memory]);
 }
 
 runMain(main);

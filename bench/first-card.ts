@@ -17,7 +17,7 @@
 // chain: the store currency, the product list, then each variation lookup the list's answer
 // still needs). Headlines: warm / direct, cold / direct, and first card / bare chain.
 //
-//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N] [--latency MS]
+//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N] [--latency MS] [--products N]
 
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -30,7 +30,7 @@ import { isApiPath } from '../gateway/src/routes/web';
 import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/shop_rest';
 import { type AppSession, closeQuietly, coldStart, kindOf } from './lib/app';
 import { needsRangeLookup, pathOf, startBenchGateway } from './lib/gateway';
-import { figure, heading, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
+import { figure, heading, median, ms, note, option, productsOption, ROOT, runMain, summary } from './lib/report';
 import { serveProduction } from './lib/serve';
 
 /** What serves the build (a gateway, or a static server for the direct build). */
@@ -217,9 +217,11 @@ async function main(): Promise<void> {
   const directDir = join(ROOT, 'dist-direct');
   heading(`building the direct-mode app into dist-direct/ (shop at http://localhost:${directPort})`);
   await buildDirect(directDir, `http://localhost:${directPort}`);
-  const directShop = await startDemoShop({ port: directPort, latencyMs, quiet: true });
+  // One catalogue per process: both shops hold --products N products (the seeded 65 by default).
+  const products = productsOption();
+  const directShop = await startDemoShop({ port: directPort, latencyMs, quiet: true, products });
   // Behind the gateway: the shop 5 ms away.
-  const shop = await startDemoShop({ port: 0, latencyMs: 5, quiet: true });
+  const shop = await startDemoShop({ port: 0, latencyMs: 5, quiet: true, products });
   // Served as a production host serves it, without the gateway's page policy, which lets the
   // page talk to its own origin only.
   const fileServer = await serveProduction(directDir);
@@ -314,7 +316,11 @@ async function main(): Promise<void> {
     const coldRatio = ((cards.get('gateway cold') ?? Number.NaN) / direct).toFixed(2);
     figure('ratio first card warm / direct', warmRatio);
     figure('ratio first card cold / direct', coldRatio);
-    summary('first-card', [`${latencyMs} ms: warm/direct ${warmRatio}`, `cold/direct ${coldRatio}`, ...lines]);
+    summary(products === undefined ? 'first-card' : `first-card (${products} products)`, [
+      `${latencyMs} ms: warm/direct ${warmRatio}`,
+      `cold/direct ${coldRatio}`,
+      ...lines,
+    ]);
   } finally {
     await fileServer.close();
     await warm.close();

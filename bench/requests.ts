@@ -9,6 +9,8 @@
 
 import type { Page } from 'playwright-core';
 
+import { searchSources } from '../src/screens/search_sources';
+import { brandsUrl, categoriesUrl } from '../src/services/shop_rest';
 import {
   type AppSession,
   card,
@@ -25,7 +27,7 @@ import {
   startBenchShop,
   waitForFeed,
 } from './lib/app';
-import { needsRangeLookup } from './lib/gateway';
+import { needsRangeLookup, pathOf, shopGet } from './lib/gateway';
 import { figure, hasFlag, heading, note, ratio, runMain, summary } from './lib/report';
 
 type Floor = Partial<Record<RequestKind, number>>;
@@ -222,7 +224,7 @@ async function journeys(app: AppSession, answers: { take(): Promise<ReceivedAnsw
   let categoryLookups = 0;
   for (let visit = 0; visit < 2; visit++) {
     await page
-      .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
+      .getByRole('button', { name: /^ELEKTRİK PANOLARI, / })
       .filter({ visible: true })
       .first()
       .click();
@@ -257,11 +259,26 @@ async function journeys(app: AppSession, answers: { take(): Promise<ReceivedAnsw
   await page.waitForTimeout(700);
   await settle(app);
   const searched = await take();
+  // The brands and categories the text names, each listed beside the text search.
+  const named = searchSources(
+    'kablo',
+    await shopGet<Record<string, unknown>[]>(app.shop, pathOf(categoriesUrl())),
+    await shopGet<Record<string, unknown>[]>(app.shop, pathOf(brandsUrl())),
+    { categoryId: null, brandId: null },
+  ).slice(1);
+  const namedCategories = named.filter((a) => a.categoryId != null).length;
+  const namedBrands = named.length - namedCategories;
   out.push({
     name: 'five-letter search',
-    floor: { search: 1, variations: searched.need.lookups },
+    floor: {
+      search: 1,
+      ...(namedCategories > 0 ? { 'category list': namedCategories } : {}),
+      ...(namedBrands > 0 ? { feed: namedBrands } : {}),
+      variations: searched.need.lookups,
+    },
     why: [
       'search: typing is debounced by 600 ms, so one pause after the last letter = 1 search',
+      `named lists: the brands and categories "kablo" names (a word's start, at most 2), each once = ${namedCategories} category, ${namedBrands} brand`,
       `variations: ranges not yet looked up in the run for the results received = ${searched.need.lookups}`,
     ],
     requests: searched.requests,
@@ -287,7 +304,7 @@ async function journeys(app: AppSession, answers: { take(): Promise<ReceivedAnsw
   await settle(app);
   await tapTab(page, 'Kategoriler');
   await page
-    .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
+    .getByRole('button', { name: /^ELEKTRİK PANOLARI, / })
     .filter({ visible: true })
     .first()
     .click();

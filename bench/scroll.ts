@@ -3,15 +3,17 @@
 // the longest task, how many ran over 50 ms and the longest gap between frames. Then the time
 // from a heart tap on the product list to the heart showing its new state.
 //
-//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/scroll.ts
+//   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/scroll.ts [--products N]
 //
 // The seed has 65 products: the bench shop pads product lists to 100 with copies of their
-// own records (new ids and picture addresses), see startBenchShop in lib/app.ts.
+// own records (new ids and picture addresses), see startBenchShop in lib/app.ts. With
+// --products N the demo shop holds N products instead, and each list is scrolled through the
+// pages it fetches on the way, up to the wheel's step limit.
 
 import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, closeQuietly, coldStart, settle, startBenchShop, waitForFeed } from './lib/app';
-import { figure, heading, median, ms, note, runMain, summary } from './lib/report';
+import { figure, heading, median, ms, note, productsOption, runMain, summary } from './lib/report';
 
 const PROBE = `(() => {
   const state = { tasks: [], recording: false, frames: [], last: 0 };
@@ -125,7 +127,8 @@ async function heartTaps(page: Page, list: Locator, count: number): Promise<numb
 }
 
 async function main(): Promise<void> {
-  const bench = await startBenchShop({ padTo: 100 });
+  const products = productsOption();
+  const bench = await startBenchShop({ padTo: 100, products });
   let app: AppSession | undefined;
   try {
     app = await coldStart(bench, PROBE);
@@ -141,7 +144,7 @@ async function main(): Promise<void> {
 
     await page.getByRole('tab', { name: 'Kategoriler' }).first().click();
     await page
-      .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
+      .getByRole('button', { name: /^ELEKTRİK PANOLARI, / })
       .filter({ visible: true })
       .first()
       .click();
@@ -149,7 +152,9 @@ async function main(): Promise<void> {
     await settle(app);
     const list = page.locator('[data-testid="product_list"]').filter({ visible: true }).first();
     const listCards = await list.evaluate((el) => el.querySelectorAll('[data-testid^="product_card_"]').length);
-    heading('category product list, 100 products');
+    heading(
+      `category product list${products === undefined ? ', 100 products' : ` of a ${products}-product catalogue`}`,
+    );
     note(`${listCards} cards built at the top (the list builds only those near the screen)`);
     const scrolled = await record(page, () => scrollThrough(page, list));
     note(`scrolled ${scrolled.result.distance} px down and back in ${scrolled.result.steps} wheel steps`);
@@ -165,7 +170,7 @@ async function main(): Promise<void> {
       x.over50 === 0 && x.longest === 0
         ? 'no task over 50 ms'
         : `longest task ${ms(x.longest)}, ${x.over50} over 50 ms`;
-    summary('scroll', [
+    summary(`scroll${products === undefined ? '' : ` (${products} products)`}`, [
       `home feed: ${longest(h)}`,
       `product list: ${longest(l)}`,
       `heart tap ${ms(median(taps.result))} (${longest(t)})`,

@@ -5,10 +5,11 @@
 import {
   type AttributeSeed,
   BRANDS,
+  catalogueProducts,
   CATEGORIES,
-  PRODUCTS,
   type ProductSeed,
   type ProductTexts,
+  SEEDED_PRODUCT_COUNT,
   type StockStatus,
   TAGS,
   type TermSeed,
@@ -75,12 +76,12 @@ function priceNumber(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function buildModels(): { products: ProductModel[]; byId: Map<number, ProductModel> } {
+function buildModels(seeds: readonly ProductSeed[]): { products: ProductModel[]; byId: Map<number, ProductModel> } {
   let nextVariation = FIRST_VARIATION_ID;
   let nextImage = FIRST_IMAGE_ID;
   let nextMeta = FIRST_META_ID;
   const products: ProductModel[] = [];
-  PRODUCTS.forEach((seed, index) => {
+  seeds.forEach((seed, index) => {
     const created = new Date(CATALOGUE_START + index * 3 * DAY + (index % 5) * 3_600_000);
     const modified = new Date(created.getTime() + DAY + 1_800_000);
     const isVariable = (seed.variations?.length ?? 0) > 0;
@@ -151,8 +152,25 @@ function buildModels(): { products: ProductModel[]; byId: Map<number, ProductMod
   return { products, byId: new Map(products.map((p) => [p.id, p])) };
 }
 
-const models = buildModels();
-export const productModels: readonly ProductModel[] = models.products;
+// One catalogue per process: the seeded one, or a larger one asked for with `setCatalogueSize`.
+let models = buildModels(catalogueProducts());
+export let productModels: readonly ProductModel[] = models.products;
+
+/** How many products the catalogue holds (published or not). */
+export const catalogueSize = (): number => productModels.length;
+
+/**
+ * Makes the catalogue `count` products large (at least the seeded ones; see
+ * `catalogueProducts`), dropping any change made to the one before. The same count always
+ * gives the same catalogue.
+ */
+export function setCatalogueSize(count: number = SEEDED_PRODUCT_COUNT): void {
+  const wanted = Math.max(SEEDED_PRODUCT_COUNT, Math.floor(count));
+  if (wanted === productModels.length && originals.size === 0) return;
+  originals.clear();
+  models = buildModels(catalogueProducts(wanted));
+  productModels = models.products;
+}
 
 export function findProduct(id: number): ProductModel | undefined {
   return models.byId.get(id);

@@ -1213,6 +1213,78 @@ export const PRODUCTS: ProductSeed[] = [
   },
 ];
 
+/** The seeded products: the size of the catalogue unless a larger one is asked for. */
+export const SEEDED_PRODUCT_COUNT = PRODUCTS.length;
+/** Where the products of a larger catalogue start; far from every seeded id. */
+export const FIRST_GENERATED_PRODUCT_ID = 100_001;
+
+// Leaf categories of a larger catalogue, each with the kind of product it files.
+const GENERATED_KINDS: [number, string][] = [
+  [18, 'NYM Antigron Kablo'],
+  [19, 'Cat6 Data Kablosu'],
+  [20, 'Kablo Pabucu'],
+  [22, 'Otomatik Sigorta'],
+  [23, 'Kaçak Akım Rölesi'],
+  [24, 'Kompakt Şalter'],
+  [26, 'Topraklı Priz'],
+  [27, 'Vavien Anahtar'],
+  [29, 'LED Ampul'],
+  [30, 'LED Panel'],
+  [31, 'LED Projektör'],
+  [32, 'Şerit LED'],
+  [33, 'Sıva Üstü Pano'],
+  [35, 'İzoleli Pense'],
+  [36, 'Dijital Multimetre'],
+  [37, 'Güneş Paneli'],
+  [38, 'Akıllı Anahtar'],
+];
+const GENERATED_BRANDS = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50];
+const GENERATED_TAGS = [60, 64, 66, 67, 68, 73, 74, 76];
+
+/** The n-th product (0 = the first) of a larger catalogue: a fixed record for its number. */
+function generatedProduct(n: number): ProductSeed {
+  const [category, kind] = GENERATED_KINDS[n % GENERATED_KINDS.length];
+  const brand = GENERATED_BRANDS[Math.floor(n / GENERATED_KINDS.length) % GENERATED_BRANDS.length];
+  const model = 1000 + n;
+  // Whole lira from 25 to 4,999 with a few kuruş, fixed by the number.
+  const base = 25 + ((n * 7919) % 4975);
+  const price = `${base}.${String((n * 37) % 100).padStart(2, '0')}`;
+  const variable = n % 4 === 3;
+  const tag = GENERATED_TAGS[n % GENERATED_TAGS.length];
+  return {
+    id: FIRST_GENERATED_PRODUCT_ID + n,
+    name: `${kind} Model ${model}`,
+    categories: [category],
+    brand,
+    tags: [tag],
+    ...(variable ? {} : { price }),
+    ...(n % 23 === 5 ? { stock: 'outofstock' as const } : {}),
+    totalSales: (n * 131) % 997,
+    sku: `GEN-${model}`,
+    short: `<p>${kind}, model ${model}.</p>`,
+    intro: `${kind} serisinin ${model} numaralı modeli.`,
+    features: [`Model ${model}`, 'TSE belgeli'],
+    ...(variable
+      ? {
+          attributes: [attr(A.renk, 'Renk', ['Beyaz', 'Gri'])],
+          variations: [v(['Beyaz'], price), v(['Gri'], `${base + 15}.00`, n % 8 === 7 ? 'outofstock' : undefined)],
+          images: 2,
+        }
+      : {}),
+  };
+}
+
+/**
+ * The products of a catalogue of `count` products: the seeded ones, then as many generated
+ * ones as it takes, spread over the leaf categories and the brands, every fourth with two
+ * variations. The same count always gives the same catalogue. A count below the seeded one
+ * gives the seeded catalogue.
+ */
+export function catalogueProducts(count: number = SEEDED_PRODUCT_COUNT): ProductSeed[] {
+  const extra = Math.max(0, Math.floor(count) - SEEDED_PRODUCT_COUNT);
+  return [...PRODUCTS, ...Array.from({ length: extra }, (_, n) => generatedProduct(n))];
+}
+
 /** Seeded customers. Their passwords are the demo accounts documented in README.md. */
 export interface CustomerSeed {
   id: number;

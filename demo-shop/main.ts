@@ -10,6 +10,8 @@ const HELP = `Velkora demo shop
   --host H           address to listen on (default localhost = 127.0.0.1 and ::1;
                      0.0.0.0 lets a phone on the same network reach it)
   --latency-ms N     delay every response by N milliseconds
+  --products N       a catalogue of N products: the seeded ones and generated ones after
+                     them, across the categories and brands (the same N, the same catalogue)
   --data DIR         keep customers, passwords and wishlists in DIR/demo-shop.json
   --rate CODE=VALUE  ForexSelling of a currency in the bank feed (repeatable; VALUE may be empty)
   --test-controls    answer the /__demo/ control routes (loopback clients only)
@@ -43,6 +45,10 @@ function parseArgs(argv: readonly string[]): DemoShopOptions | { help: true } | 
           break;
         case '--latency-ms':
           options.latencyMs = whole(value(i, arg), arg);
+          i++;
+          break;
+        case '--products':
+          options.products = whole(value(i, arg), arg);
           i++;
           break;
         case '--data':

@@ -20,6 +20,7 @@ import {
   queryProducts,
   queryTerms,
   restoreCatalogue,
+  setCatalogueSize,
   termRecord,
   variationRecords,
 } from './catalog';
@@ -54,6 +55,12 @@ export interface DemoShopOptions {
   rates?: RateOverrides;
   /** Where product changes are delivered, signed as WooCommerce signs its webhooks. */
   webhooks?: WebhookTarget[];
+  /**
+   * How many products the catalogue holds: the seeded ones (the default), or more, generated
+   * the same way every time (catalog_seed.ts). One catalogue per process: a second shop started
+   * in the same process with another size changes the first one's too.
+   */
+  products?: number;
 }
 
 export interface WebhookTarget {
@@ -675,6 +682,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   const store = await CustomerStore.open(options.dataDir);
   const startRates: RateOverrides = { ...(options.rates ?? {}) };
   const startLatency = Math.max(0, options.latencyMs ?? 0);
+  setCatalogueSize(options.products);
   let rates: RateOverrides = { ...startRates };
   let latencyMs = startLatency;
   let faults: (FaultSpec & { pattern: RegExp })[] = [];
@@ -727,6 +735,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
 
   const reset = async (): Promise<void> => {
     restoreCatalogue();
+    setCatalogueSize(options.products);
     webhooks = [...(options.webhooks ?? [])];
     await store.reset();
     faults = [];
@@ -781,6 +790,15 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       case 'POST /__demo/reset':
         await reset();
         return json(200, { ok: true });
+      case 'POST /__demo/catalogue': {
+        // A larger catalogue until the next reset, which brings back the size the shop started with.
+        const count = body.products;
+        if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0 || count > 100_000) {
+          return json(400, { ok: false, message: 'products (a whole number up to 100000) is required' });
+        }
+        setCatalogueSize(count);
+        return json(200, { ok: true, products: productModels.length });
+      }
       case 'POST /__demo/faults': {
         const kind = body.kind;
         if (

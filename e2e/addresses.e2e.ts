@@ -50,7 +50,7 @@ async function startSeen(page: Page): Promise<StartSeen> {
 
 async function showsVariableProduct(page: Page, name: string): Promise<void> {
   await page.getByTestId('urun-detay-sayfa').waitFor({ state: 'visible', timeout: 30_000 });
-  await waitForText(page, name.toLocaleUpperCase('en-US'));
+  await waitForText(page, name.toLocaleUpperCase('tr-TR'));
   for (const chip of CHIPS) await page.getByRole('radio', { name: chip, exact: true }).waitFor();
 }
 
@@ -145,13 +145,13 @@ e2eTest('back and forward: categories tab → product list → product, and acro
   await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor({ timeout: 30_000 });
   await tap(page, 'Kategoriler', { role: 'tab' });
   await waitForAddress(page, '/kategoriler');
-  await tap(page, `${parent.name.toUpperCase()}, ${String(parent.count)} ürün`);
+  await tap(page, `${parent.name.toLocaleUpperCase('tr-TR')}, ${String(parent.count)} ürün`);
   await tap(page, `${sub.name} (${String(sub.count)})`);
   await waitForText(page, sub.name);
   await waitForAddress(page, `/kategoriler/${sub.id}`);
   await page.getByTestId('product_list').getByTestId(`product_card_${first.id}`).click();
   await page.getByTestId('urun-detay-sayfa').waitFor({ state: 'visible' });
-  await waitForText(page, first.name.toLocaleUpperCase('en-US'));
+  await waitForText(page, first.name.toLocaleUpperCase('tr-TR'));
   await waitForAddress(page, `/urun/${first.id}`);
 
   const listShown = async () => {
@@ -173,7 +173,7 @@ e2eTest('back and forward: categories tab → product list → product, and acro
   await waitForAddress(page, `/kategoriler/${sub.id}`);
   await page.goForward();
   await page.getByTestId('urun-detay-sayfa').waitFor({ state: 'visible' });
-  await waitForText(page, first.name.toLocaleUpperCase('en-US'));
+  await waitForText(page, first.name.toLocaleUpperCase('tr-TR'));
   await waitForAddress(page, `/urun/${first.id}`);
   await app.screenshot('06-forward-to-product');
 
@@ -200,7 +200,7 @@ e2eTest('back and forward: categories tab → product list → product, and acro
   await page.goBack();
   await page.getByRole('tab', { name: 'Kategoriler', selected: true }).waitFor();
   await waitForAddress(page, '/kategoriler');
-  await tap(page, `${parent.name.toUpperCase()}, ${String(parent.count)} ürün`);
+  await tap(page, `${parent.name.toLocaleUpperCase('tr-TR')}, ${String(parent.count)} ürün`);
   await waitForText(page, `${sub.name} (${String(sub.count)})`);
   await page.waitForLoadState('networkidle');
   assert.equal(app.shopRequests('/wp-json/wc/v3/products/categories').length, categoryLoads);

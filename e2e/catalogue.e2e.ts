@@ -125,7 +125,7 @@ e2eTest('a brand chip narrows the feed to that brand', async (app) => {
   await settleRequests(app);
   const before = productListRequests(app).length;
 
-  await tap(page, name.toUpperCase());
+  await tap(page, name.toLocaleUpperCase('tr-TR'));
   await waitForText(page, `${name} Ürünleri`);
   await waitForText(page, 'Filtreyi Temizle');
   await cardLabels(page, 'home_feed');
@@ -148,7 +148,7 @@ e2eTest('categories: a subcategory chip opens its product list', async (app) => 
   const sub = categories.find((s) => s.parent === parent.id)!;
 
   await tap(page, 'Kategoriler', { role: 'tab' });
-  const rowName = `${String(parent.name).toUpperCase()}, ${String(parent.count)} ürün`;
+  const rowName = `${String(parent.name).toLocaleUpperCase('tr-TR')}, ${String(parent.count)} ürün`;
   await tap(page, rowName);
   const chip = `${String(sub.name)} (${String(sub.count)})`;
   await waitForText(page, chip);
@@ -190,7 +190,7 @@ e2eTest('search: "kablo" typed letter by letter sends one search, then the filte
   // A sold-out card's label starts with its plate ("Teklif Al, "), then the name.
   const names = labels.map((l) => l.replace(/^Teklif Al, /, ''));
   assert.ok(
-    names.every((n) => n === n.toUpperCase()),
+    names.every((n) => n === n.toLocaleUpperCase('tr-TR')),
     'search cards show names in capitals',
   );
   await app.screenshot('search');
@@ -205,7 +205,9 @@ e2eTest('search: "kablo" typed letter by letter sends one search, then the filte
   await tap(page, 'Uygula');
   await page.getByText('KATEGORİLER').waitFor({ state: 'hidden' });
   await settleRequests(app);
-  const last = new URL(productListRequests(app).at(-1)!.url).searchParams;
+  // The text search itself (a category the text names may be asked for beside it).
+  const texts = productListRequests(app).filter((r) => new URL(r.url).searchParams.has('search'));
+  const last = new URL(texts.at(-1)!.url).searchParams;
   assert.deepEqual([last.get('search'), last.get('brand')], ['kablo', String(brands[0].id)]);
   assert.deepEqual(app.pageErrors(), []);
 });

@@ -54,7 +54,7 @@ e2eTest('home card → detail → variation on the wishlist → share → viewer
   shop.setLatency(0);
 
   // Gallery with its strip, the price range, the option chips.
-  await waitForText(page, name.toLocaleUpperCase('en-US'));
+  await waitForText(page, name.toLocaleUpperCase('tr-TR'));
   for (const n of [1, 2, 3, 4]) await page.getByRole('button', { name: `Resim ${n}`, exact: true }).waitFor();
   await waitForText(page, /^₺ [\d.]+,\d{2} - ₺ [\d.]+,\d{2}$/);
   await waitForText(page, /^\$ \d+\.\d{2} \| € \d+\.\d{2}$/);

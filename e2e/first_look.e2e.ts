@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { e2eTest, tap, waitForText } from './harness';
+import { drawnOnTop, e2eTest, tap, waitForText } from './harness';
 
 const WIDTHS = [320, 390, 430] as const;
 const HEIGHT = 844;
@@ -279,7 +279,7 @@ for (const width of WIDTHS) {
   );
 
   e2eTest(
-    `${width} points: the product page runs under the quote button and ends with its last line clear of it`,
+    `${width} points: the product page's quote button is in its title bar, covering neither the price nor the actions`,
     async (app) => {
       const { page } = app;
       await tap(page, /^NYM Antigron Kablo 3x2,5 mm², /);
@@ -295,31 +295,33 @@ for (const width of WIDTHS) {
       });
       assert.ok(Math.abs(view.bottom - HEIGHT) <= 1, `the page reaches the foot of the screen (${view.bottom})`);
       assert.ok(view.end > 0, 'the page scrolls');
-      // The button floats over the page, which goes on under it.
-      const under = await scroller.evaluate((el) => {
-        const page = el.getBoundingClientRect();
-        const quote = document.querySelector('[aria-label="Fiyat teklifi iste"]')!.getBoundingClientRect();
-        return quote.top >= page.top && quote.bottom <= page.bottom;
-      });
-      assert.ok(under, 'the page lies under the whole quote button');
+      // The button lies in the bar above the page's top, beside the share button.
+      const [quote, share] = [
+        await fab.boundingBox(),
+        await page.getByRole('button', { name: 'Paylaş' }).boundingBox(),
+      ];
+      assert.ok(
+        quote && share && quote.y + quote.height <= 56 + 1 && Math.abs(quote.y - share.y) <= 8,
+        JSON.stringify({ quote, share }),
+      );
 
-      // At the end, the page's last line (the description box and its text) clears the button.
+      // The price, "BEĞEN" and the globe are drawn on top wherever they are scrolled to.
+      for (const control of [
+        page.getByTestId('urun-fiyat'),
+        page.getByRole('button', { name: /^BEĞEN/ }),
+        page.getByLabel('Ürün sayfasını aç'),
+      ]) {
+        await control.first().scrollIntoViewIfNeeded();
+        assert.ok(await drawnOnTop(control.first()), `${String(control)} is covered`);
+      }
+
+      // At the end, the page's last line (the description box and its text) is on the screen.
       const atEnd = await scroller.evaluate((el) => {
         el.scrollTop = el.scrollHeight;
-        const quote = document.querySelector('[aria-label="Fiyat teklifi iste"]')!.getBoundingClientRect();
         const box = el.querySelector('[data-testid="urun-aciklama"]')!;
-        const range = document.createRange();
-        range.selectNodeContents(box);
-        const lines = Array.from(range.getClientRects()).filter((r) => r.height > 0);
-        return {
-          quoteTop: quote.top,
-          boxBottom: box.getBoundingClientRect().bottom,
-          lastLine: Math.max(...lines.map((r) => r.bottom)),
-          viewBottom: el.getBoundingClientRect().bottom,
-        };
+        return { boxBottom: box.getBoundingClientRect().bottom, viewBottom: el.getBoundingClientRect().bottom };
       });
-      assert.ok(atEnd.lastLine <= atEnd.boxBottom, JSON.stringify(atEnd));
-      assert.ok(atEnd.boxBottom < atEnd.quoteTop, `the last line clears the quote button: ${JSON.stringify(atEnd)}`);
+      assert.ok(atEnd.boxBottom <= atEnd.viewBottom, JSON.stringify(atEnd));
       await page.waitForTimeout(300);
       await app.screenshot(`detail_end_${width}`);
 

@@ -33,7 +33,7 @@ const PRODUCT_LISTS = '/wp-json/wc/v3/products?';
 const WEBHOOK_PATH = '/gateway/webhooks/woocommerce';
 /** The newest product of the demo catalogue, first in the home feed: a simple one, 89 TRY. */
 const FIRST = 165;
-const CATEGORY_ROW = /^ELEKTRIK PANOLARI, \d+ ürün$/;
+const CATEGORY_ROW = /^ELEKTRİK PANOLARI, \d+ ürün$/;
 const PHONE = { width: 390, height: 844 };
 const OTHER_WIDTHS = [
   { width: 320, height: 640 },
@@ -387,7 +387,7 @@ e2eTest(
     const productName = String(((await shopJson(shop, `/wp-json/wc/v3/products/${productId}`)) as Json).name);
     await product.first().click();
     await page.getByRole('button', { name: 'Fiyat teklifi iste' }).filter({ visible: true }).first().waitFor();
-    await waitForText(page, productName.toUpperCase());
+    await waitForText(page, productName.toLocaleUpperCase('tr-TR'));
     const stored = await storedItem(page, WISHLIST_KEY);
 
     await shop.close();
@@ -399,7 +399,7 @@ e2eTest(
     assert.deepEqual(await openCategory(page), list, 'the category list');
     await page.getByTestId(`product_card_${productId}`).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: 'Fiyat teklifi iste' }).filter({ visible: true }).first().waitFor();
-    await waitForText(page, productName.toUpperCase());
+    await waitForText(page, productName.toLocaleUpperCase('tr-TR'));
     await app.screenshot('3-magaza-kapali-urun');
     // Every catalogue answer since the stop came from the gateway's cache (whole, or as "not
     // modified" for the browser's own copy). Pictures are not catalogue answers: one the gateway

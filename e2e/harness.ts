@@ -35,6 +35,7 @@
 //       screenshot(name) → path of e2e-output/<file>/<name>.png
 //       close()
 //   waitForText(page, text, {timeout?, exact?})      the first element showing the text, visible
+//   drawnOnTop(locator)                              nothing covers the element where it lies on screen
 //   waitForNoText(page, text, {timeout?})           no visible element shows the text
 //   tap(page, name, {role?})                        clicks the control with that accessible name
 //   waitForShopRequest(app, pathPrefix, {method?, timeout?})  the first finished request to it
@@ -166,6 +167,30 @@ function browser(): Promise<Browser> {
     args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
   });
   return browserPromise;
+}
+
+/**
+ * Whether the element is drawn on top where it lies on the screen: clicks at its centre and a
+ * quarter in from each edge (clear of rounded corners) land on it, so nothing floats over it;
+ * and it lies inside the viewport.
+ */
+export async function drawnOnTop(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.top < 0 || r.bottom > window.innerHeight + 0.5) return false;
+    const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+    const points = [
+      [cx, cy],
+      [r.left + r.width / 4, cy],
+      [r.right - r.width / 4, cy],
+      [cx, r.top + r.height / 4],
+      [cx, r.bottom - r.height / 4],
+    ];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === e || e.contains(hit));
+    });
+  });
 }
 
 /**

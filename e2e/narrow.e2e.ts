@@ -145,7 +145,7 @@ for (const width of WIDTHS) {
 
       // Opening the row puts it on the recently viewed list, which writes the range the same way.
       await row.first().click();
-      await waitForText(page, name.toLocaleUpperCase('en-US'));
+      await waitForText(page, name.toLocaleUpperCase('tr-TR'));
       await page.goto(new URL('/son-gezilenler', page.url()).toString());
       const recentPrice = page.getByTestId('satir-fiyat').filter({ visible: true }).first();
       await recentPrice.waitFor({ timeout: 20_000 });
@@ -253,7 +253,7 @@ for (const width of WIDTHS) {
       await titled('Velkora Online');
 
       await go(`/urun/${RANGE_ID}`);
-      await waitForText(page, name.toLocaleUpperCase('en-US'));
+      await waitForText(page, name.toLocaleUpperCase('tr-TR'));
       await titled(`${name} – Velkora Online`);
 
       await go('/urun/987654');

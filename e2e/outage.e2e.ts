@@ -15,7 +15,7 @@ import { type AppSession, e2eTest, tap, waitForText } from './harness';
 const FAILED = 'Mağazaya ulaşılamadı.';
 const RETRY = 'Tekrar dene';
 const PRODUCT_LISTS = '/wp-json/wc/v3/products?';
-const CATEGORY_ROW = /^ELEKTRIK PANOLARI, \d+ ürün$/;
+const CATEGORY_ROW = /^ELEKTRİK PANOLARI, \d+ ürün$/;
 
 /** Fires on any React Native Web page of this app's navigation (see a11y.e2e.ts). */
 const KNOWN: KnownRule[] = [{ id: 'region', reason: 'screens and the tab bar are views outside any landmark' }];

@@ -111,13 +111,16 @@ export async function startBenchShop({
   latencyMs = 0,
   padTo,
   testControls = false,
+  products,
 }: {
   latencyMs?: number;
   padTo?: number;
   /** Answer the demo shop's /__demo/ routes (price changes, webhook addresses). */
   testControls?: boolean;
+  /** The demo shop's catalogue size (its seeded 65 when absent): `--products N` of a bench. */
+  products?: number;
 } = {}): Promise<BenchShop> {
-  const shop = await startDemoShop({ port: 0, latencyMs, testControls, quiet: true });
+  const shop = await startDemoShop({ port: 0, latencyMs, testControls, quiet: true, products });
   if (padTo === undefined) return { shop, close: () => shop.close() };
   const proxy = await paddingProxy(shop.url, padTo);
   const port = (proxy.address() as AddressInfo).port;

@@ -47,6 +47,15 @@ export function option(name: string): string | undefined {
   return undefined;
 }
 
+/** `--products N`: the demo shop's catalogue size for a bench (undefined: the seeded 65). */
+export function productsOption(): number | undefined {
+  const raw = option('--products');
+  if (raw === undefined) return undefined;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`--products takes a whole number, not "${raw}"`);
+  return n;
+}
+
 export function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; set CHROMIUM_PATH`);

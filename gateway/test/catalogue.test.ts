@@ -74,6 +74,9 @@ describe("the app's catalogue requests pass with the shop's headers", () => {
     `${P}?orderby=date&order=desc&per_page=100&status=publish`,
     `${P}?orderby=price&order=asc&per_page=100&status=publish&brand=44`,
     `${P}?orderby=popularity&order=desc&per_page=100&status=publish&category=16&search=kablo%20%26%20priz`,
+    // Further pages of a list, up to the documented bound.
+    `${P}?orderby=date&order=desc&per_page=100&status=publish&page=2`,
+    `${P}?orderby=title&order=asc&per_page=100&status=publish&category=16&page=50`,
     '/wp-json/wc/v3/products/categories?hide_empty=true&per_page=100',
     '/wp-json/wc/v3/products/brands?hide_empty=true&per_page=100',
     '/wp-json/wc/v3/settings/general/woocommerce_currency',
@@ -110,7 +113,18 @@ describe("the app's catalogue requests pass with the shop's headers", () => {
 
 describe('queries outside the rules are refused before the shop sees them', () => {
   const bad = [
-    ['an unknown key', `${P}?per_page=100&page=2`],
+    ['an unknown key', `${P}?per_page=100&offset=100`],
+    ['page 0', `${P}?per_page=100&page=0`],
+    ['a negative page', `${P}?per_page=100&page=-1`],
+    ['a page past the bound', `${P}?per_page=100&page=51`],
+    ['a page far past the bound', `${P}?per_page=100&page=99999999999999999999`],
+    ['a page with a leading zero', `${P}?per_page=100&page=02`],
+    ['a page in exponent form', `${P}?per_page=100&page=1e1`],
+    ['a page with a sign', `${P}?per_page=100&page=%2B2`],
+    ['a page with a blank', `${P}?per_page=100&page=2%20`],
+    ['a repeated page', `${P}?per_page=100&page=2&page=3`],
+    ['a page of variations', `${P}/101/variations?per_page=100&page=2`],
+    ['a page of categories', '/wp-json/wc/v3/products/categories?hide_empty=true&per_page=100&page=2'],
     ['another page size', `${P}?per_page=10`],
     ['an orderby outside the list', `${P}?orderby=id&per_page=100`],
     ['an order outside the list', `${P}?order=sideways&per_page=100`],

@@ -242,7 +242,10 @@ function useDrawnCount(items: readonly unknown[]): number {
   const [drawn, setDrawn] = useState({ items, all: items.length <= FIRST_DRAWN_CELLS });
   let all = drawn.all;
   if (drawn.items !== items) {
-    all = items.length <= FIRST_DRAWN_CELLS;
+    // A list that only grew at its end (a further page) keeps its cells: drawing the first few
+    // again would shrink the page under the shopper's thumb.
+    const grew = drawn.all && items.length > drawn.items.length && drawn.items.every((x, i) => items[i] === x);
+    all = grew || items.length <= FIRST_DRAWN_CELLS;
     setDrawn({ items, all });
   }
   useEffect(() => {
@@ -336,7 +339,15 @@ export function ScrollingGrid<T>({
   entrance,
   testID,
   contentBottomPadding = 24,
-}: GridProps<T> & { contentBottomPadding?: number }): React.JSX.Element {
+  onEndReached,
+  footer,
+}: GridProps<T> & {
+  contentBottomPadding?: number;
+  /** The shopper scrolled near the end of the grid. */
+  onEndReached?: () => void;
+  /** Drawn under the last row (a spinner while more comes). */
+  footer?: React.ReactElement | null;
+}): React.JSX.Element {
   const { width, height, onLayout } = useCellSize(spacing);
   const first = useFirstBuild();
   const gap = spacing.gap;
@@ -364,6 +375,9 @@ export function ScrollingGrid<T>({
         onLayout={onLayout}
         contentContainerStyle={{ padding: spacing.padding, paddingBottom: contentBottomPadding }}
         ItemSeparatorComponent={Separator}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={1}
+        ListFooterComponent={footer}
         style={styles.fill}
       />
     </CellWidthContext.Provider>

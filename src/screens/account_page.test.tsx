@@ -58,7 +58,8 @@ describe('avatar letter and header texts', () => {
     ['both empty', { displayName: '', email: '' }, 'K', '', ''],
     ['no display name at all', { displayName: null, email: 'zeynep@x.com' }, 'M', 'Misafir', 'zeynep@x.com'],
     ['no e-mail address', { displayName: '', email: null }, 'E', '', 'E-posta adresi yok'],
-    ['a dotted small i (not the Turkish capital)', { displayName: 'ilker', email: '' }, 'I', 'ilker', ''],
+    ['a dotted small i (the Turkish capital İ)', { displayName: 'ilker', email: '' }, 'İ', 'ilker', ''],
+    ['a dotless small ı', { displayName: 'ışıl', email: '' }, 'I', 'ışıl', ''],
     ['a letter outside the basic plane', { displayName: '𝒜li', email: '' }, '𝒜', '𝒜li', ''],
   ])('%s', (_case, user, letter, name, email) => {
     expect(userHeaderTexts(user)).toEqual({ letter, name, email });

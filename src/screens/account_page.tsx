@@ -9,6 +9,7 @@ import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService, type MockUser } from '../services/auth_service';
+import { turkishUpper } from '../services/turkish_text';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
@@ -28,10 +29,10 @@ export function userHeaderTexts(user: Pick<MockUser, 'displayName' | 'email'>): 
 } {
   const name = user.displayName ?? 'Misafir';
   const email = user.email ?? 'E-posta adresi yok';
-  // Whole characters, not halves of a surrogate pair; upper case by the locale-independent
-  // rules (a dotted small i becomes a plain capital I).
+  // Whole characters, not halves of a surrogate pair; a capital by the Turkish rules (a dotted
+  // small i becomes İ).
   const first = Array.from(name)[0] ?? Array.from(email)[0] ?? 'K';
-  return { name, email, letter: first.toUpperCase() };
+  return { name, email, letter: turkishUpper(first) };
 }
 
 function _buildUserHeader(user: MockUser): React.JSX.Element {

@@ -62,12 +62,12 @@ describe('groupCategories', () => {
 });
 
 describe('categories tab', () => {
-  it('shows a spinner, then the rows; names in capitals the locale-independent way', async () => {
+  it('shows a spinner, then the rows; names in capitals by the Turkish rules', async () => {
     renderCatalogue(screens, { initial: 'Shell' });
     expect(screen.getByLabelText('Kategoriler yükleniyor')).toBeTruthy();
     expect(await screen.findByText('KABLOLAR')).toBeTruthy();
     expect(screen.getByText('AYDINLATMA')).toBeTruthy();
-    expect(screen.getByText('IZOLASYON BANDI')).toBeTruthy();
+    expect(screen.getByText('İZOLASYON BANDI')).toBeTruthy();
     expect(screen.getByText('12 ürün')).toBeTruthy();
     expect(shop.sent('/wp-json/wc/v3/products/categories')).toHaveLength(1);
   });
@@ -92,9 +92,20 @@ describe('categories tab', () => {
     expect(screen.queryByText('iç mekân (4)')).toBeNull();
   });
 
+  it('leads an open row with "Tümü (count)", which lists the whole category: its own products and its subcategories\'', async () => {
+    const h = renderCatalogue(screens, { initial: 'Shell' });
+    fireEvent.press(await screen.findByRole('button', { name: 'AYDINLATMA, 7 ürün' }));
+    const chips = within(screen.getByTestId('kategori-cipleri')).getAllByRole('button');
+    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(['Tümü (7)', 'iç mekân (4)', 'Dış Mekan (3)']);
+    fireEvent.press(screen.getByRole('button', { name: 'Tümü (7)' }));
+    expect(h.nav.getCurrentRoute()?.params).toEqual({ kategoriId: 2, kategoriAdi: 'Aydınlatma' });
+    await settle();
+    expect(listRequests().map((r) => new URL(r.url).searchParams.get('category'))).toEqual(['2']);
+  });
+
   it('shows a top-level category whose subcategories are absent as a plain row that opens its list', async () => {
     const h = renderCatalogue(screens, { initial: 'Shell' });
-    fireEvent.press(await screen.findByRole('button', { name: 'SIGORTALAR, 5 ürün' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'SİGORTALAR, 5 ürün' }));
     expect(h.routeNames()).toEqual(['Shell', 'UrunListesiSayfasi']);
     expect(h.nav.getCurrentRoute()?.params).toEqual({ kategoriId: 6, kategoriAdi: 'Sigortalar' });
   });

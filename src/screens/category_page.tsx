@@ -1,15 +1,17 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
+import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
 import { ApiService } from '../services/api';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
+import { turkishUpper } from '../services/turkish_text';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
@@ -22,6 +24,7 @@ import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } fro
 // levels of the category tree are shown.
 
 const GRID: GridSpacing = { padding: 16, gap: 16 };
+const NO_PRODUCTS: ShopRecord[] = [];
 const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
 
 export interface CategoryGroup {
@@ -43,8 +46,10 @@ export function groupCategories(all: readonly ShopRecord[]): CategoryGroup[] {
 }
 
 const countLine = (category: ShopRecord): string => `${textOf(category.count, '0')} ürün`;
-// toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
-const rowName = (category: ShopRecord): string => textOf(category.name).toUpperCase();
+// Capitals by the Turkish rules: "Prizler" reads PRİZLER, not PRIZLER.
+const rowName = (category: ShopRecord): string => turkishUpper(textOf(category.name));
+/** The first chip of an open row: the whole category, with the count the shop gives for it. */
+export const wholeCategoryLabel = (category: ShopRecord): string => `Tümü (${textOf(category.count, '0')})`;
 // The row's two lines are separate texts; a trailing space keeps the name and the count apart as
 // words for tools that read the row's text in one run (voice control matches the label against it).
 const spaced = (text: string): string => `${text} `;
@@ -102,7 +107,16 @@ function ExpandableRow({
         <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
       </Pressable>
       {open ? (
-        <View style={styles.chips}>
+        <View style={styles.chips} testID="kategori-cipleri">
+          {/* The category as a whole, its own products and its subcategories' together. */}
+          <Pressable
+            style={styles.chip}
+            onPress={() => onOpen(group.category)}
+            accessibilityRole="button"
+            accessibilityLabel={wholeCategoryLabel(group.category)}
+          >
+            <Text style={styles.chipText}>{wholeCategoryLabel(group.category)}</Text>
+          </Pressable>
           {group.subcategories.map((sub, index) => {
             const label = `${textOf(sub.name)} (${textOf(sub.count, '0')})`;
             return (
@@ -221,6 +235,14 @@ export function UrunListesiSayfasi(): React.JSX.Element {
     if (title !== '') navigation.setOptions({ title });
   }, [navigation, title]);
 
+  // A full first page goes on when the shopper reaches its end.
+  const first = snapshot.status === 'done' ? snapshot.data : NO_PRODUCTS;
+  const sources = useMemo<PagedSource[]>(
+    () => [{ args: { categoryId: kategoriId }, full: api.isFullPage(first) }],
+    [api, first, kategoriId],
+  );
+  const pages = useMorePages(api, first, sources);
+
   const openProduct = useOpenProduct();
   const toggleHeart = useHeartToggle(wishlist);
 
@@ -257,11 +279,13 @@ export function UrunListesiSayfasi(): React.JSX.Element {
       ) : (
         <ScrollingGrid
           testID="product_list"
-          items={list}
+          items={pages.items}
           keyOf={cardKey}
           renderItem={_urunKart}
           spacing={GRID}
           entrance={ENTRANCE}
+          onEndReached={pages.onEndReached}
+          footer={<MorePagesFooter pages={pages} />}
         />
       );
   }

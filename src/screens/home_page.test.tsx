@@ -95,7 +95,7 @@ describe('home feed: the edge cases in order', () => {
     expect(feedRequests()).toHaveLength(2);
     expect(brandRequests()).toHaveLength(2);
     expect(shop.sent('/kurlar/today.xml')).toHaveLength(1);
-    expect(screen.getByText('MAKITA')).toBeTruthy();
+    expect(screen.getByText('MAKİTA')).toBeTruthy();
 
     // Option 3.
     await chooseSort('Fiyat: Düşükten Yükseğe');
@@ -111,12 +111,12 @@ describe('home feed: the edge cases in order', () => {
     expect(feedRequests()).toHaveLength(3);
 
     // A brand chip.
-    fireEvent.press(screen.getByRole('button', { name: 'MAKITA' }));
+    fireEvent.press(screen.getByRole('button', { name: 'MAKİTA' }));
     await settle();
     expect(screen.getByText('Makita Ürünleri')).toBeTruthy();
     // A toggle: selected on phones, pressed on the web (where aria-selected is not for buttons).
-    expect(screen.getByRole('button', { name: 'MAKITA', selected: true }).props['aria-pressed']).toBe(true);
-    expect(screen.getByRole('button', { name: 'VIKO', selected: false }).props['aria-pressed']).toBe(false);
+    expect(screen.getByRole('button', { name: 'MAKİTA', selected: true }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'VİKO', selected: false }).props['aria-pressed']).toBe(false);
     expect(lastFeedQuery()).toEqual({ orderby: 'price', order: 'asc', brand: '5' });
     expect(screen.getByText('Filtreyi Temizle')).toBeTruthy();
     expect([feedRequests().length, brandRequests().length]).toEqual([4, 4]);
@@ -165,7 +165,7 @@ describe('home feed: the edge cases in order', () => {
 
   it('shows "Ürün bulunamadı." for a brand with no products', async () => {
     await showHome();
-    fireEvent.press(screen.getByRole('button', { name: 'VIKO' }));
+    fireEvent.press(screen.getByRole('button', { name: 'VİKO' }));
     expect(await screen.findByText('Ürün bulunamadı.')).toBeTruthy();
     expect(screen.getByText('Viko Ürünleri')).toBeTruthy();
   });
@@ -231,7 +231,7 @@ describe('home feed: when it is asked for', () => {
       renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry });
       // The answers already in are its first frame: no placeholder, no strip that turns up later.
       expect(screen.getByText('Kablo NYM 3x2,5')).toBeTruthy();
-      expect(screen.getByText('MAKITA')).toBeTruthy();
+      expect(screen.getByText('MAKİTA')).toBeTruthy();
       await settle();
       rates.resolve();
       expect(await screen.findByText('$ 34.5679 | € 37.1000')).toBeTruthy();
@@ -327,5 +327,51 @@ describe('app bar logo', () => {
 
   it('is drawn at full size, centred, when the bar has room', () => {
     expect(logoPlacement(430, 0)).toEqual({ left: (430 - 206.25) / 2, top: (70 - 55) / 2, width: 206.25, height: 55 });
+  });
+});
+
+describe('home feed past its first page', () => {
+  const big: ShopData = {
+    products: Array.from({ length: 150 }, (_, i) => product({ id: 2000 + i, name: `Ürün ${2000 + i}`, price: '10' })),
+    brands: [],
+  };
+
+  /** Scrolls the page to its end, as the shopper's thumb does. */
+  function scrollToEnd() {
+    fireEvent.scroll(screen.getByTestId('home_scroll'), {
+      nativeEvent: {
+        contentOffset: { y: 20_000 },
+        layoutMeasurement: { height: 800, width: 390 },
+        contentSize: { height: 20_800, width: 390 },
+      },
+    });
+  }
+  const pagesAsked = () => feedRequests().map((r) => r.query.get('page'));
+
+  it('asks for the next page at the end, once, and keeps it when a heart tap redraws the screen', async () => {
+    shop.restore();
+    shop = installShop(big);
+    renderCatalogue({ Shell: HomePage }, { initial: 'Shell', registry: await settledRegistry() });
+    await screen.findByText('Ürün 2000');
+    await settle();
+    await settle();
+    const before = pagesAsked();
+    expect(before.every((p) => p === null)).toBe(true);
+    scrollToEnd();
+    scrollToEnd();
+    await settle();
+    expect(pagesAsked()).toEqual([...before, '2']);
+    expect(await screen.findByText('Ürün 2149')).toBeTruthy();
+    // The second page was short: the end of the feed.
+    scrollToEnd();
+    await settle();
+    expect(pagesAsked()).toEqual([...before, '2']);
+
+    // A heart tap is a drawing: the first page is asked again, and only it.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Beğenilenlere ekle' })[0]);
+    await settle();
+    await settle();
+    expect(pagesAsked()).toEqual([...before, '2', null]);
+    expect(await screen.findByText('Ürün 2149')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
+import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { ShimmerGrid } from '../components/shimmer_grid';
@@ -27,6 +28,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { ApiService } from '../services/api';
 import { FIRST_HOME_FEED, peekFirstHomeFeed, takeFirstHomeFeed } from '../services/home_feed_start';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
+import { turkishUpper } from '../services/turkish_text';
 import { WishlistService } from '../services/wishlist_service';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font, MIN_TOUCH } from '../shell/theme';
@@ -61,6 +63,9 @@ const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
 const LOGO_MARGIN = 16;
 const LOGO_GAP = 8;
 const APP_BAR_HEIGHT = 70;
+// The mail button in the banner's corner: clear of the headline's second line from 320 points on.
+const MAIL_SIZE = 56;
+const MAIL_MARGIN = 14;
 const GRID: GridSpacing = { padding: 20, gap: 20 };
 const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
 /** Cards whose pictures load first and at once: the first rows, on the screen at start. */
@@ -69,6 +74,9 @@ const FIRST_PICTURES = 4;
 /** `failed`: the shop could not be asked or did not answer properly, so `list` says nothing. */
 type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[]; failed: boolean };
 const WAITING: Feed = { state: 'waiting' };
+const NO_PRODUCTS: ShopRecord[] = [];
+/** How far before the page's end (in screens) the next page of the feed is asked for. */
+const END_REACH_SCREENS = 1;
 const arrivedFeed = (api: ApiService, list: ShopRecord[]): Feed => ({ state: 'done', list, failed: api.failed(list) });
 
 interface HomeState {
@@ -149,7 +157,12 @@ function AppBar({ right }: { right: React.ReactNode }): React.JSX.Element {
 
 // ---- banner ----
 
-function _ustBanner(): React.JSX.Element {
+/**
+ * The banner, with the round mail button in its bottom right corner: there it covers nothing
+ * (a button floating over the feed would lie on a card at every scroll position, the second
+ * card of a 320-point phone's first screen among them).
+ */
+function _ustBanner(onMail: () => void): React.JSX.Element {
   return (
     <LinearGradient
       colors={[colors.primary, colors.secondary]}
@@ -161,6 +174,15 @@ function _ustBanner(): React.JSX.Element {
       <Text style={styles.bannerKicker}>VELKORA</Text>
       {/* Broken by hand after "Enerjisi": the headline's two lines fit the banner from 320 points on. */}
       <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi\nBurada Başlar'}</Text>
+      <Pressable
+        onPress={onMail}
+        accessibilityRole="button"
+        accessibilityLabel="Bize e-posta gönderin"
+        style={styles.mailButton}
+        testID="mail_button"
+      >
+        <Icon name="mail" size={26} color={colors.white} />
+      </Pressable>
     </LinearGradient>
   );
 }
@@ -196,7 +218,7 @@ function BrandStrip({
         contentContainerStyle={styles.brandRowContent}
       >
         {brands.map((brand, index) => {
-          const label = textOf(brand.name).toUpperCase();
+          const label = turkishUpper(textOf(brand.name));
           const id = intOf(brand.id);
           const selected = id !== undefined && brandId === id;
           return (
@@ -418,9 +440,21 @@ export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void }
     drawnAll.current = true;
   }, []);
 
+  // A full feed goes on when the shopper scrolls near its end. A new drawing asks only for the
+  // first page again, as it always did; the later pages shown stay while the choice is the same.
+  const firstPage = feed.state === 'done' && !feed.failed ? feed.list : NO_PRODUCTS;
+  const feedSources = useMemo<PagedSource[]>(
+    () => [{ args: { orderBy: _sort, order: _dir, brandId: _brandId }, full: api.isFullPage(firstPage) }],
+    [api, firstPage, _sort, _dir, _brandId],
+  );
+  const pages = useMorePages(api, firstPage, feedSources, `${_sort} ${_dir} ${String(_brandId)}`);
+  const onPagesEnd = pages.onEndReached;
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
+      const { layoutMeasurement, contentSize } = e.nativeEvent;
+      if (y + layoutMeasurement.height * (1 + END_REACH_SCREENS) >= contentSize.height) onPagesEnd();
       // The shopper scrolled away from a position the page could not reach again.
       if (drawnAll.current && restoredTo.current !== null && Math.abs(y - restoredTo.current) > 1) {
         restoredTo.current = null;
@@ -428,7 +462,7 @@ export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void }
       }
       viewport.scrolled(y);
     },
-    [viewport],
+    [viewport, onPagesEnd],
   );
 
   const onContentSizeChange = useCallback(
@@ -466,7 +500,7 @@ export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void }
     feedView = (
       <StaticGrid
         testID="home_feed"
-        items={feed.list}
+        items={pages.items}
         keyOf={cardKey}
         renderItem={_urunKart}
         spacing={GRID}
@@ -499,7 +533,7 @@ export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void }
           />
         }
       >
-        {_ustBanner()}
+        {_ustBanner(_epostaGonder)}
         <BrandStrip brands={brands} brandId={_brandId} onChoose={chooseBrand} onClear={clearBrand} />
         <View style={styles.sectionHeader}>
           <Text style={styles.sectionTitle} accessibilityRole="header" numberOfLines={2}>
@@ -516,16 +550,9 @@ export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void }
           </Pressable>
         </View>
         <View onLayout={(e: LayoutChangeEvent) => viewport.placed(e.nativeEvent.layout.y)}>{feedView}</View>
+        {feed.state === 'done' && !feed.failed ? <MorePagesFooter pages={pages} /> : null}
         <View style={styles.endSpace} />
       </ScrollView>
-      <Pressable
-        onPress={_epostaGonder}
-        accessibilityRole="button"
-        accessibilityLabel="Bize e-posta gönderin"
-        style={styles.mailButton}
-      >
-        <Icon name="mail" size={30} color={colors.white} />
-      </Pressable>
       <SortSheet
         visible={sheetOpen}
         sort={_sort}
@@ -591,22 +618,21 @@ const styles = StyleSheet.create({
   sectionTitle: { flex: 1, color: colors.white, ...font(900, 20) },
   tuneButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.white54, textAlign: 'center', paddingVertical: 48, ...font(500, 15) },
+  // Room after the last row: more than the cards' entrance slide, so a card still sliding in
+  // never makes the page taller than it is.
   endSpace: { height: 100 },
   mailButton: {
     position: 'absolute',
-    right: 20,
-    bottom: 20,
-    width: 70,
-    height: 70,
-    borderRadius: 35,
+    right: MAIL_MARGIN,
+    bottom: MAIL_MARGIN,
+    width: MAIL_SIZE,
+    height: MAIL_SIZE,
+    borderRadius: MAIL_SIZE / 2,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.85)',
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
   },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },

@@ -49,7 +49,7 @@ describe('product card variants', () => {
   it.each([
     ['home', 'izole bant', true, 'product_image_9'],
     ['list', 'izole bant', true, 'product_image_9'],
-    ['search', 'IZOLE BANT', false, 'search_image_9'],
+    ['search', 'İZOLE BANT', false, 'search_image_9'],
   ] as const)('%s: name %j, heart %s, picture tag %s', async (variant, name, heart, tag) => {
     show(variant);
     await act(async () => undefined);
@@ -214,7 +214,7 @@ describe('names as the shop writes them', () => {
   it.each([
     ['home', "Grup Priz 3'lü & Anahtar"],
     ['list', "Grup Priz 3'lü & Anahtar"],
-    ['search', "GRUP PRIZ 3'LÜ & ANAHTAR"],
+    ['search', "GRUP PRİZ 3'LÜ & ANAHTAR"],
   ] as const)('%s: shows and speaks %j, and hands back the record as it came', async (variant, shown) => {
     const { onOpen, onToggleHeart } = show(variant, raw);
     await act(async () => undefined);

@@ -13,6 +13,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { fiyatGosterimiGetir } from '../services/app_shared';
 import { PICTURE_PLACES } from '../services/picture_widths';
 import { asList, field, intOf, plainName, type ShopRecord, textOf } from '../services/shop_rest';
+import { turkishUpper } from '../services/turkish_text';
 import type { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { colors, font, MIN_TOUCH } from '../shell/theme';
@@ -118,8 +119,8 @@ export function pictureAddressOf(record: unknown): string | undefined {
 /** The card's name line: the name as plain text; the search card's in capitals. */
 export function cardName(record: unknown, variant: CardVariant): string {
   const name = plainName(textOf(field(record, 'name')));
-  // toUpperCase is the locale-independent mapping: "i" becomes "I", not "İ".
-  return variant === 'search' ? name.toUpperCase() : name;
+  // Capitals by the Turkish rules: "Data Prizi" reads DATA PRİZİ.
+  return variant === 'search' ? turkishUpper(name) : name;
 }
 
 // Widths of the price's characters in the heaviest Poppins, in ems (other characters: 0.85).
@@ -235,7 +236,11 @@ function ProductCardImpl({
       <Image
         source={variant === 'home' ? homePicture : { uri: sized.uri }}
         style={StyleSheet.absoluteFill}
-        contentFit="contain"
+        // The picture fills its area edge to edge, trimmed a little at two sides where the
+        // area's shape differs from the picture's: fitted whole, a square picture left light
+        // strips beside it on cards whose price takes two lines, and above and below it on
+        // wide phones.
+        contentFit="cover"
         allowDownscaling
         priority={firstPicture ? 'high' : 'normal'}
         loading={firstPicture ? 'eager' : 'lazy'}

@@ -160,7 +160,7 @@ describe('loading', () => {
       serve(simpleProduct());
       open(record);
       await loadedPage();
-      expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+      expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
       const [p] = fake.sent(PRODUCT);
       const [v] = fake.sent(VARIATIONS);
       expect(fake.sent(PRODUCT)).toHaveLength(1);
@@ -174,7 +174,7 @@ describe('loading', () => {
     serve(simpleProduct());
     open(undefined, { id: ID });
     await loadedPage();
-    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
     // The browser tab reads the name as the shop writes it, not in capitals.
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Basit Ürün' });
     await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
@@ -195,18 +195,17 @@ describe('loading', () => {
     expect(registry.get(RecentService).items).toEqual([]);
   });
 
-  it('keeps messages above the quote button while it shows, and frees the space when the screen goes', async () => {
+  it('shows the quote button in the title bar once the product is there, keeping no room at the foot for it', async () => {
     const hold = deferred();
     fake
       .on('GET', PRODUCT, { body: simpleProduct(), wait: hold.promise })
       .on('GET', VARIATIONS, { body: [], wait: hold.promise });
     open({ id: ID });
-    expect(reservedSnackBarSpace()).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Fiyat teklifi iste' })).toBeNull();
     await act(async () => hold.resolve());
     await loadedPage();
-    // The button's 58 points and the 18 below it.
-    expect(reservedSnackBarSpace()).toBe(76);
-    screen.unmount();
+    expect(screen.getByRole('button', { name: 'Fiyat teklifi iste' })).toBeTruthy();
+    // Nothing floats over the page or the messages.
     expect(reservedSnackBarSpace()).toBe(0);
   });
 
@@ -276,7 +275,7 @@ describe('loading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
     await loadedPage();
-    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
     expect([fake.sent(PRODUCT).length, fake.sent(VARIATIONS).length]).toEqual([2, 2]);
     // Opened from an address, the product reaches the recent list once it has loaded.
     await waitFor(() => expect(registry.get(RecentService).items).toHaveLength(1));
@@ -458,8 +457,8 @@ describe('variations', () => {
 describe('presentation', () => {
   it.each([
     ['<b>Kablo</b> <i>NYM</i>', 'KABLO NYM'],
-    ['Priz Fiyat aralığı: ₺10 - ₺20', 'PRIZ'],
-    ['işık sensörlü anahtar', 'IŞIK SENSÖRLÜ ANAHTAR'],
+    ['Priz Fiyat aralığı: ₺10 - ₺20', 'PRİZ'],
+    ['işık sensörlü anahtar', 'İŞIK SENSÖRLÜ ANAHTAR'],
   ])('shows the name %j as %j', async (name, shown) => {
     serve(simpleProduct({ name }));
     open({ id: ID });
@@ -475,8 +474,8 @@ describe('presentation', () => {
     fireEvent.press(chip('B', 'c'));
     expect(screen.getByText('₺ 10,00 - ₺ 14,00')).toBeTruthy();
     expect(screen.getByText('Teknik Detaylar')).toBeTruthy();
-    expect(screen.getByText('KATEGORI')).toBeTruthy();
-    expect(screen.getByTestId('detay-KATEGORI').props.children).toBe('');
+    expect(screen.getByText('KATEGORİ')).toBeTruthy();
+    expect(screen.getByTestId('detay-KATEGORİ').props.children).toBe('');
     expect(screen.getByText('MARKA')).toBeTruthy();
     expect(screen.getByTestId('detay-MARKA').props.children).toBe('Velkora');
   });
@@ -485,7 +484,7 @@ describe('presentation', () => {
     serve(simpleProduct({ price: '', regular_price: '', categories: undefined }));
     open({ id: ID });
     await loadedPage();
-    expect(screen.getByTestId('detay-KATEGORI').props.children).toBe('Genel');
+    expect(screen.getByTestId('detay-KATEGORİ').props.children).toBe('Genel');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -549,7 +548,7 @@ describe('presentation', () => {
     );
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('UrunDetaySayfasi'));
-    expect(screen.getByText('BASIT ÜRÜN')).toBeTruthy();
+    expect(screen.getByText('BASİT ÜRÜN')).toBeTruthy();
     expect(fake.sent(PRODUCT)).toHaveLength(1);
     expect(fake.sent(VARIATIONS)).toHaveLength(1);
   });

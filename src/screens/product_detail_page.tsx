@@ -1,4 +1,4 @@
-import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,7 +23,7 @@ import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { useFuture } from '../components/use_future';
 import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
-import { reserveSnackBarSpace, showSnackBar, SnackColors } from '../platform/snackbar';
+import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { RecentService } from '../services/recent_service';
 import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
@@ -63,12 +63,9 @@ import {
 export const SCROLL_TINT_THRESHOLD = 50;
 const BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
-const FAB_SIZE = 58;
-/** Space between the quote button and the foot of the screen. */
-const FAB_GAP = 18;
-/** What the quote button covers of the foot of the screen: the page's end and messages clear it. */
-const FAB_SPACE = FAB_GAP + FAB_SIZE;
-/** Between the page's last line, at the end of the page, and the quote button above it. */
+/** The round quote button in the title bar. */
+const QUOTE_BUTTON_SIZE = 40;
+/** Below the page's last line, at the end of the page. */
 const PAGE_END_GAP = 24;
 
 /**
@@ -205,8 +202,6 @@ export function UrunDetayIcerik({
   }, [navigation, notFound, name]);
 
   // While the quote button shows, messages are drawn above it.
-  const hasFab = record !== null;
-  useFocusEffect(useCallback(() => (hasFab ? reserveSnackBarSpace(FAB_SPACE) : undefined), [hasFab]));
 
   let body: React.ReactNode;
   if (loaded.status === 'waiting') {
@@ -233,9 +228,8 @@ export function UrunDetayIcerik({
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="urun-detay-sayfa"
-        // The page runs to the foot of the screen, under the floating quote button, and ends
-        // with room enough that its last line, scrolled to the end, clears the button.
-        contentContainerStyle={{ paddingBottom: FAB_SPACE + PAGE_END_GAP + insets.bottom }}
+        // Nothing floats over the page: the quote button is in the title bar.
+        contentContainerStyle={{ paddingBottom: PAGE_END_GAP + insets.bottom }}
       >
         <Galeri
           images={resimAdresleri(record)}
@@ -309,19 +303,24 @@ export function UrunDetayIcerik({
               <Icon name="share" size={22} color={colors.white} />
             </Pressable>
           ) : null}
+          {/* The round quote button sits in the bar, where it covers nothing: floating at the
+              foot of the screen it lay on the price and the action buttons of a small phone. */}
+          {record !== null ? (
+            <Pressable
+              onPress={() => void epostaGonderUrun(record, _teklifAdedi)}
+              accessibilityRole="button"
+              accessibilityLabel="Fiyat teklifi iste"
+              style={styles.barButton}
+              testID="teklif-dugmesi"
+            >
+              <View style={styles.quoteCircle}>
+                <Icon name="mail" size={20} color={colors.white} />
+              </View>
+            </Pressable>
+          ) : null}
           <KurGostergesi kurlar={_kurlar} decimals={2} />
         </View>
       </View>
-      {record !== null ? (
-        <Pressable
-          onPress={() => void epostaGonderUrun(record, _teklifAdedi)}
-          accessibilityRole="button"
-          accessibilityLabel="Fiyat teklifi iste"
-          style={[styles.fab, { bottom: FAB_GAP + insets.bottom }]}
-        >
-          <Icon name="mail" size={26} color={colors.white} />
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -346,19 +345,12 @@ const styles = StyleSheet.create({
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   barSpacer: { flex: 1 },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    width: FAB_SIZE,
-    height: FAB_SIZE,
-    borderRadius: FAB_SIZE / 2,
+  quoteCircle: {
+    width: QUOTE_BUTTON_SIZE,
+    height: QUOTE_BUTTON_SIZE,
+    borderRadius: QUOTE_BUTTON_SIZE / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
   },
 });

@@ -360,8 +360,8 @@ describe('what the page reads', () => {
     expect(aciklamaHtml(record)).toBe(html);
   });
 
-  it('folds capitals without the Turkish rules', () => {
-    expect(buyukHarf('işık kategori')).toBe('IŞIK KATEGORI');
+  it('folds capitals by the Turkish rules', () => {
+    expect(buyukHarf('ışık kategori İç')).toBe('IŞIK KATEGORİ İÇ');
   });
 
   it('offers choices only for variation attributes and only with variations', () => {

@@ -11,6 +11,7 @@ import {
   textOf,
   variationsUrl,
 } from '../services/shop_rest';
+import { turkishUpper } from '../services/turkish_text';
 
 // The product detail screen's loading and variation logic, kept apart from the drawing so it
 // can be exercised without rendering anything.
@@ -183,9 +184,9 @@ export function buildWishlistEntry(
 
 // ---- what the page shows of a record ----
 
-/** Upper case by the plain Unicode mapping: a dotted small i becomes a plain capital I. */
+/** Capitals by the Turkish rules: a dotted small i becomes the dotted capital İ. */
 export function buyukHarf(text: string): string {
-  return text.toUpperCase();
+  return turkishUpper(text);
 }
 
 function namesJoined(list: unknown[]): string {

@@ -20,10 +20,10 @@ const data: ShopData = {
     product({ id: 53, name: 'Priz', price: '30' }),
   ],
   categories: [
-    { id: 1, name: 'Kablolar', parent: 0, count: 2 },
-    { id: 2, name: 'Enerji Kabloları', parent: 1, count: 1 },
+    { id: 1, name: 'İletkenler', parent: 0, count: 2 },
+    { id: 2, name: 'Enerji Hatları', parent: 1, count: 1 },
     { id: 3, name: 'NYM', parent: 2, count: 1 },
-    { id: 4, name: 'Prizler', parent: 0, count: 1 },
+    { id: 4, name: 'Soketler', parent: 0, count: 1 },
   ],
   brands: [
     { id: 7, name: 'Makita' },
@@ -132,7 +132,7 @@ describe('search as you type', () => {
     expect(searches()).toHaveLength(1);
     await advance(1);
     expect(searchTerms()).toEqual(['kablo', null]);
-    expect(await screen.findByText('PRIZ')).toBeTruthy();
+    expect(await screen.findByText('PRİZ')).toBeTruthy();
 
     fireEvent.changeText(field(), 'kablo');
     await advance(600);
@@ -186,7 +186,7 @@ describe('search as you type', () => {
     expect(await screen.findByText('KABLO NYM')).toBeTruthy();
     slow.resolve();
     await flush();
-    expect(screen.queryByText('PRIZ')).toBeNull();
+    expect(screen.queryByText('PRİZ')).toBeNull();
     expect(screen.getByText('KABLO NYM')).toBeTruthy();
   });
 
@@ -222,13 +222,16 @@ describe('the search tab and its address', () => {
     return <SearchPage initialQuery={params?.initialQuery ?? null} />;
   }
 
-  async function showAddressedTab(initialQuery?: string): Promise<void> {
+  async function showAddressedTab(
+    initialQuery?: string,
+    filters: { kategori?: number; marka?: number } = {},
+  ): Promise<void> {
     render(
       <SafeAreaProvider>
         <ServiceRegistryProvider registry={new ServiceRegistry()}>
           <NavigationContainer ref={tabs}>
             <Tabs.Navigator screenOptions={{ headerShown: false }}>
-              <Tabs.Screen name="Arama" component={AramaTab} initialParams={{ initialQuery }} />
+              <Tabs.Screen name="Arama" component={AramaTab} initialParams={{ initialQuery, ...filters }} />
             </Tabs.Navigator>
           </NavigationContainer>
         </ServiceRegistryProvider>
@@ -250,6 +253,46 @@ describe('the search tab and its address', () => {
     expect(addressText()).toBeUndefined();
   });
 
+  const addressParams = () => tabs.getCurrentRoute()?.params as ShellTabParamList['Arama'];
+
+  it('keeps the applied category and brand in its params beside the text, and drops them when cleared', async () => {
+    await showAddressedTab();
+    fireEvent.changeText(field(), 'kablo');
+    await advance(600);
+    fireEvent.press(screen.getByRole('button', { name: /^Filtrele/ }));
+    await flush();
+    fireEvent.press(screen.getByRole('radio', { name: 'Soketler' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Makita' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Uygula' }));
+    await flush();
+    expect(addressParams()).toMatchObject({ initialQuery: 'kablo', kategori: 4, marka: 7 });
+    fireEvent.press(screen.getByRole('button', { name: /^Filtrele/ }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Temizle' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Uygula' }));
+    await flush();
+    expect(addressParams()).toMatchObject({ initialQuery: 'kablo', kategori: undefined, marka: undefined });
+  });
+
+  it.each([
+    ['numbers', { kategori: 4, marka: 7 }],
+    // An address read back gives its query as text.
+    ['texts', { kategori: '4', marka: '7' } as unknown as { kategori: number; marka: number }],
+  ])(
+    'opened with filters in its address (as %s), searches with them once and shows them applied',
+    async (_kind, filters) => {
+      await showAddressedTab('kablo', filters);
+      const [first] = searches();
+      expect(searches()).toHaveLength(1);
+      expect([first.query.get('search'), first.query.get('category'), first.query.get('brand')]).toEqual([
+        'kablo',
+        '4',
+        '7',
+      ]);
+      expect(screen.getByRole('button', { name: 'Filtrele, 2 filtre uygulandı' })).toBeTruthy();
+    },
+  );
+
   it('takes the text of a newer address while it lives, searching it once', async () => {
     await showAddressedTab('kablo');
     expect(field().props.value).toBe('kablo');
@@ -258,7 +301,7 @@ describe('the search tab and its address', () => {
     await flush();
     expect(field().props.value).toBe('priz');
     expect(searchTerms()).toEqual(['kablo', 'priz']);
-    expect(await screen.findByText('PRIZ')).toBeTruthy();
+    expect(await screen.findByText('PRİZ')).toBeTruthy();
     // Typing on is the customer's own text again, written back to the address.
     fireEvent.changeText(field(), 'priz kapağı');
     await advance(600);
@@ -283,14 +326,14 @@ describe('filter dialog', () => {
     expect(screen.getByText('MARKALAR')).toBeTruthy();
 
     // A three-level chain opens level by level; a parent can be chosen as well as a leaf.
-    expect(screen.queryByRole('radio', { name: 'Enerji Kabloları' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Kablolar alt kategorileri' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Enerji Kabloları alt kategorileri' }));
+    expect(screen.queryByRole('radio', { name: 'Enerji Hatları' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'İletkenler alt kategorileri' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enerji Hatları alt kategorileri' }));
     fireEvent.press(screen.getByRole('radio', { name: 'NYM' }));
     expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual(['NYM']);
-    fireEvent.press(screen.getByRole('radio', { name: 'Kablolar' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'İletkenler' }));
     expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual([
-      'Kablolar',
+      'İletkenler',
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Makita' }));
@@ -315,7 +358,7 @@ describe('filter dialog', () => {
   it('"Temizle" then back leaves the applied filters; "Uygula" with nothing chosen removes them', async () => {
     await showTab();
     await openDialog();
-    fireEvent.press(screen.getByRole('radio', { name: 'Prizler' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Soketler' }));
     fireEvent.press(screen.getByRole('button', { name: 'Makita' }));
     fireEvent.press(screen.getByRole('button', { name: 'Uygula' }));
     await flush();
@@ -336,7 +379,7 @@ describe('filter dialog', () => {
     expect(searches()).toHaveLength(1);
 
     await openDialog();
-    expect(screen.getByRole('radio', { name: 'Prizler', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Soketler', checked: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Makita', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Temizle' }));
     fireEvent.press(screen.getByRole('button', { name: 'Uygula' }));
@@ -354,7 +397,7 @@ describe('filter dialog', () => {
     await showTab();
     outage.back();
     await openDialog();
-    expect(screen.getByRole('radio', { name: 'Prizler' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Soketler' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Makita' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
     await openDialog();
@@ -412,6 +455,54 @@ describe('_buildCategoryTree', () => {
   it('copies id, name and parent', () => {
     expect(_buildCategoryTree([{ id: 9, name: 'Kablo', parent: 0, count: 3 }])).toEqual([
       { id: 9, name: 'Kablo', parent: 0, children: [] },
+    ]);
+  });
+});
+
+describe('a text that names a brand or a category', () => {
+  const named: ShopData = {
+    products: [
+      product({ id: 61, name: 'Kaçak Akım Rölesi', price: '900' }),
+      product({ id: 62, name: 'Otomat 16A', price: '120' }),
+      product({ id: 63, name: 'Sıva Altı Priz', price: '45' }),
+    ],
+    categories: [{ id: 25, name: 'Anahtar ve Prizler', parent: 0, count: 1 }],
+    brands: [{ id: 44, name: 'Akımora' }],
+    byBrand: { 44: [61, 62] },
+    byCategory: { 25: [63] },
+  };
+
+  it.each([
+    // the brand's products after what the text found, each once
+    ['akım', ['KAÇAK AKIM RÖLESİ', 'OTOMAT 16A']],
+    ['AKIMORA', ['KAÇAK AKIM RÖLESİ', 'OTOMAT 16A']],
+    ['priz', ['SIVA ALTI PRİZ']],
+  ])('%p shows %j', async (text, shown) => {
+    shop.restore();
+    shop = installShop(named);
+    await showTab();
+    fireEvent.changeText(field(), text);
+    await advance(600);
+    const cards = screen.getAllByRole('button').filter((b) => /^product_card_/.test(String(b.props.testID)));
+    expect(cards.map((c) => String(c.props.accessibilityLabel).split(',')[0])).toEqual(shown);
+  });
+
+  it("asks for the named brand's list beside the text search, and only for a name of three letters or more", async () => {
+    shop.restore();
+    shop = installShop(named);
+    await showTab();
+    fireEvent.changeText(field(), 'ak');
+    await advance(600);
+    expect(searches()).toHaveLength(1);
+    fireEvent.changeText(field(), 'akı');
+    await advance(600);
+    expect(
+      searches()
+        .slice(1)
+        .map((r) => [r.query.get('search'), r.query.get('brand')]),
+    ).toEqual([
+      ['akı', null],
+      [null, '44'],
     ]);
   });
 });

@@ -15,6 +15,7 @@ import {
 
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
+import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
@@ -26,11 +27,15 @@ import type { RootNavigation, ShellTabParamList } from '../shell/navigation_type
 import { useService } from '../shell/registry';
 import { colors, font, MIN_TOUCH } from '../shell/theme';
 import { cardKey, ProductCard, useOpenProduct } from './product_card';
+import { mergeLists, type SearchFilters, searchSources } from './search_sources';
 
 // The search tab, and the same screen pushed from a product's tag with the tag as its text.
 // It searches while the customer types (600 ms after the last change of the field, text or
 // cursor, and only when the text differs from the last one searched), narrowed by at most one
-// category and one brand chosen in the filter dialog. All filtering is the catalogue query's.
+// category and one brand chosen in the filter dialog. All filtering is the catalogue query's;
+// a text that names a brand or a category lists that brand's or category's products too
+// (search_sources.ts). The text and the applied filters are the screen's address, so a reload
+// searches the same again.
 // A search the shop did not answer shows that it failed, with "Tekrar dene"; the filter
 // dialog's lists are asked for once, and again only after they failed.
 
@@ -41,6 +46,27 @@ const NO_FOCUS_RING: TextStyle | null =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 const GRID: GridSpacing = { padding: 16, gap: 16 };
 const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
+const NO_RESULTS: { list: ShopRecord[]; sources: PagedSource[] } = { list: [], sources: [] };
+
+/** A filter id from an address or route params: a whole number above 0, else none. */
+export function filterIdOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The search's address params: the text and the applied filters, each only when there is one. */
+export function searchAddressParams(
+  text: string,
+  filters: SearchFilters,
+): { initialQuery?: string; kategori?: number; marka?: number } {
+  return {
+    ...(text === '' ? {} : { initialQuery: text }),
+    ...(filters.categoryId === null ? {} : { kategori: filters.categoryId }),
+    ...(filters.brandId === null ? {} : { marka: filters.brandId }),
+  };
+}
+
+const addressKey = (text: string, f: SearchFilters): string => `${text}\n${f.categoryId ?? ''}\n${f.brandId ?? ''}`;
 
 // ---- category tree of the filter dialog ----
 
@@ -280,7 +306,11 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   const api = useService(ApiService);
   const navigation = useNavigation<RootNavigation>();
   const tabNavigation = useNavigation<NavigationProp<ShellTabParamList, 'Arama'>>();
-  const routeName = useRoute().name;
+  const route = useRoute();
+  const routeName = route.name;
+  const routeParams = route.params as { kategori?: unknown; marka?: unknown } | undefined;
+  const givenCategory = filterIdOf(routeParams?.kategori);
+  const givenBrand = filterIdOf(routeParams?.marka);
   const pushed = routeName === 'TagSearch';
   const isShown = useIsMounted();
 
@@ -289,13 +319,17 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     return trimmed;
   });
   const [text, setText] = useState(initialText);
-  const [_results, setResults] = useState<ShopRecord[]>([]);
+  // What the grid shows first, and the lists it came from (for their further pages).
+  const [found, setFound] = useState(NO_RESULTS);
+  const _results = found.list;
   const [_isLoading, setIsLoading] = useState(false);
   // The last search failed: its empty answer says nothing about the catalogue.
   const [_failed, setFailed] = useState(false);
   const [_lastQuery, setLastQuery] = useState('');
-  const [_selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
-  const [_selectedBrandId, setSelectedBrandId] = useState<number | null>(null);
+  // The filters the screen was opened with (its address), then the applied ones.
+  const [initialFilters] = useState<SearchFilters>(() => ({ categoryId: givenCategory, brandId: givenBrand }));
+  const [_selectedCategoryId, setSelectedCategoryId] = useState<number | null>(initialFilters.categoryId);
+  const [_selectedBrandId, setSelectedBrandId] = useState<number | null>(initialFilters.brandId);
   const [dialogOpen, setDialogOpen] = useState(false);
   // Opening the dialog builds it afresh, with its working copy taken from the applied filters.
   const [dialogKey, setDialogKey] = useState(0);
@@ -317,11 +351,17 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   // The timer and the search read the latest values, not those of the drawing that set them up.
   const textRef = useRef(text);
   const lastQueryRef = useRef('');
-  const filtersRef = useRef<{ categoryId: number | null; brandId: number | null }>({ categoryId: null, brandId: null });
+  const filtersRef = useRef<SearchFilters>(initialFilters);
+  // The lists that decide which brands and categories a text names (the filter dialog's lists).
+  const namesRef = useRef({ categories: _categoriesFuture, brands: _brandsFuture });
+  useEffect(() => {
+    namesRef.current = { categories: _categoriesFuture, brands: _brandsFuture };
+  }, [_categoriesFuture, _brandsFuture]);
   const searchSeq = useRef(0);
   const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The search text of the tab's address: the one it was opened with, then each one searched.
-  const addressText = useRef(initialText);
+  // The search text and filters of the screen's address: those it was opened with, then each
+  // search's.
+  const addressText = useRef(addressKey(initialText, initialFilters));
 
   const _performSearch = useCallback(
     async (raw: string) => {
@@ -330,21 +370,45 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
       const seq = ++searchSeq.current;
       lastQueryRef.current = trimmed;
       setLastQuery(trimmed);
-      if (routeName === 'Arama' && trimmed !== addressText.current) {
-        addressText.current = trimmed;
-        tabNavigation.setParams({ initialQuery: trimmed === '' ? undefined : trimmed });
+      const filters = filtersRef.current;
+      // The tag search keeps the tag as its text; the tab's text is the one searched.
+      const addressed = routeName === 'TagSearch' ? initialText : trimmed;
+      const key = addressKey(addressed, filters);
+      if ((routeName === 'Arama' || routeName === 'TagSearch') && key !== addressText.current) {
+        addressText.current = key;
+        const params = {
+          initialQuery: undefined,
+          kategori: undefined,
+          marka: undefined,
+          ...searchAddressParams(addressed, filters),
+        };
+        if (routeName === 'Arama') tabNavigation.setParams(params);
+        else navigation.setParams(params as never);
       }
       setIsLoading(true);
       try {
-        const list = await api.getProducts({
-          searchTerm: trimmed,
-          categoryId: filtersRef.current.categoryId,
-          brandId: filtersRef.current.brandId,
-        });
+        // The text search goes out at once; the lists of the brands and categories it names
+        // follow as soon as the names are known.
+        const textList = api.getProducts({ searchTerm: trimmed, ...filters });
+        const usable = (p: Promise<ShopRecord[]>): Promise<ShopRecord[]> =>
+          p.then(
+            (l) => (api.failed(l) ? [] : l),
+            () => [],
+          );
+        const [categoryList, brandList] = await Promise.all([
+          usable(namesRef.current.categories),
+          usable(namesRef.current.brands),
+        ]);
+        const sources = searchSources(trimmed, categoryList, brandList, filters);
+        const lists = await Promise.all([textList, ...sources.slice(1).map((args) => api.getProducts(args))]);
         // Only the latest search's answer is shown: a slow answer for an older text must not
         // replace the results of the newer one.
         if (isShown() && seq === searchSeq.current) {
-          setResults(list);
+          const [list] = lists;
+          setFound({
+            list: mergeLists(lists.filter((l) => !api.failed(l))),
+            sources: sources.map((args, i) => ({ args, full: api.isFullPage(lists[i]) })),
+          });
           setFailed(api.failed(list));
           setIsLoading(false);
         }
@@ -355,7 +419,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
         }
       }
     },
-    [api, isShown, routeName, tabNavigation],
+    [api, isShown, routeName, tabNavigation, navigation, initialText],
   );
 
   const _onSearchChanged = useCallback(() => {
@@ -367,22 +431,27 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
   }, [_performSearch]);
 
   useEffect(() => {
-    if (initialText !== '') void _performSearch(initialText);
+    if (initialText !== '' || initialFilters.categoryId !== null || initialFilters.brandId !== null)
+      void _performSearch(initialText);
     return () => {
       if (_debounce.current !== null) clearTimeout(_debounce.current);
       _debounce.current = null;
     };
-  }, [initialText, _performSearch]);
+  }, [initialText, initialFilters, _performSearch]);
 
-  // A search text from a newer address (a link opened while the tab lives) replaces the typed one.
+  // A search text or filters from a newer address (a link opened while the tab lives) replace
+  // the typed text and the applied filters.
   useEffect(() => {
     const given = (initialQuery ?? '').trim();
-    if (routeName !== 'Arama' || given === addressText.current) return;
-    addressText.current = given;
+    const filters = { categoryId: givenCategory, brandId: givenBrand };
+    if (routeName !== 'Arama' || addressKey(given, filters) === addressText.current) return;
+    filtersRef.current = filters;
+    setSelectedCategoryId(filters.categoryId);
+    setSelectedBrandId(filters.brandId);
     textRef.current = given;
     setText(given);
     void _performSearch(given);
-  }, [initialQuery, routeName, _performSearch]);
+  }, [initialQuery, givenCategory, givenBrand, routeName, _performSearch]);
 
   const onChangeText = (next: string) => {
     textRef.current = next;
@@ -414,6 +483,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     void _performSearch(textRef.current);
   };
 
+  const pages = useMorePages(api, _results, found.sources);
   const openProduct = useOpenProduct();
   const appliedFilters = (_selectedCategoryId !== null ? 1 : 0) + (_selectedBrandId !== null ? 1 : 0);
 
@@ -438,11 +508,13 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
     body = (
       <ScrollingGrid
         testID="search_results"
-        items={_results}
+        items={pages.items}
         keyOf={cardKey}
         renderItem={_urunKart}
         spacing={GRID}
         entrance={ENTRANCE}
+        onEndReached={pages.onEndReached}
+        footer={<MorePagesFooter pages={pages} />}
       />
     );
   }

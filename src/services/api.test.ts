@@ -82,12 +82,20 @@ describe('getProducts search filter', () => {
   it.each([
     ['kablo', ['NYM KABLO 3x2,5', 'Buat', 'İNCE KABLO', 'ince kablo']],
     ['KABLO', ['NYM KABLO 3x2,5', 'Buat', 'İNCE KABLO', 'ince kablo']],
-    // "I" folds to "i", not to "ı".
-    ['ışık', []],
+    // Turkish capitals: "İ" goes with "i", "I" with "ı"; and to a search the dotted and the
+    // dotless i are one letter, so every spelling finds the same products.
+    ['ışık', ['IŞIK SENSÖRÜ']],
+    ['IŞIK', ['IŞIK SENSÖRÜ']],
     ['işik', ['IŞIK SENSÖRÜ']],
-    // "İ" folds to "i" and a combining dot, so it matches only itself.
-    ['İnce', ['İNCE KABLO']],
+    ['ince', ['İNCE KABLO', 'ince kablo']],
+    ['İnce', ['İNCE KABLO', 'ince kablo']],
+    ['İNCE', ['İNCE KABLO', 'ince kablo']],
+    ['INCE', ['İNCE KABLO', 'ince kablo']],
+    // An İ written as I and a combining dot is the same letter.
+    ['I\u0307nce', ['İNCE KABLO', 'ince kablo']],
     ['ip65', ['Armatür']],
+    ['IP65', ['Armatür']],
+    ['İP65', ['Armatür']],
   ])('term %p keeps %p', async (term, kept) => {
     http.on('GET', PRODUCTS, { body: shop });
     expect(names(await api.getProducts({ searchTerm: term }))).toEqual(kept);

@@ -6,11 +6,13 @@ import {
   asRecord,
   brandsUrl,
   categoriesUrl,
+  PRODUCTS_PER_PAGE,
   productsUrl,
   type ShopRecord,
   textOf,
   tryParseJson,
 } from './shop_rest';
+import { turkishFold } from './turkish_text';
 
 // The catalogue client of the screens. It keeps nothing: every call sends a new request.
 // Every failure gives an empty list, so callers that only want the records need no error path;
@@ -23,19 +25,26 @@ export interface GetProductsArgs {
   brandId?: number | null;
   categoryId?: number | null;
   searchTerm?: string | null;
+  /** Which page of the list (1 when absent); see `isFullPage`. */
+  page?: number | null;
 }
 
-/** Whether the product's name or one of its tags holds the (already lower-cased) term. */
-function matchesTerm(record: ShopRecord, term: string): boolean {
-  // toLowerCase is the locale-independent mapping: "I" becomes "i", never "ı".
-  if (textOf(record.name, '').toLowerCase().includes(term)) return true;
+/**
+ * Whether the product's name or one of its tags holds the term (already folded), case aside by
+ * the Turkish rules: "izole", "İzole" and "İZOLE" all find "İzoleli Pense" and "izole bant".
+ */
+export function matchesTerm(record: ShopRecord, term: string): boolean {
+  if (turkishFold(textOf(record.name, '')).includes(term)) return true;
   const tags = asList(record.tags);
-  return tags !== undefined && tags.some((tag) => textOf(asRecord(tag)?.name, '').toLowerCase().includes(term));
+  return tags !== undefined && tags.some((tag) => turkishFold(textOf(asRecord(tag)?.name, '')).includes(term));
 }
 
 // The empty lists handed out for failed requests. Each failure gets a list of its own, so the
 // mark belongs to that one answer: two requests in flight at once never see each other's.
 const failedAnswers = new WeakSet<readonly unknown[]>();
+// The product lists whose page came back full from the shop, so the list may go on. Judged on
+// what the shop sent, before the search's own filter took any out.
+const fullPages = new WeakSet<readonly unknown[]>();
 
 function failure(): ShopRecord[] {
   const list: ShopRecord[] = [];
@@ -60,8 +69,9 @@ export function productListUrl({
   brandId = null,
   categoryId = null,
   searchTerm = null,
+  page = null,
 }: GetProductsArgs = {}): string {
-  return productsUrl({ orderBy, order, brandId, categoryId, searchTerm });
+  return productsUrl({ orderBy, order, brandId, categoryId, searchTerm, page });
 }
 
 export class ApiService {
@@ -72,6 +82,14 @@ export class ApiService {
    */
   failed(answer: readonly unknown[]): boolean {
     return failedAnswers.has(answer);
+  }
+
+  /**
+   * Whether this product list is a page the shop filled (100 products), so that the next page
+   * may hold more. A short page, a failed one, or a list from elsewhere is the end.
+   */
+  isFullPage(answer: readonly unknown[]): boolean {
+    return fullPages.has(answer);
   }
 
   /** Published products, each carrying `_app_currency` and its price text `calculated_price`. */
@@ -94,9 +112,14 @@ export class ApiService {
         record.calculated_price = await fiyatGosterimiGetir(record);
         records.push(record);
       }
-      if (searchTerm == null || searchTerm === '') return records;
-      const term = searchTerm.toLowerCase();
-      return records.filter((r) => matchesTerm(r, term));
+      const full = list.length >= PRODUCTS_PER_PAGE;
+      let kept = records;
+      if (searchTerm != null && searchTerm !== '') {
+        const term = turkishFold(searchTerm);
+        kept = records.filter((r) => matchesTerm(r, term));
+      }
+      if (full) fullPages.add(kept);
+      return kept;
     } catch (error) {
       debugLog('Ürünleri getirme hatası: ' + errorText(error));
       return failure();

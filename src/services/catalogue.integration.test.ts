@@ -17,6 +17,7 @@ import {
   variationsUrl,
 } from './shop_rest';
 import { TcmbKurServisi } from './tcmb_kur_servisi';
+import { turkishIncludes } from './turkish_text';
 
 // The catalogue client, the price routines and the rate service against the demo shop over
 // real HTTP on a loopback port.
@@ -89,15 +90,17 @@ describe('against the demo shop', () => {
     for (const p of byCategory) expect(idsOf(p.categories)).toContain(33);
   });
 
-  it.each(['kablo', 'LED', 'IZOLE', 'priz'])('search %p keeps only what matches by name or tag', async (term) => {
-    const found = await api.getProducts({ searchTerm: term });
-    expect(found.length).toBeGreaterThan(0);
-    const lower = term.toLowerCase();
-    for (const p of found) {
-      const texts = [textOf(p.name), ...(asList(p.tags) ?? []).map((t) => textOf(field(t, 'name')))];
-      expect(texts.some((t) => t.toLowerCase().includes(lower))).toBe(true);
-    }
-  });
+  it.each(['kablo', 'LED', 'IZOLE', 'izole', 'İzole', 'priz'])(
+    'search %p keeps only what matches by name or tag',
+    async (term) => {
+      const found = await api.getProducts({ searchTerm: term });
+      expect(found.length).toBeGreaterThan(0);
+      for (const p of found) {
+        const texts = [textOf(p.name), ...(asList(p.tags) ?? []).map((t) => textOf(field(t, 'name')))];
+        expect(texts.some((t) => turkishIncludes(t, term))).toBe(true);
+      }
+    },
+  );
 
   it('drops a product the shop found only through its description', async () => {
     const raw = await httpGet(productsUrl({ orderBy: 'date', order: 'desc', searchTerm: 'kalibrasyon' }));

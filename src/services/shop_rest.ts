@@ -48,20 +48,29 @@ export interface ProductQuery {
   brandId?: number | null;
   categoryId?: number | null;
   searchTerm?: string | null;
+  /** Which page of 100; the first when absent (and then no `page` is sent). */
+  page?: number | null;
 }
+
+/** Products per page of a product list: a page with fewer is the list's last. */
+export const PRODUCTS_PER_PAGE = 100;
+/** The deepest page of a product list asked for (the gateway's bound: 5,000 products of one list). */
+export const MAX_PRODUCT_PAGE = 50;
 
 /** 1: a product list. */
 export function productsUrl(q: ProductQuery): string {
   const params = [
     `orderby=${encodeURIComponent(q.orderBy)}`,
     `order=${encodeURIComponent(q.order)}`,
-    'per_page=100',
+    `per_page=${PRODUCTS_PER_PAGE}`,
     'status=publish',
     ...credentials(),
   ];
   if (q.brandId != null) params.push(`brand=${decimal(q.brandId)}`);
   if (q.categoryId != null) params.push(`category=${decimal(q.categoryId)}`);
   if (q.searchTerm != null && q.searchTerm !== '') params.push(`search=${encodeUserText(q.searchTerm)}`);
+  // The first page keeps the address it always had (one address, one cached answer).
+  if (q.page != null && q.page > 1) params.push(`page=${decimal(q.page)}`);
   return withQuery(`${restRoot()}/products`, params);
 }
 

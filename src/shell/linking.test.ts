@@ -37,6 +37,9 @@ describe('addresses', () => {
     ['/', 'AnaSayfa', undefined],
     ['/ara?q=led%20ampul', 'Arama', { initialQuery: 'led ampul' }],
     ['/ara', 'Arama', undefined],
+    ['/ara?q=kablo&kategori=16&marka=44', 'Arama', { initialQuery: 'kablo', kategori: 16, marka: 44 }],
+    ['/ara?marka=44', 'Arama', { marka: 44 }],
+    ['/etiket?q=bak%C4%B1r&kategori=16', 'TagSearch', { initialQuery: 'bakır', kategori: 16 }],
     ['/kategoriler', 'Kategoriler', undefined],
     ['/kategoriler/15', 'UrunListesiSayfasi', { kategoriId: 15 }],
     ['/urun/42', 'UrunDetaySayfasi', { id: 42 }],
@@ -57,6 +60,8 @@ describe('addresses', () => {
     ['/urun/42?product=%7B%7D&x=1', { id: 42 }],
     ['/urun/abc', { id: 0 }],
     ['/kategoriler/5?kategoriAdi=Sahte', { kategoriId: 5 }],
+    ['/ara?q=kablo&kategori=abc&marka=-3', { initialQuery: 'kablo' }],
+    ['/ara?kategori=0&marka=1e3&x=1', undefined],
   ])('keeps only the screen’s own key of %s', (address, params) => {
     const state = stateOfAddress(address);
     expect(screenOf(state)?.params).toEqual(params);

@@ -1,7 +1,7 @@
 // Addresses of the screens: browser paths on the web, velkora:// links on phones.
 //
 // An address names a screen and at most a small key: a product's or a category's id, or a
-// search text. Records never go into an address: screens opened in the app keep receiving
+// search text with the ids of its category and brand filters. Records never go into an address: screens opened in the app keep receiving
 // whole records as route params, and those params are mapped to their address form before a
 // path is written. An opened address starts the app like any other start: the splash holds
 // the address it was opened with and, once the sign-in restore is over, replaces itself with
@@ -72,11 +72,31 @@ function addressParams(name: string, params: Params): Params | undefined {
     case 'TagSearch':
     case 'Arama': {
       const q = searchText(params.initialQuery);
-      return q === undefined ? undefined : { q };
+      const kategori = filterId(params.kategori);
+      const marka = filterId(params.marka);
+      const out = {
+        ...(q === undefined ? {} : { q }),
+        ...(kategori === undefined ? {} : { kategori }),
+        ...(marka === undefined ? {} : { marka }),
+      };
+      return Object.keys(out).length === 0 ? undefined : out;
     }
     default:
       return undefined;
   }
+}
+
+/** The search's category and brand filters, as route params or from an address: ids above 0. */
+function filterId(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** The search filters of an address, each only when it is there. */
+function filtersOfAddress(params: Params): Params {
+  const kategori = filterId(params.kategori);
+  const marka = filterId(params.marka);
+  return { ...(kategori === undefined ? {} : { kategori }), ...(marka === undefined ? {} : { marka }) };
 }
 
 /** The route params an address gives; anything else in the address is dropped. */
@@ -87,10 +107,11 @@ function paramsOfAddress(name: string, params: Params): Params | undefined {
     case 'UrunListesiSayfasi':
       return { kategoriId: wholeNumber(params.kategoriId) ?? 0 };
     case 'TagSearch':
-      return { initialQuery: searchText(params.q) ?? '' };
+      return { initialQuery: searchText(params.q) ?? '', ...filtersOfAddress(params) };
     case 'Arama': {
       const q = searchText(params.q);
-      return q === undefined ? undefined : { initialQuery: q };
+      const out = { ...(q === undefined ? {} : { initialQuery: q }), ...filtersOfAddress(params) };
+      return Object.keys(out).length === 0 ? undefined : out;
     }
     default:
       return undefined;

@@ -3,10 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { ShopRecord } from '../services/shop_rest';
 
-// The five tabs of the shell. The search tab may be opened with a search text (its address).
+// The five tabs of the shell. The search tab may be opened with a search text and the ids of
+// a category and a brand filter (its address).
 export type ShellTabParamList = {
   AnaSayfa: undefined;
-  Arama: { initialQuery?: string } | undefined;
+  Arama: { initialQuery?: string; kategori?: number; marka?: number } | undefined;
   Kategoriler: undefined;
   Begenilenler: undefined;
   Hesap: undefined;
@@ -21,7 +22,7 @@ export type RootStackParamList = {
   Shell: NavigatorScreenParams<ShellTabParamList> | undefined;
   UrunDetaySayfasi: { product?: unknown; id?: number };
   UrunListesiSayfasi: { kategoriId: number; kategoriAdi?: string };
-  TagSearch: { initialQuery: string };
+  TagSearch: { initialQuery: string; kategori?: number; marka?: number };
   LoginPage: undefined;
   RegisterPage: undefined;
   AccountSettingsPage: undefined;

@@ -110,6 +110,9 @@ export function productsFor(data: ShopData, req: FakeRequest): ShopRecord[] {
     list.sort(byPrice);
     if (req.query.get('order') === 'desc') list.reverse();
   }
+  // Pages of 100, as the shop cuts them.
+  const page = Number(req.query.get('page') ?? '1');
+  list = list.slice((page - 1) * 100, page * 100);
   return JSON.parse(JSON.stringify(list)) as ShopRecord[];
 }
 

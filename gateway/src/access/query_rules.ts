@@ -54,6 +54,18 @@ export function checkQuery(
   return out;
 }
 
+/**
+ * The deepest page of a product list the gateway asks the shop for: 50 pages of 100 are 5,000
+ * products of one list (the feed, a category, a search). Deeper pages cost the shop a query each
+ * and hold nothing a shopper scrolls to.
+ */
+export const MAX_PRODUCT_PAGE = 50;
+/** A page number from 1 to `max`, written plainly (no sign, no leading zero), so one page has one address. */
+export const pageNumber =
+  (max: number): ValueRule =>
+  (v) =>
+    /^[1-9]\d{0,5}$/.test(v) && Number(v) <= max ? v : null;
+
 export const PRODUCT_LIST_RULES: QueryRules = {
   orderby: oneOf('date', 'popularity', 'price', 'title'),
   order: oneOf('asc', 'desc'),
@@ -63,6 +75,7 @@ export const PRODUCT_LIST_RULES: QueryRules = {
   category: decimalId,
   search: text(200),
   include: idList(100),
+  page: pageNumber(MAX_PRODUCT_PAGE),
 };
 export const TERM_LIST_RULES: QueryRules = { hide_empty: oneOf('true', 'false'), per_page: exactly('100') };
 export const VARIATION_LIST_RULES: QueryRules = { per_page: exactly('100') };

@@ -36,6 +36,7 @@ import {
 import { _buildCategoryTree, type CategoryNode } from '../../screens/search_page';
 import { resetPriceCachesForTests } from '../../services/app_shared';
 import { asRecord, intOf, type ShopRecord, textOf } from '../../services/shop_rest';
+import { turkishUpper } from '../../services/turkish_text';
 import { type FakeAnswer, installFakeHttp } from '../fake_http';
 import { answer, anyValue, productLike, productList, recordOrNot, SEED, wrongTyped } from './arbitraries';
 
@@ -65,7 +66,7 @@ describe('product card readings', () => {
           expect(address === undefined || typeof address === 'string').toBe(true);
           const name = cardName(record, variant);
           expect(typeof name).toBe('string');
-          if (variant === 'search') expect(name).toBe(name.toUpperCase());
+          if (variant === 'search') expect(name).toBe(turkishUpper(name));
         },
       ),
       FAST,
