@@ -1,6 +1,6 @@
 // Product detail journeys: a home card opens the detail screen (gallery, price range, option
-// chips), a chosen variation goes onto the wishlist under its own name, the share hands a
-// WhatsApp URI over, the full-screen viewer opens and closes, and a description carrying
+// chips), a chosen variation goes onto the wishlist under its own name, the share hands
+// WhatsApp's web address over, the full-screen viewer opens and closes, and a description carrying
 // script markup runs nothing in the browser.
 
 import assert from 'node:assert/strict';
@@ -113,11 +113,12 @@ e2eTest('home card → detail → variation on the wishlist → share → viewer
   await page.getByTestId('urun-detay-sayfa').waitFor({ state: 'visible' });
   await tap(page, 'Paylaş');
   const deadline = Date.now() + 5000;
-  while (!app.launched().some((u) => u.startsWith('whatsapp://')) && Date.now() < deadline)
+  // In a browser without a share sheet (headless Chromium on Linux) it is WhatsApp's web address.
+  while (!app.launched().some((u) => u.startsWith('https://wa.me/')) && Date.now() < deadline)
     await page.waitForTimeout(50);
-  const share = app.launched().find((u) => u.startsWith('whatsapp://send?text='));
+  const share = app.launched().find((u) => u.startsWith('https://wa.me/?text='));
   assert.ok(share, `no WhatsApp share among ${app.launched().join(', ')}`);
-  assert.ok(decodeURIComponent(share.slice('whatsapp://send?text='.length)).includes(name), share);
+  assert.ok(decodeURIComponent(share.slice('https://wa.me/?text='.length)).includes(name), share);
   assert.ok(!/[ \n]/.test(share), 'blanks or line breaks left unencoded');
   assert.deepEqual(app.pageErrors(), []);
 });

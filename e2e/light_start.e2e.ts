@@ -106,7 +106,7 @@ e2eTest('a tap on "Kategoriler" right after the shell appears shows the categori
   const list = page.getByTestId('category_list').filter({ visible: true }).first();
   await list.waitFor({ timeout: 30_000 });
   await list
-    .getByRole('button', { name: /^ELEKTRIK PANOLARI, / })
+    .getByRole('button', { name: /^ELEKTRİK PANOLARI, / })
     .first()
     .waitFor({ timeout: 30_000 });
   await app.screenshot('kategoriler-right-after-start');
