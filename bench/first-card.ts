@@ -19,8 +19,6 @@
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N] [--latency MS] [--products N]
 
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
@@ -29,6 +27,7 @@ import { openApp } from '../e2e/harness';
 import { isApiPath } from '../gateway/src/routes/web';
 import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/shop_rest';
 import { type AppSession, closeQuietly, coldStart, kindOf } from './lib/app';
+import { buildDirect, freePort } from './lib/direct_build';
 import { needsRangeLookup, pathOf, startBenchGateway } from './lib/gateway';
 import { figure, heading, median, ms, note, option, productsOption, ROOT, runMain, summary } from './lib/report';
 import { serveProduction } from './lib/serve';
@@ -165,38 +164,6 @@ async function bareChain(setup: Setup, latencyMs: number): Promise<number> {
     await closeQuietly(page);
     await setup.release(gateway);
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The direct-mode web build: the demo REST keys and the shop's address built in. */
-function buildDirect(outDir: string, shopUrl: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'web_build.mjs'), '--out', outDir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_SHOP_BASE_URL: shopUrl,
-        EXPO_PUBLIC_WC_CONSUMER_KEY: DEMO_CONSUMER_KEY,
-        EXPO_PUBLIC_WC_CONSUMER_SECRET: DEMO_CONSUMER_SECRET,
-      },
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`direct build failed:\n${log}`))));
-  });
 }
 
 async function lookupIdsOf(feedUrl: string): Promise<number[]> {

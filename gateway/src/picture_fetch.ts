@@ -4,6 +4,7 @@
 // Redirects are not followed: the route checked the address it was given, not where it leads.
 
 import { PICTURE_MESSAGES } from './access/picture_rules';
+import { readUpTo } from './bounded_body';
 import { GatewayRefusal } from './errors';
 import { ShopUnavailable } from './shop_client';
 
@@ -52,27 +53,9 @@ export async function fetchOriginal(
       await drop();
       throw pictureTooLarge();
     }
-    const reader = res.body?.getReader();
-    if (!reader) return new Uint8Array(0);
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      length += value.byteLength;
-      if (length > limits.maxBytes) {
-        await reader.cancel().catch(() => undefined);
-        throw pictureTooLarge();
-      }
-      chunks.push(value);
-    }
-    const out = new Uint8Array(length);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.byteLength;
-    }
-    return out;
+    const bytes = await readUpTo(res.body, limits.maxBytes);
+    if (bytes === null) throw pictureTooLarge();
+    return bytes;
   } catch (e) {
     if (e instanceof GatewayRefusal) throw e;
     throw new ShopUnavailable(signal.aborted);

@@ -8,6 +8,7 @@
 // same signed body again, whatever its other headers say) changes nothing.
 
 import { signatureBytes, webhookSignatureValid } from '../access/webhook_signature';
+import { readUpTo } from '../bounded_body';
 import { errorResponse, MESSAGES } from '../errors';
 import { isRecord, parseJson } from '../json';
 import { type GatewayApp, jsonResponse, type RouteDeps } from './context';
@@ -44,31 +45,6 @@ function declaredLength(header: string | undefined): number | null {
   return /^\d{1,15}$/.test(header.trim()) ? Number(header.trim()) : NaN;
 }
 
-/** The body, read up to `limit` bytes; null (and the rest left unread) when it is longer. */
-async function bodyUpTo(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
-  if (!request.body) return new Uint8Array(new ArrayBuffer(0));
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > limit) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(new ArrayBuffer(length));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
-
 export function webhookRoutes(app: GatewayApp, deps: RouteDeps): void {
   app.post(WEBHOOK_PATH, async (c) => {
     const length = declaredLength(c.req.header('content-length'));
@@ -78,7 +54,7 @@ export function webhookRoutes(app: GatewayApp, deps: RouteDeps): void {
       // WooCommerce checks a new webhook's address with an unsigned ping, "webhook_id=<id>": it is
       // answered so the shop keeps the webhook active, and nothing is done.
       if (length !== null && length > PING_LIMIT_BYTES) return badSignature();
-      const raw = await bodyUpTo(c.req.raw, PING_LIMIT_BYTES);
+      const raw = await readUpTo(c.req.raw.body, PING_LIMIT_BYTES);
       if (raw !== null && /^webhook_id=\d+$/.test(new TextDecoder().decode(raw)))
         return jsonResponse(200, { ok: true });
       return badSignature();
@@ -86,7 +62,7 @@ export function webhookRoutes(app: GatewayApp, deps: RouteDeps): void {
     const given = signatureBytes(signature);
     if (given === null || deps.webhookSecret === null) return badSignature();
     if (length !== null && length > WEBHOOK_BODY_LIMIT_BYTES) return tooLarge();
-    const raw = await bodyUpTo(c.req.raw, WEBHOOK_BODY_LIMIT_BYTES);
+    const raw = await readUpTo(c.req.raw.body, WEBHOOK_BODY_LIMIT_BYTES);
     if (raw === null) return tooLarge();
     if (!(await webhookSignatureValid(deps.webhookSecret, raw, given))) {
       return errorResponse(401, 'gateway_webhook_signature', MESSAGES.webhookSignature);
