@@ -33,7 +33,7 @@ export interface GatewayDeps {
   counters?: CounterStore;
   revocations?: RevocationStore;
   /** Routes of the runtime (e.g. serving the web build), tried after the gateway's own. */
-  extraRoutes?: (app: Hono) => void;
+  extraRoutes?: (app: Hono, routeDeps: RouteDeps, logError?: (line: string) => void) => void;
   /** Where a failure the gateway did not expect is reported (never with request data). */
   logError?: (line: string) => void;
 }
@@ -120,7 +120,7 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
   ratesRoutes(app, routeDeps);
   accountRoutes(app, routeDeps);
   webhookRoutes(app, routeDeps);
-  deps.extraRoutes?.(app);
+  deps.extraRoutes?.(app, routeDeps, deps.logError);
 
   app.notFound(() => errorResponse(404, 'gateway_no_route', MESSAGES.noRoute));
   app.onError((err) => {

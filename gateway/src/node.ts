@@ -17,12 +17,15 @@ import { redisCacheStore } from './node_runtime/redis_cache_store';
 import { connectRedis, type SharedRedis } from './node_runtime/redis_client';
 import { redisCounterStore } from './node_runtime/redis_counter_store';
 import { redisRevocationStore } from './node_runtime/redis_revocation_store';
+import type { PageOptions } from './routes/pages';
 import { webRoutes } from './routes/web';
 import { type GatewaySettingsInput, resolveSettings } from './settings';
 
 export interface StartOptions extends GatewaySettingsInput {
   /** A web export (npm run web:build) to serve from the gateway's own origin. */
   webDir?: string;
+  /** How the app's addresses are described and drawn in the served page (with `webDir`). */
+  pages?: PageOptions;
   /** No start-up line. */
   quiet?: boolean;
   /** Where the start-up line and Redis's comings and goings go (default: stdout). */
@@ -42,7 +45,7 @@ export async function startGateway(options: StartOptions): Promise<RunningGatewa
   const settings = resolveSettings(options);
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const web = options.webDir
-    ? webRoutes(options.webDir, { imageOrigins: [new URL(settings.shop.url).origin] })
+    ? webRoutes(options.webDir, { imageOrigins: [new URL(settings.shop.url).origin] }, options.pages)
     : undefined;
   let redis: SharedRedis | null = null;
   let shared: Partial<GatewayDeps> = {};

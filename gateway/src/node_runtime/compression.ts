@@ -11,7 +11,8 @@ import type { Context, MiddlewareHandler } from 'hono';
 
 import { chooseEncoding, SMALLEST_COMPRESSED } from '../../../scripts/web_serve.mjs';
 
-const COMPRESSIBLE = /^\s*(application\/([\w.+-]+\+)?(json|xml)|text\/xml)\s*(;|$)/i;
+// The drawn pages (text/html) too; the built files are compressed by their own route.
+const COMPRESSIBLE = /^\s*(application\/([\w.+-]+\+)?(json|xml)|text\/(xml|html))\s*(;|$)/i;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -91,6 +92,8 @@ export function compressAnswers(maxKeptBytes = 16 * 1024 * 1024): MiddlewareHand
     await next();
     const res = c.res;
     if (res.headers.has('content-encoding') || !COMPRESSIBLE.test(res.headers.get('content-type') ?? '')) return;
+    // A built file's route chose its encoding already (it compresses once per build).
+    if (/accept-encoding/i.test(res.headers.get('vary') ?? '')) return;
     // The answer depends on the client's Accept-Encoding whether or not this one is compressed.
     res.headers.append('Vary', 'Accept-Encoding');
     // Its encodings are the same answer in other bytes: the tag says so (a weak one), on every

@@ -18,19 +18,29 @@ import { withPriceRanges } from './price_ranges';
 
 const hidden = (): Response => errorResponse(404, 'woocommerce_rest_product_invalid_id', MESSAGES.productInvalidId);
 
+/**
+ * A product list as the app gets it: through the cache, with the price ranges of its variable
+ * products. `query` is the checked query (status forced to publish). The drawn pages ask with the
+ * same queries, so one warms the other.
+ */
+export function productListGet(deps: Pick<RouteDeps, 'cache' | 'shop'>, query: URLSearchParams): Promise<ShopAnswer> {
+  const { cache, shop } = deps;
+  const variationsOf = (id: number) =>
+    catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, new URLSearchParams({ per_page: '100' }));
+  const priceRanges = { name: 'price-ranges', apply: (list: ShopAnswer) => withPriceRanges(list, variationsOf) };
+  return catalogueGet(cache, shop, PRODUCTS_PATH, query, priceRanges);
+}
+
 export function catalogueRoutes(app: GatewayApp, deps: RouteDeps): void {
   const { cache, shop } = deps;
   const answer = (c: { req: { raw: Request } }, a: Parameters<typeof publicRelay>[1]): Response =>
     publicRelay(c.req.raw, a, deps.caching.catalogue);
-  const variationsOf = (id: number) =>
-    catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, new URLSearchParams({ per_page: '100' }));
-  const priceRanges = { name: 'price-ranges', apply: (list: ShopAnswer) => withPriceRanges(list, variationsOf) };
   const query = (url: string, rules: QueryRules, forced?: Record<string, string>): URLSearchParams =>
     checkQuery(new URL(url).searchParams, rules, forced);
 
   app.get(PRODUCTS_PATH, async (c) => {
     const q = query(c.req.url, PRODUCT_LIST_RULES, { status: 'publish' });
-    return answer(c, await catalogueGet(cache, shop, PRODUCTS_PATH, q, priceRanges));
+    return answer(c, await productListGet(deps, q));
   });
 
   for (const path of ['/wp-json/wc/v3/products/categories', '/wp-json/wc/v3/products/brands']) {

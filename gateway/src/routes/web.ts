@@ -7,6 +7,8 @@ import type { Hono } from 'hono';
 
 import { webFiles } from '../../../scripts/web_serve.mjs';
 import { SettingsError } from '../settings';
+import type { RouteDeps } from './context';
+import { type BuiltPage, type PageOptions, pageRoutes } from './pages';
 
 /** Path prefixes that belong to the gateway and the shop; the web build never answers them. */
 const API_PREFIXES = ['/wp-json', '/kurlar', '/gateway'];
@@ -61,17 +63,37 @@ export function webSecurityHeaders(options: WebSecurityOptions): Record<string, 
 
 /**
  * Routes that answer GET and HEAD of every non-API path from the export in `dir` (the app's
- * addresses get index.html). Throws when `dir` holds no index.html, so a wrong folder stops the
- * start instead of serving 404s.
+ * addresses get index.html, described and drawn by the page routes where they can). Throws when
+ * `dir` holds no index.html, so a wrong folder stops the start instead of serving 404s.
  */
-export function webRoutes(dir: string, security: WebSecurityOptions): (app: Hono) => void {
+export function webRoutes(
+  dir: string,
+  security: WebSecurityOptions,
+  pages: PageOptions = {},
+): (app: Hono, deps: RouteDeps, logError?: (line: string) => void) => void {
   let files: ReturnType<typeof webFiles>;
   try {
     files = webFiles(dir, { headers: webSecurityHeaders(security) });
   } catch {
     throw new SettingsError(`--web ${dir}: no index.html there; build the web app first (npm run web:build).`);
   }
-  return (app) => {
+  // The build's page as text, read again only when the file changes (a new build copied in).
+  let kept: { etag: string; page: BuiltPage } | null = null;
+  const built = (): BuiltPage | null => {
+    try {
+      const out = files.answer({ method: 'GET', pathname: '/index.html' });
+      if (out.status !== 200 || out.body === null) return null;
+      const etag = out.headers.ETag ?? '';
+      if (kept === null || kept.etag !== etag) {
+        kept = { etag, page: { html: out.body.toString('utf8'), headers: webSecurityHeaders(security) } };
+      }
+      return kept.page;
+    } catch {
+      return null;
+    }
+  };
+  return (app, deps, logError) => {
+    pageRoutes(app, deps, built, pages, logError);
     app.get('*', (c) => {
       const url = new URL(c.req.url);
       if (isApiPath(url.pathname)) return c.notFound();

@@ -1,0 +1,130 @@
+// The app's own addresses (`/`, `/urun/:id`, `/kategoriler`, `/kategoriler/:id`, `/ara?q=`,
+// `/etiket?q=`) answered with the built page described for what is there, and its first screen
+// drawn in when a drawer is given; an unknown or unpublished product or category answers 404 with
+// the app (which shows its own not-found screen). The data comes through the catalogue cache
+// (page_data.ts); a page whose data cannot be had in time is the built page as it is.
+//
+// Freshness: browsers revalidate every load (no-cache); the tag is the page's own hash, so it
+// changes with the data, the build and the drawing, and a 304 is given only for the same bytes.
+// A CDN in front may keep a page no longer than the catalogue's fresh time.
+
+import type { Context, Next } from 'hono';
+
+import { STALE_HEADER } from '../cache';
+import { canonicalPath, type PageAddress, pageAddress, siteOrigin } from '../page/address';
+import { describeNotFound, describePage, withHead } from '../page/describe';
+import { placeDrawn } from '../page/place_drawn';
+import type { DrawFirstScreen, PageData } from '../page/view';
+import type { GatewayApp, RouteDeps } from './context';
+import { loadPage } from './page_data';
+import { sitemapRoutes } from './sitemap';
+
+export interface PageOptions {
+  /** Draws an address's first screen into its page; without it the page is described only. */
+  draw?: DrawFirstScreen;
+  /**
+   * How long a page waits for the shop when the cache holds nothing for it (ms); later, the
+   * built page goes out as it is and the answers, when they come, are kept for the next one.
+   */
+  waitMs?: number;
+  /** The site's public address (canonical links, sitemap); default: the request's own origin. */
+  siteUrl?: string;
+}
+
+export const PAGE_WAIT_MS = 1500;
+
+/** The built page as it is now: its HTML and the headers every web answer carries. */
+export interface BuiltPage {
+  html: string;
+  headers: Record<string, string>;
+}
+
+async function tagOf(body: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body));
+  let binary = '';
+  for (const b of new Uint8Array(digest).subarray(0, 18)) binary += String.fromCharCode(b);
+  return `"p-${btoa(binary).replace(/\+/g, '-').replace(/\//g, '_')}"`;
+}
+
+/** The promise's value, or 'late' once `ms` have passed without it. */
+async function inTime<T>(p: Promise<T>, ms: number): Promise<T | 'late'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ms);
+  });
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The drawn first screen, or null: a drawer that fails leaves the page described only. */
+function drawn(draw: DrawFirstScreen | undefined, data: PageData, logError: (line: string) => void) {
+  if (!draw) return null;
+  try {
+    return draw(data);
+  } catch (e) {
+    logError(`gateway: the first screen could not be drawn: ${e instanceof Error ? e.name : 'error'}`);
+    return null;
+  }
+}
+
+/**
+ * The page routes, tried before the built files. `built()` gives the build's page as it is now
+ * (null when it cannot be read: the files' own route answers then).
+ */
+export function pageRoutes(
+  app: GatewayApp,
+  deps: RouteDeps,
+  built: () => BuiltPage | null,
+  options: PageOptions = {},
+  logError: (line: string) => void = () => undefined,
+): void {
+  const waitMs = options.waitMs ?? PAGE_WAIT_MS;
+  const { freshSeconds } = deps.caching.catalogue;
+
+  async function answer(c: Context, address: PageAddress, page: BuiltPage): Promise<Response | null> {
+    const load = await inTime(loadPage(deps, address), waitMs);
+    if (load === 'late' || load.kind === 'none') return null;
+    const origin = siteOrigin(c.req.url, options.siteUrl);
+    let html: string;
+    let status = 200;
+    if (load.kind === 'not-found') {
+      html = withHead(page.html, describeNotFound(address));
+      status = 404;
+    } else {
+      html = withHead(page.html, describePage(load.data, origin, canonicalPath(address)));
+      const screen = drawn(options.draw, load.data, logError);
+      if (screen) html = placeDrawn(html, screen);
+    }
+    const etag = await tagOf(html);
+    const headers = new Headers(page.headers);
+    headers.set('Content-Type', 'text/html; charset=utf-8');
+    headers.set('Cache-Control', 'no-cache');
+    headers.set('ETag', etag);
+    if (status === 200) {
+      // Only a CDN keeps a page, and never longer than the answers it was made of are fresh.
+      if (freshSeconds > 0) headers.set('CDN-Cache-Control', `public, s-maxage=${freshSeconds}`);
+      if (load.kind === 'page' && load.staleSeconds !== null) headers.set(STALE_HEADER, String(load.staleSeconds));
+    }
+    const asked = c.req.header('if-none-match');
+    if (status === 200 && asked !== undefined && asked.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
+      return new Response(null, { status: 304, headers });
+    }
+    return new Response(html, { status, headers });
+  }
+
+  sitemapRoutes(app, deps, options.siteUrl);
+
+  app.get('*', async (c: Context, next: Next) => {
+    const url = new URL(c.req.url);
+    const address = pageAddress(url.pathname, url.searchParams);
+    if (address === null) return next();
+    const page = built();
+    if (page === null) return next();
+    const res = await answer(c, address, page);
+    if (res === null) return next();
+    return res;
+  });
+}
