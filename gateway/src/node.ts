@@ -17,6 +17,7 @@ import { redisCacheStore } from './node_runtime/redis_cache_store';
 import { connectRedis, type SharedRedis } from './node_runtime/redis_client';
 import { redisCounterStore } from './node_runtime/redis_counter_store';
 import { redisRevocationStore } from './node_runtime/redis_revocation_store';
+import { drawFirstScreen } from './page/first_screen';
 import type { PageOptions } from './routes/pages';
 import { webRoutes } from './routes/web';
 import { type GatewaySettingsInput, resolveSettings } from './settings';
@@ -45,7 +46,11 @@ export async function startGateway(options: StartOptions): Promise<RunningGatewa
   const settings = resolveSettings(options);
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const web = options.webDir
-    ? webRoutes(options.webDir, { imageOrigins: [new URL(settings.shop.url).origin] }, options.pages)
+    ? webRoutes(
+        options.webDir,
+        { imageOrigins: [new URL(settings.shop.url).origin] },
+        { draw: drawFirstScreen, ...options.pages },
+      )
     : undefined;
   let redis: SharedRedis | null = null;
   let shared: Partial<GatewayDeps> = {};

@@ -18,8 +18,8 @@ export const BANNER_BOLT = { name: 'bolt', size: 200, color: 'rgba(255,255,255,0
 export const LOGO_HEIGHT = 55;
 export const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
 // The logo keeps this much from the bar's left edge and from the rates.
-const LOGO_MARGIN = 16;
-const LOGO_GAP = 8;
+export const LOGO_MARGIN = 16;
+export const LOGO_GAP = 8;
 export const APP_BAR_HEIGHT = 70;
 export const GRID: GridSpacing = { padding: 20, gap: 20 };
 export const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };

@@ -23,7 +23,9 @@ import {
   GRID,
   homeLook,
   INITIAL_TITLE,
+  LOGO_GAP,
   LOGO_HEIGHT,
+  LOGO_MARGIN as LOGO_SIDE,
   LOGO_WIDTH,
   MAIL_ICON_SIZE,
   TUNE_ICON_SIZE,
@@ -184,16 +186,30 @@ function tabBarRules(): string {
   );
 }
 
+/**
+ * The logo where logoPlacement puts it, for rates of whatever width the browser draws them:
+ * the room left of the rates is the bar less their width, the bar's width is its container's.
+ */
+function logoRules(): string {
+  const width = `min(${LOGO_WIDTH}px, 100% - ${LOGO_SIDE + LOGO_GAP}px)`;
+  return (
+    `.h-appBar{container-type:inline-size}` +
+    `.h-logoRoom{flex:1 1 0%;align-self:stretch}` +
+    `.h-logo{position:absolute;top:50%;transform:translateY(-50%);width:${width};aspect-ratio:${LOGO_WIDTH / LOGO_HEIGHT};` +
+    `left:max(${LOGO_SIDE}px, min((100cqw - ${width}) / 2, 100% - ${width} - ${LOGO_GAP}px))}`
+  );
+}
+
 function homeRules(): string {
   const h = homeLook;
   return (
     rules('h-', h) +
-    `.h-logo{width:${LOGO_WIDTH}px;height:${LOGO_HEIGHT}px}` +
+    logoRules() +
     `.h-content{container-type:inline-size}` +
     // The banner's gradient runs along its diagonal, as the app's gradient view draws it.
     `.h-banner{background-image:linear-gradient(calc(90deg + atan2(${h.banner.height}px, calc(100cqw - ${2 * h.banner.marginHorizontal}px))),${colors.primary},${colors.secondary})}` +
     `.h-brandRow{overflow-x:auto;overflow-y:hidden;scrollbar-width:none}` +
-    `.h-brandRowContent{flex-direction:row}` +
+    `.h-brandRow{flex-direction:row}.h-brandRowContent{flex-direction:row}` +
     `.h-bannerHeadline{white-space:pre-wrap}` +
     `.r-box{${css(rateLook.box)}}.r-text{${css(rateLook.text)}}`
   );
@@ -254,8 +270,8 @@ function productCard(record: ShopRecord, index: number, variant: CardVariant, cu
       ? ''
       : `<span class="vd-v c-heart" aria-hidden="true"><span class="vd-v c-heartCircle">${startIcon('favorite-border', HEART_ICON_SIZE, colors.grey)}</span></span>`;
   return (
-    `<div class="vd-v c-cell" data-drawn-card="${id}">` +
-    `<div class="vd-v c-card"><a class="vd-v c-pressable" href="/urun/${id}" aria-label="${escapeHtml(label)}">` +
+    `<div class="vd-v c-cell">` +
+    `<div class="vd-v c-card"><a class="vd-v c-pressable" href="/urun/${id}" aria-label="${escapeHtml(label)}" data-drawn-part="product_card_${id}">` +
     `<span class="vd-v c-pictureArea"><span class="vd-v c-pictureBox${soldOut ? ' c-faded' : ''}">${image}</span>${plate}</span>` +
     `<span class="vd-v c-texts"><span class="vd-t vd-one c-name" style="font-size:${look.nameSize}px">${escapeHtml(name)}</span>` +
     (price === '' && variant !== 'list'
@@ -352,7 +368,7 @@ function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null
   if (products.length === 0) return null;
   const bar =
     `<div class="vd-v"><div class="vd-v h-appBar">` +
-    `<div class="vd-v h-logo vd-logo" role="img" aria-label="Velkora" data-drawn-logo></div>` +
+    `<div class="vd-v h-logoRoom"><div class="vd-v h-logo vd-logo" role="img" aria-label="Velkora"></div></div>` +
     `<div class="vd-v h-appBarAction">${ratesIndicator(data.ratesXml)}</div></div></div>`;
   const banner =
     `<div class="vd-v h-banner"><span class="vd-i h-bannerBolt" aria-hidden="true" style="font-family:${START_ICONS_FAMILY};font-size:${BANNER_BOLT.size}px;color:${BANNER_BOLT.color}">${glyph(START_GLYPHS[BANNER_BOLT.name])}</span>` +
@@ -361,8 +377,8 @@ function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null
     `<div class="vd-v h-sectionHeader"><h1 class="vd-t vd-two h-sectionTitle">${escapeHtml(INITIAL_TITLE)}</h1>` +
     `<span class="vd-v h-tuneButton">${startIcon('tune', TUNE_ICON_SIZE, colors.white)}</span></div>`;
   const body =
-    `<div id="${DRAWN_ID}" data-drawn="home" data-drawn-wait="${waitFor(products)}">` +
-    `<div class="vd-v h-screen">${bar}<div class="vd-v vd-scroll"><div class="vd-v h-content">${banner}${brandStrip(data.brands)}${header}${grid(products, 'home', data.currency)}</div></div>` +
+    `<div id="${DRAWN_ID}" data-drawn="home" data-drawn-wait="${waitFor(products)}" data-drawn-scroll="home_scroll">` +
+    `<div class="vd-v h-screen">${bar}<div class="vd-v vd-scroll" data-drawn-scroller><div class="vd-v h-content">${banner}${brandStrip(data.brands)}${header}${grid(products, 'home', data.currency)}</div></div>` +
     `<span class="vd-v h-mailButton" aria-hidden="true">${startIcon('mail', MAIL_ICON_SIZE, colors.white)}</span></div>` +
     `${tabBar('home')}</div>`;
   const head =
