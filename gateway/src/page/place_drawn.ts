@@ -1,8 +1,27 @@
 // Where a drawn first screen goes in the built page: its head markup just before </head>, its body
-// markup as the first thing inside <body>, so it shows before #root and the scripts load.
+// markup as the first thing inside <body>, so it shows before #root and the scripts load. The
+// app's scripts then start after the drawn screen's first paint (public/drawn_start.js), in their
+// order, instead of competing with it for the wire and the main thread.
 
 import { builtAssetStyle } from './built_assets';
 import type { DrawnScreen } from './view';
+
+/** The loader the build copies from public/. */
+export const DRAWN_START_SCRIPT = '/drawn_start.js';
+
+const SCRIPT_TAG = /<script\s+src="(\/[^"<>\s]+\.js)"\s+defer(?:="")?\s*><\/script>/gi;
+const SCRIPT_PRELOAD = /<link\s+rel="preload"\s+href="(\/[^"<>\s]+\.js)"\s+as="script"\s*\/?>/gi;
+
+/** The page with its deferred scripts and script preloads handed to the loader. */
+function startAfterPaint(html: string): string {
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  if (scripts.length === 0) return html;
+  const preloads = [...html.matchAll(SCRIPT_PRELOAD)].map((m) => m[1]);
+  const out = html.replace(SCRIPT_TAG, '').replace(SCRIPT_PRELOAD, '');
+  const loader = `<script src="${DRAWN_START_SCRIPT}" data-scripts="${scripts.join(' ')}" data-preloads="${preloads.join(' ')}" defer></script>`;
+  const at = out.lastIndexOf('</body>');
+  return at === -1 ? `${out}${loader}` : `${out.slice(0, at)}${loader}${out.slice(at)}`;
+}
 
 export function placeDrawn(html: string, drawn: DrawnScreen): string {
   let out = html;
@@ -17,6 +36,7 @@ export function placeDrawn(html: string, drawn: DrawnScreen): string {
     if (open) {
       const at = open.index + open[0].length;
       out = `${out.slice(0, at)}${drawn.body}${out.slice(at)}`;
+      out = startAfterPaint(out);
     }
   }
   return out;
