@@ -18,13 +18,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackdropBlur } from '../components/backdrop_blur';
 import { Icon } from '../components/icon';
 import { ZoomView } from '../components/zoom_view';
-import { colors, font } from '../shell/theme';
+import { colors } from '../shell/theme';
+import { GALLERY_HEIGHT, galleryLook } from './product_detail_look';
 
 // The product pictures: a pager across the page with an optional thumbnail strip below it,
 // and a full-screen viewer with zoom on a tap.
 
-export const GALLERY_HEIGHT = 420;
-const THUMB_SIZE = 75;
+export { GALLERY_HEIGHT };
 
 function pageIndex(e: NativeSyntheticEvent<NativeScrollEvent>, width: number): number {
   return width > 0 ? Math.round(e.nativeEvent.contentOffset.x / width) : 0;
@@ -274,43 +274,4 @@ export function ResimGoruntuleyici({
   );
 }
 
-const styles = StyleSheet.create({
-  gallery: {
-    height: GALLERY_HEIGHT,
-    backgroundColor: colors.card,
-    borderBottomLeftRadius: 32,
-    borderBottomRightRadius: 32,
-    overflow: 'hidden',
-  },
-  page: { height: GALLERY_HEIGHT, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 88 },
-  pageImage: { width: '100%', height: '100%' },
-  soldOutLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  soldOutBox: { borderRadius: 16, overflow: 'hidden' },
-  soldOutShade: { backgroundColor: 'rgba(0,0,0,0.4)', paddingHorizontal: 28, paddingVertical: 14 },
-  soldOutText: { ...font(900, 20), color: colors.white, letterSpacing: 3 },
-  strip: { height: THUMB_SIZE, marginTop: 14, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 20, gap: 10 },
-  thumb: {
-    width: THUMB_SIZE,
-    height: THUMB_SIZE,
-    borderRadius: 12,
-    borderWidth: 2,
-    overflow: 'hidden',
-    backgroundColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  thumbImage: { width: '100%', height: '100%' },
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  viewerErrorText: { ...font(500, 16), color: colors.white },
-  close: { position: 'absolute', right: 16, padding: 4 },
-});
+const styles = StyleSheet.create(galleryLook);

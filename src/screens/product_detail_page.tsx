@@ -28,9 +28,10 @@ import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
+import { colors } from '../shell/theme';
 import { epostaGonderUrun, urunPaylas, urunSayfasiniAc, withoutPriceNote } from './links';
 import { Galeri } from './product_detail_gallery';
+import { BAR_HEIGHT, DETAIL_ICONS, detailPageLook, FAB_GAP, FAB_SIZE, PAGE_PADDING } from './product_detail_look';
 import { Aciklama, AksiyonButonlari, Fiyat, TeknikKule, UrunAdi, VaryasyonSeciciler } from './product_detail_sections';
 import {
   type AttachedVariations,
@@ -52,11 +53,6 @@ import {
 
 /** Offset beyond which the title bar is tinted. */
 export const SCROLL_TINT_THRESHOLD = 50;
-const BAR_HEIGHT = 56;
-const PAGE_PADDING = 20;
-const FAB_SIZE = 58;
-/** Space between the quote button and the foot of the screen. */
-const FAB_GAP = 18;
 /** What the quote button covers of the foot of the screen: the page's end and messages clear it. */
 const FAB_SPACE = FAB_GAP + FAB_SIZE;
 /** Between the page's last line, at the end of the page, and the quote button above it. */
@@ -274,7 +270,7 @@ export function UrunDetayIcerik({
             hitSlop={8}
             style={styles.barButton}
           >
-            <Icon name="arrow-back" size={24} color={colors.white} />
+            <Icon name="arrow-back" size={DETAIL_ICONS.back} color={colors.white} />
           </Pressable>
           <View style={styles.barSpacer} />
           {record !== null ? (
@@ -285,7 +281,7 @@ export function UrunDetayIcerik({
               hitSlop={8}
               style={styles.barButton}
             >
-              <Icon name="share" size={22} color={colors.white} />
+              <Icon name="share" size={DETAIL_ICONS.share} color={colors.white} />
             </Pressable>
           ) : null}
           <KurGostergesi kurlar={_kurlar} decimals={2} />
@@ -298,36 +294,11 @@ export function UrunDetayIcerik({
           accessibilityLabel="Fiyat teklifi iste"
           style={[styles.fab, { bottom: FAB_GAP + insets.bottom }]}
         >
-          <Icon name="mail" size={26} color={colors.white} />
+          <Icon name="mail" size={DETAIL_ICONS.mail} color={colors.white} />
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  failed: { ...font(500, 16), color: colors.white70 },
-  column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  barTint: { backgroundColor: 'rgba(15,23,42,0.7)' },
-  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  barSpacer: { flex: 1 },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    width: FAB_SIZE,
-    height: FAB_SIZE,
-    borderRadius: FAB_SIZE / 2,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-  },
-});
+const styles = StyleSheet.create(detailPageLook);

@@ -12,9 +12,13 @@ const SETTLED_ELSEWHERE_FRAMES = 30;
 /** Closer than this (pixels), a card is in the drawn one's place. */
 const SAME_PLACE = 1;
 
+const running = (a: Animation): boolean => a.playState === 'running' || a.pending;
+
+/** An entrance or a picture's fade under way on the element, inside it or around it. */
 function runningAnimation(element: Element): boolean {
-  for (let e: Element | null = element; e !== null && e.id !== 'root'; e = e.parentElement) {
-    if (e.getAnimations().some((a) => a.playState === 'running' || a.pending)) return true;
+  if (element.getAnimations({ subtree: true }).some(running)) return true;
+  for (let e: Element | null = element.parentElement; e !== null && e.id !== 'root'; e = e.parentElement) {
+    if (e.getAnimations().some(running)) return true;
   }
   return false;
 }
@@ -25,9 +29,20 @@ function picturesIn(element: Element): boolean {
 
 type Placement = 'missing' | 'moving' | 'elsewhere' | 'same';
 
+const RANK: Record<Placement, number> = { missing: 0, elsewhere: 1, moving: 2, same: 3 };
+
+/** The best placement among the app's elements of that name (a hidden tab may hold one too). */
+function bestPlacement(drawn: Element, apps: Element[]): Placement {
+  let best: Placement = 'missing';
+  for (const app of apps) {
+    const p = placement(drawn, app);
+    if (RANK[p] > RANK[best]) best = p;
+  }
+  return best;
+}
+
 /** Where the app's element stands against the drawn one. */
-function placement(drawn: Element, app: Element | null): Placement {
-  if (app === null) return 'missing';
+function placement(drawn: Element, app: Element): Placement {
   if (runningAnimation(app) || !picturesIn(app)) return 'moving';
   const a = app.getBoundingClientRect();
   const d = drawn.getBoundingClientRect();
@@ -66,8 +81,8 @@ export function startDrawnTakeover(): void {
     followScroll(drawnScreen, root);
     const places = waited.map((name) => {
       const drawn = drawnScreen.querySelector(`[data-drawn-part="${CSS.escape(name)}"]`);
-      const app = root.querySelector(`[data-testid="${CSS.escape(name)}"]`);
-      return drawn === null ? 'same' : placement(drawn, app);
+      const apps = Array.from(root.querySelectorAll(`[data-testid="${CSS.escape(name)}"]`));
+      return drawn === null ? 'same' : bestPlacement(drawn, apps);
     });
     if (places.every((p) => p === 'same')) {
       drawnScreen.remove();

@@ -42,8 +42,24 @@ import {
   priceWidestEms,
   SMALLEST_PRICE_SIZE,
 } from '../../../src/screens/product_card_look';
+import {
+  BAR_HEIGHT,
+  DETAIL_ICONS,
+  detailPageLook,
+  FAB_GAP,
+  galleryLook,
+  sectionsLook,
+} from '../../../src/screens/product_detail_look';
+import {
+  buyukHarf,
+  etiketAdlari,
+  kategoriMetni,
+  markaMetni,
+  resimAdresleri,
+} from '../../../src/screens/product_detail_state';
 import { formatFiyat, parabiriminiAl, parabirimSembolGET } from '../../../src/services/app_shared';
 import { asList, intOf, numberOf, textOf } from '../../../src/services/shop_rest';
+import { plainName, withoutPriceNote } from '../../../src/services/shop_rest';
 import { parseRates } from '../../../src/services/tcmb_kur_servisi';
 import {
   SHELL_TABS,
@@ -53,6 +69,7 @@ import {
   tabLabelSize,
 } from '../../../src/shell/tab_bar_look';
 import { colors, fontFamilies } from '../../../src/shell/theme';
+import { pagePrice } from './price';
 import { css, fontStack, rules } from './style_css';
 import type { DrawFirstScreen, DrawnScreen, PageData, ShopRecord } from './view';
 
@@ -388,10 +405,95 @@ function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null
   return { head, body };
 }
 
+/** A glyph of the start-up icon font, or its empty box for one only the full font has. */
+function detailIcon(name: string, size: number, color: string, cls = ''): string {
+  return name in START_GLYPHS
+    ? startIcon(name as keyof typeof START_GLYPHS, size, color, cls)
+    : `<span class="vd-i ${cls}" aria-hidden="true" style="width:${size}px;height:${size}px"></span>`;
+}
+
+function productRules(): string {
+  return (
+    rules('g-', galleryLook) +
+    rules('s-', sectionsLook) +
+    rules('p-', detailPageLook) +
+    `.g-pager{flex-direction:row;overflow:hidden}.g-page{width:100%}` +
+    `.g-img{position:absolute;left:0;top:0;width:100%;height:100%}` +
+    `.g-pageImage .g-img{object-fit:contain}.g-thumbImage .g-img{object-fit:cover}` +
+    `.g-strip{flex-direction:row;overflow:hidden}.g-stripContent{flex-direction:row}` +
+    `.p-bar{height:${BAR_HEIGHT}px}.s-wrap{flex-direction:row}`
+  );
+}
+
+function detailRow(icon: string, label: string, value: string): string {
+  return (
+    `<div class="vd-v s-detailRow">${detailIcon(icon, DETAIL_ICONS.row, colors.secondary, 's-detailIcon')}` +
+    `<div class="vd-v s-detailTexts"><span class="vd-t s-smallLabel">${escapeHtml(buyukHarf(label))}</span>` +
+    `<span class="vd-t s-detailValue">${escapeHtml(value)}</span></div></div>`
+  );
+}
+
+function drawProduct(data: Extract<PageData, { kind: 'product' }>): DrawnScreen | null {
+  const record = data.product;
+  const id = intOf(record.id) ?? 0;
+  const tag = `product_image_${id}`;
+  const pictures = resimAdresleri(record);
+  const first = safePicture(pictures[0]);
+  const name = buyukHarf(withoutPriceNote(plainName(textOf(record.name, ''))));
+  const price = pagePrice(record, data.currency, data.variations).text;
+  const page = `<div class="vd-v g-page">${first === undefined ? '' : `<span class="vd-v g-pageImage"><img class="g-img" alt="" src="${escapeHtml(first)}" fetchpriority="high" loading="eager" decoding="async"></span>`}</div>`;
+  const thumbs =
+    pictures.length > 1
+      ? `<div class="vd-v g-strip"><div class="vd-v g-stripContent">${pictures
+          .map((src, i) => {
+            const safe = safePicture(src);
+            const look = i === 0 ? `border-color:${colors.secondary}` : `border-color:${colors.white12};opacity:0.4`;
+            return `<span class="vd-v g-thumb" style="${look}">${safe === undefined ? '' : `<span class="vd-v g-thumbImage"><img class="g-img" alt="" src="${escapeHtml(safe)}" loading="lazy" decoding="async"></span>`}</span>`;
+          })
+          .join('')}</div></div>`
+      : '';
+  const tags = etiketAdlari(record);
+  const tagsSection =
+    tags.length > 0
+      ? `<div class="vd-v s-divider"></div><div class="vd-v"><div class="vd-v s-tagsHeading">${detailIcon('label', DETAIL_ICONS.tag, colors.secondary)}` +
+        `<span class="vd-t s-smallLabel s-tagsHeadingText">ETİKETLER</span></div><div class="vd-v s-wrap">${tags
+          .map(
+            (t) =>
+              `<a class="vd-v s-tagChip" href="/etiket?q=${encodeURIComponent(t)}"><span class="vd-t s-tagText">${escapeHtml(`#${t}`)}</span></a>`,
+          )
+          .join('')}</div></div>`
+      : '';
+  const box =
+    `<div class="vd-v s-box"><span class="vd-t s-boxHeading">Teknik Detaylar</span>` +
+    detailRow('category', 'Kategori', kategoriMetni(record)) +
+    `<div class="vd-v s-divider"></div>` +
+    detailRow('business', 'Marka', markaMetni(record)) +
+    `${tagsSection}</div>`;
+  const bar =
+    `<div class="vd-v p-bar"><div class="vd-v p-barRow"><a class="vd-v p-barButton" href="/" aria-label="Geri">${detailIcon('arrow-back', DETAIL_ICONS.back, colors.white)}</a>` +
+    `<div class="vd-v p-barSpacer"></div><span class="vd-v p-barButton" aria-hidden="true">${detailIcon('share', DETAIL_ICONS.share, colors.white)}</span></div></div>`;
+  const waited = price === '' ? tag : `${tag} urun-fiyat`;
+  const body =
+    `<div id="${DRAWN_ID}" data-drawn="product" data-drawn-wait="${waited}" data-drawn-scroll="urun-detay-sayfa">` +
+    `<div class="vd-v p-screen"><div class="vd-v vd-scroll" data-drawn-scroller>` +
+    `<div class="vd-v"><div class="vd-v g-gallery" data-drawn-part="${tag}"><div class="vd-v g-pager">${page}</div></div>${thumbs}</div>` +
+    `<div class="vd-v p-column"><h1 class="vd-t s-name">${escapeHtml(name)}</h1>` +
+    (price === '' ? '' : `<span class="vd-t s-price" data-drawn-part="urun-fiyat">${escapeHtml(price)}</span>`) +
+    `${box}</div></div>${bar}` +
+    `<span class="vd-v p-fab" style="bottom:${FAB_GAP}px" aria-hidden="true">${startIcon('mail', DETAIL_ICONS.mail, colors.white)}</span></div></div>`;
+  const preconnect = first === undefined ? '' : `<link rel="preconnect" href="${escapeHtml(new URL(first).origin)}">`;
+  const preload =
+    first === undefined ? '' : `<link rel="preload" as="image" href="${escapeHtml(first)}" fetchpriority="high">`;
+  const head = `${preconnect}${preload}<style id="velkora-drawn-style">${BASE}${productRules()}</style>`;
+  return { head, body };
+}
+
 export const drawFirstScreen: DrawFirstScreen = (data) => {
   switch (data.kind) {
     case 'home':
       return drawHome(data);
+    case 'product':
+      return drawProduct(data);
     default:
       return null;
   }
