@@ -5,7 +5,7 @@
 // its own first frame lies exactly where this one does (src/shell/drawn_takeover.web.ts).
 // A journey (e2e/drawn_page.e2e.ts) holds the two in step.
 
-import { cellSize, GRID_COLUMNS } from '../../../src/components/grid_look';
+import { cellSize, GRID_COLUMNS, type GridSpacing } from '../../../src/components/grid_look';
 import {
   START_GLYPHS,
   START_ICONS_FAMILY,
@@ -14,6 +14,8 @@ import {
 } from '../../../src/components/icon_fonts';
 import { cardPriceText } from '../../../src/components/price_text';
 import { rateLook, rateText } from '../../../src/components/rate_look';
+import { TITLE_BAR_ICON_SIZE, titleBarLook } from '../../../src/components/title_bar_look';
+import { LIST_GRID } from '../../../src/screens/category_look';
 import {
   BANNER_BOLT,
   BANNER_HEADLINE,
@@ -175,7 +177,8 @@ function cardRules(): string {
     }) +
     // The price line keeps to one line per amount, made smaller only when it would not fit.
     `.c-texts{container-type:inline-size}` +
-    `.c-pic{position:absolute;left:0;top:0;width:100%;height:100%;object-fit:contain;object-position:50% 50%}`
+    `.c-pic{position:absolute;left:0;top:0;width:100%;height:100%;object-fit:contain;object-position:50% 50%}` +
+    `.g-row{flex-direction:row}`
   );
 }
 
@@ -264,7 +267,8 @@ function productCard(record: ShopRecord, index: number, variant: CardVariant, cu
   const id = intOf(record.id) ?? 0;
   const soldOut = isSoldOut(record);
   const name = cardName(record, variant);
-  const price = variant === 'list' ? '—' : listPriceText(record, currency);
+  // The list card works its price out itself; it ends at the same text.
+  const price = listPriceText(record, currency);
   const written = price === '' ? '' : cardPriceText(price);
   const picture = safePicture(pictureAddressOf(record));
   const first = index < FIRST_PICTURES;
@@ -293,33 +297,28 @@ function productCard(record: ShopRecord, index: number, variant: CardVariant, cu
     `<span class="vd-v c-texts"><span class="vd-t vd-one c-name" style="font-size:${look.nameSize}px">${escapeHtml(name)}</span>` +
     (price === '' && variant !== 'list'
       ? ''
-      : `<span class="vd-t c-price" style="font-size:${priceSize}">${escapeHtml(written)}</span>`) +
+      : `<span class="vd-t c-price" style="font-size:${priceSize}" data-drawn-part="card_price_${id}">${escapeHtml(written)}</span>`) +
     `</span></a></div>${heart}</div>`
   );
 }
 
-function grid(records: ShopRecord[], variant: CardVariant, currency: string | null): string {
+/** The first cards in the grid's own rows, each cell as wide and tall as the app's grid makes it. */
+function grid(records: ShopRecord[], variant: CardVariant, currency: string | null, spacing: GridSpacing): string {
   const shown = records.slice(0, DRAWN_CARDS);
+  // The cells' shape as the app's grid works it out from the grid's width.
+  const probe = cellSize(1000, spacing);
+  const cell = `width:calc((100% - ${spacing.gap * (GRID_COLUMNS - 1)}px) / ${GRID_COLUMNS});aspect-ratio:${probe.width / probe.height}`;
   const rows: string[] = [];
   for (let start = 0; start < shown.length; start += GRID_COLUMNS) {
     const cells = shown.slice(start, start + GRID_COLUMNS).map((r, i) => {
-      const cell = productCard(r, start + i, variant, currency);
-      return `<div class="vd-v g-cell"${i > 0 ? ` style="margin-left:${GRID.gap}px"` : ''}>${cell}</div>`;
+      const card = productCard(r, start + i, variant, currency);
+      return `<div class="vd-v" style="${cell}${i > 0 ? `;margin-left:${spacing.gap}px` : ''}">${card}</div>`;
     });
-    rows.push(`<div class="vd-v g-row"${start > 0 ? ` style="margin-top:${GRID.gap}px"` : ''}>${cells.join('')}</div>`);
+    rows.push(
+      `<div class="vd-v g-row"${start > 0 ? ` style="margin-top:${spacing.gap}px"` : ''}>${cells.join('')}</div>`,
+    );
   }
-  return `<div class="vd-v g-grid">${rows.join('')}</div>`;
-}
-
-function gridRules(): string {
-  // The cells' size as the app's grid works it out from the grid's width.
-  const probe = cellSize(1000, GRID);
-  const across = (1000 - 2 * GRID.padding - probe.width * GRID_COLUMNS) / (GRID_COLUMNS - 1);
-  return (
-    `.g-grid{padding-left:${GRID.padding}px;padding-right:${GRID.padding}px}` +
-    `.g-row{flex-direction:row}` +
-    `.g-cell{width:calc((100% - ${across * (GRID_COLUMNS - 1)}px) / ${GRID_COLUMNS});aspect-ratio:${probe.width / probe.height}}`
-  );
+  return `<div class="vd-v" style="padding-left:${spacing.padding}px;padding-right:${spacing.padding}px">${rows.join('')}</div>`;
 }
 
 function ratesIndicator(ratesXml: string | null): string {
@@ -354,10 +353,14 @@ function brandStrip(brands: ShopRecord[]): string {
 // ---- the screens ----
 
 /** The attribute the app's takeover reads: the cards whose places it waits for. */
-function waitFor(records: ShopRecord[]): string {
+function waitFor(records: ShopRecord[], variant: CardVariant): string {
   return records
     .slice(0, GRID_COLUMNS)
-    .map((r) => `product_card_${intOf(r.id) ?? 0}`)
+    .flatMap((r) => {
+      const id = intOf(r.id) ?? 0;
+      // The list card writes its price a moment after it is drawn: it is in place once that is in.
+      return variant === 'list' ? [`product_card_${id}`, `card_price_${id}`] : [`product_card_${id}`];
+    })
     .join(' ');
 }
 
@@ -394,14 +397,14 @@ function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null
     `<div class="vd-v h-sectionHeader"><h1 class="vd-t vd-two h-sectionTitle">${escapeHtml(INITIAL_TITLE)}</h1>` +
     `<span class="vd-v h-tuneButton">${startIcon('tune', TUNE_ICON_SIZE, colors.white)}</span></div>`;
   const body =
-    `<div id="${DRAWN_ID}" data-drawn="home" data-drawn-wait="${waitFor(products)}" data-drawn-scroll="home_scroll">` +
-    `<div class="vd-v h-screen">${bar}<div class="vd-v vd-scroll" data-drawn-scroller><div class="vd-v h-content">${banner}${brandStrip(data.brands)}${header}${grid(products, 'home', data.currency)}</div></div>` +
+    `<div id="${DRAWN_ID}" data-drawn="home" data-drawn-wait="${waitFor(products, 'home')}" data-drawn-scroll="home_scroll">` +
+    `<div class="vd-v h-screen">${bar}<div class="vd-v vd-scroll" data-drawn-scroller><div class="vd-v h-content">${banner}${brandStrip(data.brands)}${header}${grid(products, 'home', data.currency, GRID)}</div></div>` +
     `<span class="vd-v h-mailButton" aria-hidden="true">${startIcon('mail', MAIL_ICON_SIZE, colors.white)}</span></div>` +
     `${tabBar('home')}</div>`;
   const head =
     preconnects(products) +
     preloads(products) +
-    `<style id="velkora-drawn-style">${BASE}${cardRules()}${gridRules()}${homeRules()}${tabBarRules()}</style>`;
+    `<style id="velkora-drawn-style">${BASE}${cardRules()}${homeRules()}${tabBarRules()}</style>`;
   return { head, body };
 }
 
@@ -488,12 +491,44 @@ function drawProduct(data: Extract<PageData, { kind: 'product' }>): DrawnScreen 
   return { head, body };
 }
 
+/** The title bar of a pushed screen: a back link, the title centred. */
+function titleBar(title: string, back: string): string {
+  return (
+    `<div class="vd-v tb-bar"><div class="vd-v tb-row"><div class="vd-v tb-side"><a class="vd-v tb-iconButton" href="${back}" aria-label="Geri">` +
+    `${detailIcon('arrow-back', TITLE_BAR_ICON_SIZE, colors.white)}</a></div>` +
+    `<h1 class="vd-t vd-one tb-title">${escapeHtml(title)}</h1><div class="vd-v tb-side tb-sideRight"></div></div></div>`
+  );
+}
+
+function titleBarRules(): string {
+  return rules('tb-', titleBarLook) + `.tb-row,.tb-side{flex-direction:row}.tb-title{text-align:center}`;
+}
+
+function drawCategory(data: Extract<PageData, { kind: 'category' }>): DrawnScreen | null {
+  const { products } = data;
+  if (products.length === 0) return null;
+  const name = textOf(data.category.name).trim();
+  const list =
+    `<div class="vd-v vd-scroll" data-drawn-scroller><div class="vd-v" style="padding-top:${LIST_GRID.padding}px">` +
+    `${grid(products, 'list', data.currency, LIST_GRID)}</div></div>`;
+  const body =
+    `<div id="${DRAWN_ID}" data-drawn="category" data-drawn-wait="${waitFor(products, 'list')}" data-drawn-scroll="product_list">` +
+    `<div class="vd-v h-screen">${titleBar(name === '' ? 'Kategori' : name, '/kategoriler')}${list}</div></div>`;
+  const head =
+    preconnects(products) +
+    preloads(products) +
+    `<style id="velkora-drawn-style">${BASE}${cardRules()}${titleBarRules()}.h-screen{${css(homeLook.screen)}}</style>`;
+  return { head, body };
+}
+
 export const drawFirstScreen: DrawFirstScreen = (data) => {
   switch (data.kind) {
     case 'home':
       return drawHome(data);
     case 'product':
       return drawProduct(data);
+    case 'category':
+      return drawCategory(data);
     default:
       return null;
   }
