@@ -26,7 +26,7 @@ export interface GetProductsArgs {
 }
 
 /** Whether the product's name or one of its tags holds the (already lower-cased) term. */
-function matchesTerm(record: ShopRecord, term: string): boolean {
+export function matchesTerm(record: ShopRecord, term: string): boolean {
   // toLowerCase is the locale-independent mapping: "I" becomes "i", never "ı".
   if (textOf(record.name, '').toLowerCase().includes(term)) return true;
   const tags = asList(record.tags);

@@ -59,6 +59,14 @@ import {
   markaMetni,
   resimAdresleri,
 } from '../../../src/screens/product_detail_state';
+import {
+  SEARCH_GRID,
+  SEARCH_ICONS,
+  SEARCH_PLACEHOLDER,
+  SEARCH_TITLE,
+  searchLook,
+} from '../../../src/screens/search_look';
+import { matchesTerm } from '../../../src/services/api';
 import { formatFiyat, parabiriminiAl, parabirimSembolGET } from '../../../src/services/app_shared';
 import { asList, intOf, numberOf, textOf } from '../../../src/services/shop_rest';
 import { plainName, withoutPriceNote } from '../../../src/services/shop_rest';
@@ -521,6 +529,41 @@ function drawCategory(data: Extract<PageData, { kind: 'category' }>): DrawnScree
   return { head, body };
 }
 
+/**
+ * A search's first screen: the field with its text (a real form, so a search sent before the
+ * script has run is answered by the gateway as well) and the first results.
+ */
+function drawSearch(data: Extract<PageData, { kind: 'search' | 'tag' }>): DrawnScreen | null {
+  // The app keeps of the shop's answer the products whose name or a tag holds the text.
+  const term = data.query.trim().toLowerCase();
+  const products = data.products.filter((r) => matchesTerm(r, term));
+  if (products.length === 0) return null;
+  const pushed = data.kind === 'tag';
+  const action = pushed ? '/etiket' : '/ara';
+  const field =
+    `<form class="vd-v se-searchBar" action="${action}" method="get" role="search">` +
+    `<label class="vd-v se-field">${startIcon('search', SEARCH_ICONS.field, colors.white54)}` +
+    `<input class="se-input" name="q" type="search" value="${escapeHtml(data.query)}" placeholder="${escapeHtml(SEARCH_PLACEHOLDER)}" aria-label="Ürün, marka veya kategori ara" autocomplete="off">` +
+    (data.query !== '' ? detailIcon('clear', SEARCH_ICONS.clear, colors.white54) : '') +
+    `</label><span class="vd-v se-filterButton" aria-hidden="true">${startIcon('filter-list', SEARCH_ICONS.filter, colors.white)}</span></form>`;
+  const results =
+    `<div class="vd-v vd-scroll" data-drawn-scroller><div class="vd-v" style="padding-top:${SEARCH_GRID.padding}px">` +
+    `${grid(products, 'search', data.currency, SEARCH_GRID)}</div></div>`;
+  const title = pushed
+    ? titleBar(SEARCH_TITLE, '/')
+    : `<div class="vd-v tb-bar"><div class="vd-v tb-row"><div class="vd-v tb-side"></div><h1 class="vd-t vd-one tb-title">${SEARCH_TITLE}</h1><div class="vd-v tb-side tb-sideRight"></div></div></div>`;
+  const body =
+    `<div id="${DRAWN_ID}" data-drawn="${data.kind}" data-drawn-wait="${waitFor(products, 'search')}" data-drawn-scroll="search_results">` +
+    `<div class="vd-v se-screen">${title}${field}${results}</div>${pushed ? '' : tabBar('search')}</div>`;
+  const head =
+    preconnects(products) +
+    preloads(products) +
+    `<style id="velkora-drawn-style">${BASE}${cardRules()}${titleBarRules()}${rules('se-', searchLook)}` +
+    `.se-searchBar,.se-field{flex-direction:row}.se-input{border:0;outline:none;background:transparent;padding-left:0;padding-right:0;-webkit-appearance:none;appearance:none}` +
+    `.se-input::placeholder{color:${colors.white38}}${pushed ? '' : tabBarRules()}</style>`;
+  return { head, body };
+}
+
 export const drawFirstScreen: DrawFirstScreen = (data) => {
   switch (data.kind) {
     case 'home':
@@ -529,6 +572,9 @@ export const drawFirstScreen: DrawFirstScreen = (data) => {
       return drawProduct(data);
     case 'category':
       return drawCategory(data);
+    case 'search':
+    case 'tag':
+      return drawSearch(data);
     default:
       return null;
   }
