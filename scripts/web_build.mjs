@@ -56,7 +56,13 @@ function addHeadLinks(dir) {
   const html = readFileSync(htmlPath, 'utf8');
   writeFileSync(
     htmlPath,
-    withHeadLinks(html, { fonts, scripts, logo, shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL }),
+    withHeadLinks(html, {
+      fonts,
+      scripts,
+      logo,
+      drawnStart: existsSync(join(dir, 'drawn_start.js')) ? 'drawn_start.js' : undefined,
+      shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL,
+    }),
   );
   return fonts.length + scripts.length;
 }

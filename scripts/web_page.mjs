@@ -62,7 +62,7 @@ export function shopOrigin(baseUrl) {
  * and one for its pictures; and the logo's address as a meta tag. Links already there are not added
  * twice.
  */
-export function withHeadLinks(html, { fonts, shopBaseUrl, scripts = [], logo }) {
+export function withHeadLinks(html, { fonts, shopBaseUrl, scripts = [], logo, drawnStart }) {
   const scriptLinks = scripts
     .map((path) => `/${path.replace(/^\/+/, '')}`)
     .filter((href) => !html.includes(href))
@@ -80,6 +80,10 @@ export function withHeadLinks(html, { fonts, shopBaseUrl, scripts = [], logo }) 
   // Where the logo is, for a first screen the gateway draws into the page (no fetch of its own).
   const logoHref = logo ? `/${logo.replace(/^\/+/, '')}` : null;
   if (logoHref && !html.includes('name="velkora-logo"')) links.push(`<meta name="velkora-logo" content="${logoHref}">`);
+  // The build can take over a first screen drawn into its page: it has the loader that starts its
+  // scripts after that screen's paint, and the app removes the drawing (src/shell/drawn_takeover).
+  if (drawnStart && !html.includes('name="velkora-drawn-start"'))
+    links.push(`<meta name="velkora-drawn-start" content="/${drawnStart.replace(/^\/+/, '')}">`);
   const origin = shopOrigin(shopBaseUrl);
   if (origin && !html.includes(`rel="preconnect" href="${origin}"`)) {
     links.unshift(`<link rel="preconnect" href="${origin}" crossorigin>`, `<link rel="preconnect" href="${origin}">`);

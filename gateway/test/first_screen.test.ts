@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { drawFirstScreen, DRAWN_ID, listPriceText } from '../src/page/first_screen';
-import { DRAWN_START_SCRIPT, placeDrawn } from '../src/page/place_drawn';
+import { placeDrawn } from '../src/page/place_drawn';
 import type { PageData, ShopRecord } from '../src/page/view';
 
 const HOSTILE = `</script><script>alert(1)</script><!-- "x" 'y' & \u2028 <img src=x onerror=alert(2)>`;
@@ -52,6 +52,7 @@ const INDEX =
   '<link rel="preload" href="/_expo/static/js/web/main-0c77bc2c92933b02a1da47de05303ba5.js" as="script">' +
   '<link rel="preload" href="/assets/assets/fonts/web/Poppins_900Black.0ba0b337e53ee60be3e1dbcd0637110e.woff2" as="font" type="font/woff2" crossorigin>' +
   '<meta name="velkora-logo" content="/assets/assets/images/logo.05d6a20f42b16d16ca4ad09febd76e75.png">' +
+  '<meta name="velkora-drawn-start" content="/drawn_start.js">' +
   '</head><body><div id="root"><div class="boot-splash"></div></div>' +
   '<script src="/_expo/static/js/web/__common-38ac76ec1881bfbcc78d1d08f5200898.js" defer></script>' +
   '<script src="/_expo/static/js/web/index-46d6d5f1122d609e7a8836ebf411d1b3.js" defer></script>' +
@@ -164,7 +165,7 @@ describe('placing the drawing', () => {
     assert.ok(!/<script src="\/_expo/.test(page), 'no script of the app loads by itself');
     assert.ok(!page.includes('as="script"'), 'no script preloaded before the paint');
     const loader = new RegExp(
-      `<script src="${DRAWN_START_SCRIPT}" data-scripts="/_expo/static/js/web/__common-[0-9a-f]{32}\\.js /_expo/static/js/web/index-[0-9a-f]{32}\\.js" data-preloads="/_expo/static/js/web/main-[0-9a-f]{32}\\.js" defer></script></body>`,
+      `<script src="/drawn_start.js" data-scripts="/_expo/static/js/web/__common-[0-9a-f]{32}\\.js /_expo/static/js/web/index-[0-9a-f]{32}\\.js" data-preloads="/_expo/static/js/web/main-[0-9a-f]{32}\\.js" defer></script></body>`,
     );
     assert.match(page, loader);
     // The drawing comes first in the body, before #root; its faces and logo from the build.
@@ -178,5 +179,12 @@ describe('placing the drawing', () => {
 
   test('a page without a drawing keeps its scripts as they are', () => {
     assert.equal(placeDrawn(INDEX, { head: '', body: '' }), INDEX);
+  });
+
+  test('a build that cannot take a drawn screen over gets none: its app would stay hidden under it', () => {
+    const older = INDEX.replace(/<meta name="velkora-drawn-start"[^>]*>/, '');
+    const drawn = drawFirstScreen({ kind: 'product', ...common, product: product(102), variations: [] });
+    assert.ok(drawn);
+    assert.equal(placeDrawn(older, drawn), older);
   });
 });

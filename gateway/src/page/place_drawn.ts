@@ -6,24 +6,30 @@
 import { builtAssetStyle } from './built_assets';
 import type { DrawnScreen } from './view';
 
-/** The loader the build copies from public/. */
-export const DRAWN_START_SCRIPT = '/drawn_start.js';
+/** How a build says it can take a drawn screen over: the address of its loader. */
+const DRAWN_START = /<meta\s+name="velkora-drawn-start"\s+content="(\/[\w./-]+\.js)"\s*\/?>/i;
 
 const SCRIPT_TAG = /<script\s+src="(\/[^"<>\s]+\.js)"\s+defer(?:="")?\s*><\/script>/gi;
 const SCRIPT_PRELOAD = /<link\s+rel="preload"\s+href="(\/[^"<>\s]+\.js)"\s+as="script"\s*\/?>/gi;
 
 /** The page with its deferred scripts and script preloads handed to the loader. */
-function startAfterPaint(html: string): string {
+function startAfterPaint(html: string, loaderPath: string): string {
   const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
   if (scripts.length === 0) return html;
   const preloads = [...html.matchAll(SCRIPT_PRELOAD)].map((m) => m[1]);
   const out = html.replace(SCRIPT_TAG, '').replace(SCRIPT_PRELOAD, '');
-  const loader = `<script src="${DRAWN_START_SCRIPT}" data-scripts="${scripts.join(' ')}" data-preloads="${preloads.join(' ')}" defer></script>`;
+  const loader = `<script src="${loaderPath}" data-scripts="${scripts.join(' ')}" data-preloads="${preloads.join(' ')}" defer></script>`;
   const at = out.lastIndexOf('</body>');
   return at === -1 ? `${out}${loader}` : `${out.slice(0, at)}${loader}${out.slice(at)}`;
 }
 
+/**
+ * The page with the drawing placed, or as it was for a build that cannot take a drawn screen
+ * over (one made before it could): its app would stay hidden under the drawing.
+ */
 export function placeDrawn(html: string, drawn: DrawnScreen): string {
+  const loaderPath = DRAWN_START.exec(html)?.[1];
+  if (loaderPath === undefined) return html;
   let out = html;
   if (drawn.head !== '') {
     const at = out.indexOf('</head>');
@@ -36,7 +42,7 @@ export function placeDrawn(html: string, drawn: DrawnScreen): string {
     if (open) {
       const at = open.index + open[0].length;
       out = `${out.slice(0, at)}${drawn.body}${out.slice(at)}`;
-      out = startAfterPaint(out);
+      out = startAfterPaint(out, loaderPath);
     }
   }
   return out;
