@@ -1,5 +1,6 @@
-// The first screen of an address drawn as HTML and CSS into the page, so a shopper sees the
-// home feed's top, with real links, before the app's script has loaded. Every measure, colour
+// The first screen of an address drawn as HTML and CSS into the page, so a shopper sees the top
+// of the home feed, a product, a category or a search, with real links, before the app's script
+// has loaded. Every measure, colour
 // and font comes from the look modules the app itself draws with (src/**/…_look.ts, the
 // theme), and prices and rates are written by the app's own routines; the app takes over once
 // its own first frame lies exactly where this one does (src/shell/drawn_takeover.web.ts).
