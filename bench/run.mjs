@@ -13,11 +13,13 @@ const BENCHES = [
   'first-card',
   'load',
   'cache',
+  'pages',
   'bundle',
   'scroll',
   'memory',
   'lighthouse',
   'lighthouse-a11y',
+  'lighthouse-seo',
 ];
 
 const argv = process.argv.slice(2);

@@ -8,6 +8,7 @@ import {
   CATEGORIES,
   PRODUCTS,
   type ProductSeed,
+  type ProductTexts,
   type StockStatus,
   TAGS,
   type TermSeed,
@@ -600,12 +601,14 @@ export function findTerm(kind: 'category' | 'brand', id: number): TermModel | un
 
 type PriceFields = Pick<ProductModel, 'price' | 'regularPrice' | 'salePrice' | 'minPrice' | 'maxPrice' | 'stock'>;
 type VariationFields = Pick<VariationModel, 'price' | 'regularPrice' | 'salePrice' | 'stock'>;
-const originals = new Map<number, { product: PriceFields; variations: VariationFields[] }>();
+const originals = new Map<number, { product: PriceFields; variations: VariationFields[]; seed: ProductSeed }>();
 
 export interface ProductChange {
   /** New regular price (decimal text) of a simple product, or of every variation of a variable one. */
   regularPrice?: string;
   stock?: StockStatus;
+  /** New texts (name, short description, description's opening, SKU), as typed in the admin. */
+  texts?: ProductTexts;
 }
 
 /**
@@ -631,8 +634,10 @@ export function changeProduct(id: number, change: ProductChange): ProductModel |
         salePrice: v.salePrice,
         stock: v.stock,
       })),
+      seed: p.seed,
     });
   }
+  if (change.texts !== undefined) p.seed = { ...p.seed, ...change.texts };
   if (change.regularPrice !== undefined) {
     const n = priceNumber(change.regularPrice);
     if (p.type === 'variable') {
@@ -663,6 +668,7 @@ export function restoreCatalogue(): void {
     const p = findProduct(id);
     if (!p) continue;
     Object.assign(p, saved.product);
+    p.seed = saved.seed;
     p.variations.forEach((v, i) => Object.assign(v, saved.variations[i]));
   }
   originals.clear();

@@ -59,6 +59,21 @@ export interface ProductSeed {
 
 export const STORE_CURRENCY = 'TRY';
 
+/** A product's texts that a shop owner (or an intruder in the shop's admin) can type in. */
+export type ProductTexts = Partial<Pick<ProductSeed, 'name' | 'short' | 'intro' | 'sku'>>;
+
+/**
+ * Hostile texts for a real product (the control route `POST /__demo/products/:id` puts them on
+ * one): each tries to end the element it is written into, open a comment, break out of an
+ * attribute or a JSON string, and carries the line breaks that old script parsers stop at.
+ */
+export const HOSTILE_PRODUCT_TEXTS: Required<ProductTexts> = {
+  name: `Kablo "Çift" & 'Tek' </script><script>window.__pwned=1</script><!-- \u2028\u2029 </title> <b>kalın</b>`,
+  short: `<p>Kısa </script><!--<script>window.__pwned=2</script> "tırnak" & 'tek' \u2028 son</p>`,
+  intro: `</title><script>window.__pwned=3</script> açıklama ]]> --> \u2029 &amp;lt;b&amp;gt;`,
+  sku: `SKU"></meta><script>window.__pwned=4</script>`,
+};
+
 export const CATEGORIES: TermSeed[] = [
   { id: 15, name: 'Kategorilenmemiş', parent: 0 },
   { id: 16, name: 'Kablolar', parent: 0, description: 'Enerji, data ve haberleşme kabloları.' },

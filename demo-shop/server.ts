@@ -23,7 +23,7 @@ import {
   termRecord,
   variationRecords,
 } from './catalog';
-import { STORE_CURRENCY } from './catalog_seed';
+import { type ProductTexts, STORE_CURRENCY } from './catalog_seed';
 import { customerRecord, CustomerStore, type ShopError } from './customers';
 import { demoImage } from './images';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from './keys';
@@ -703,6 +703,18 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     if (productChange) {
       const price = body.regular_price;
       const stock = body.stock_status;
+      const texts: ProductTexts = {};
+      for (const [field, key] of [
+        ['name', 'name'],
+        ['short_description', 'short'],
+        ['description', 'intro'],
+        ['sku', 'sku'],
+      ] as const) {
+        const v = body[field];
+        if (typeof v === 'string' && v.length <= 20_000) texts[key] = v;
+        else if (v !== undefined)
+          return json(400, { ok: false, message: `${field}: a text of at most 20000 characters` });
+      }
       if (
         (price !== undefined && (typeof price !== 'string' || !/^\d+(\.\d+)?$/.test(price))) ||
         (stock !== undefined && stock !== 'instock' && stock !== 'outofstock')
@@ -715,6 +727,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       const changed = changeProduct(Number(productChange[1]), {
         regularPrice: price as string | undefined,
         stock: stock as 'instock' | 'outofstock' | undefined,
+        texts: Object.keys(texts).length > 0 ? texts : undefined,
       });
       if (!changed) return json(404, { ok: false, message: 'no such product' });
       return json(200, { ok: true, delivered: await deliverProductUpdated(changed) });

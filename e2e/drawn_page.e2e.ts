@@ -17,6 +17,8 @@ const PHONES = [320, 390, 430] as const;
 const DESKTOP = 1280;
 const HEIGHT = 844;
 const NEAR = 2;
+/** The gateway draws pages from its catalogue cache: with the cache off it serves the page as built. */
+const CACHED = { gateway: { cacheSeconds: 60 } };
 
 const ADDRESSES = [
   { path: '/', name: 'home' },
@@ -173,28 +175,33 @@ for (const { path } of ADDRESSES) {
         assert.ok(watch.shifts <= 0.01, `${path} at ${width}: layout shift ${watch.shifts}`);
       }
     },
+    CACHED,
   );
 }
 
-e2eTest('a tap on the first card before the script has run opens that product, drawn by the gateway', async (app) => {
-  const { page } = app;
-  await page.route(SCRIPTS, (route) => route.abort());
-  await page.goto(`${app.apiUrl}/`);
-  const first = page.locator('#velkora-drawn a[href^="/urun/"]').first();
-  const href = await first.getAttribute('href');
-  const label = (await first.getAttribute('aria-label')) ?? '';
-  assert.match(href ?? '', /^\/urun\/\d+$/);
-  await first.click();
-  await page.waitForURL(`${app.apiUrl}${href}`);
-  // The product's own drawn screen, its name as the card names it, in capitals.
-  const title = page.locator('#velkora-drawn h1');
-  await title.waitFor();
-  const cardName = label.split(', ')[0];
-  assert.equal(await title.textContent(), cardName.toUpperCase());
-  assert.ok(await page.locator('#velkora-drawn [data-drawn-part="urun-fiyat"]').isVisible(), 'the price shows');
-  // With the scripts let through, the same address is the app's product screen.
-  await page.unroute(SCRIPTS);
-  await page.reload();
-  await page.getByTestId('urun-detay-sayfa').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => document.getElementById('velkora-drawn') === null);
-});
+e2eTest(
+  'a tap on the first card before the script has run opens that product, drawn by the gateway',
+  async (app) => {
+    const { page } = app;
+    await page.route(SCRIPTS, (route) => route.abort());
+    await page.goto(`${app.apiUrl}/`);
+    const first = page.locator('#velkora-drawn a[href^="/urun/"]').first();
+    const href = await first.getAttribute('href');
+    const label = (await first.getAttribute('aria-label')) ?? '';
+    assert.match(href ?? '', /^\/urun\/\d+$/);
+    await first.click();
+    await page.waitForURL(`${app.apiUrl}${href}`);
+    // The product's own drawn screen, its name as the card names it, in capitals.
+    const title = page.locator('#velkora-drawn h1');
+    await title.waitFor();
+    const cardName = label.split(', ')[0];
+    assert.equal(await title.textContent(), cardName.toUpperCase());
+    assert.ok(await page.locator('#velkora-drawn [data-drawn-part="urun-fiyat"]').isVisible(), 'the price shows');
+    // With the scripts let through, the same address is the app's product screen.
+    await page.unroute(SCRIPTS);
+    await page.reload();
+    await page.getByTestId('urun-detay-sayfa').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => document.getElementById('velkora-drawn') === null);
+  },
+  CACHED,
+);

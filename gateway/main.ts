@@ -42,6 +42,9 @@ export function parseArgs(argv: readonly string[], base: StartOptions): StartOpt
 async function main(): Promise<void> {
   try {
     const options = parseArgs(process.argv.slice(2), settingsInputFromEnv(process.env));
+    // The address shoppers open (https behind a proxy): the pages' canonical links and the sitemap.
+    const publicUrl = process.env.GATEWAY_PUBLIC_URL?.trim();
+    if (publicUrl) options.pages = { ...options.pages, siteUrl: publicUrl };
     const gateway = await startGateway(options);
     const stop = (): void => {
       void gateway.close().then(() => process.exit(0));

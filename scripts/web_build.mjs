@@ -10,8 +10,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { COMPRESSIBLE, isHashed, PRECOMPRESSED_SUFFIX, SMALLEST_COMPRESSED } from '../lib/web_files.mjs';
 import { preloadedFonts, preloadedScripts, withHeadLinks } from './web_page.mjs';
-import { COMPRESSIBLE, isHashed, PRECOMPRESSED_SUFFIX, SMALLEST_COMPRESSED } from './web_serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);

@@ -9,7 +9,8 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, constants as zlib, gunzipSync, gzipSync } from 'node:zlib';
 
-import { chooseEncoding, IMMUTABLE, isHashed, REVALIDATE, serveStatic, webFiles } from './web_serve.mjs';
+import { chooseEncoding, IMMUTABLE, isHashed, REVALIDATE, webFiles } from '../lib/web_files.mjs';
+import { serveStatic } from './web_serve.mjs';
 
 const SECRET = 'outside the served folder';
 const INDEX = `<!doctype html><html lang="tr"><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;

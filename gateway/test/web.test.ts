@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
-import { IMMUTABLE, REVALIDATE } from '../../scripts/web_serve.mjs';
+import { IMMUTABLE, REVALIDATE } from '../../lib/web_files.mjs';
 import { type RunningGateway, startGateway } from '../src/node';
 import { isApiPath } from '../src/routes/web';
 

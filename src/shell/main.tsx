@@ -26,6 +26,7 @@ import FIRST_SCREEN_FONTS from './first_screen_fonts.json';
 import { rootLinking } from './linking';
 import { NavigationShell, searchTitle } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
+import { pageTitleKeeper } from './page_title';
 import { POPPINS_FILES, type PoppinsFamily } from './poppins_files';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
 import { startupProblems } from './startup_problems';
@@ -124,6 +125,9 @@ function loadPoppins(): Promise<void> {
   return first;
 }
 
+/** The page's own title, kept while the app starts on it (page_title.ts). */
+const keepPageTitle = pageTitleKeeper(typeof document === 'undefined' ? null : document.title);
+
 /** The root application: title, theme, type, navigator and the message host. */
 export function VelkoraApp(): React.JSX.Element {
   // Loaded from the first frame, beside the sign-in restore: the splash waits for both under
@@ -142,7 +146,10 @@ export function VelkoraApp(): React.JSX.Element {
             linking={linking}
             // On phones the link the app was opened by is read first: the spinner meanwhile.
             fallback={<LinkPending />}
-            documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
+            documentTitle={{
+              formatter: (options, route) =>
+                keepPageTitle(documentTitleOf(options?.title), options?.title, route?.name),
+            }}
           >
             <Stack.Navigator initialRouteName="AuthCheck" screenOptions={stackOptions}>
               <Stack.Screen name="AuthCheck" component={AuthCheckScreen} />
@@ -225,7 +232,9 @@ export async function main({ api }: { api?: ApiService } = {}): Promise<void> {
   const registry = new ServiceRegistry(api ? { ApiService: () => api } : {});
   const problems = startupProblems();
   for (const problem of problems) debugLog(`Uygulama yapılandırması geçersiz: ${problem}`);
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  // A page the gateway described comes titled for its address already.
+  if (Platform.OS === 'web' && typeof document !== 'undefined' && document.title.trim() === '')
+    document.title = APP_TITLE;
   registerRootComponent(function Root(): React.JSX.Element {
     return <AppRoot registry={registry} problems={problems} />;
   });

@@ -9,7 +9,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { Context, MiddlewareHandler } from 'hono';
 
-import { chooseEncoding, SMALLEST_COMPRESSED } from '../../../scripts/web_serve.mjs';
+import { chooseEncoding, SMALLEST_COMPRESSED } from '../../../lib/web_files.mjs';
 
 // The drawn pages (text/html) too; the built files are compressed by their own route.
 const COMPRESSIBLE = /^\s*(application\/([\w.+-]+\+)?(json|xml)|text\/(xml|html))\s*(;|$)/i;

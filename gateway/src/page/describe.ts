@@ -10,8 +10,7 @@ import { DEFAULT_CURRENCY, pagePrice, schemaAmount } from './price';
 import type { PageData, ShopRecord } from './view';
 
 export const APP_TITLE = 'Velkora Online';
-const HOME_DESCRIPTION =
-  'Velkora Online: kablolar, şalt malzemeleri, anahtar ve prizler, LED aydınlatma ve el aletleri. Ürünleri, fiyatları ve stok durumunu görün, teklif isteyin.';
+const CATALOGUE = 'elektrik malzemeleri kataloğu: ürünler, fiyatlar ve stok durumu; fiyat teklifi isteyin.';
 /** Search engines show about this much of a description. */
 const DESCRIPTION_CHARS = 160;
 /** Structured data keeps more of a product's text. */
@@ -169,14 +168,20 @@ function describeProduct(data: Extract<PageData, { kind: 'product' }>, origin: s
 
 function describeData(data: PageData, origin: string, url: string): Described {
   switch (data.kind) {
-    case 'home':
+    case 'home': {
+      const brands = data.brands
+        .map((b) => shownName(b.name))
+        .filter((n) => n !== '')
+        .slice(0, 8);
+      const description = `${APP_TITLE} ${CATALOGUE}${brands.length > 0 ? ` Markalar: ${brands.join(', ')}.` : ''}`;
       return {
         title: APP_TITLE,
-        description: HOME_DESCRIPTION,
+        description: plainText(description, DESCRIPTION_CHARS),
         type: 'website',
         image: firstPicture(data.products, origin),
         jsonLd: [{ '@context': 'https://schema.org', '@type': 'WebSite', name: APP_TITLE, url: `${origin}/` }],
       };
+    }
     case 'product':
       return describeProduct(data, origin, url);
     case 'categories': {
@@ -215,10 +220,13 @@ function describeData(data: PageData, origin: string, url: string): Described {
       const q = data.query;
       return {
         title: documentTitle(q === '' ? 'Arama' : `Arama: ${q}`),
-        description:
+        // No count: the app narrows the shop's results further by its own rule.
+        description: plainText(
           q === ''
-            ? 'Velkora Online kataloğunda ürün, marka veya kategori arayın.'
-            : plainText(`“${q}” için ${data.products.length} sonuç: Velkora Online.`, DESCRIPTION_CHARS),
+            ? `${APP_TITLE} kataloğunda ürün, marka veya kategori arayın.`
+            : `“${q}” araması: ${APP_TITLE} ${CATALOGUE}`,
+          DESCRIPTION_CHARS,
+        ),
         type: 'website',
         image: firstPicture(data.products, origin),
         noindex: true,

@@ -38,7 +38,8 @@ export function placeDrawn(html: string, drawn: DrawnScreen): string {
     if (at !== -1) out = `${out.slice(0, at)}${head}${out.slice(at)}`;
   }
   if (drawn.body !== '') {
-    const open = /<body\b[^>]*>/i.exec(out);
+    // The opening tag ends at the first ">" outside a quoted attribute value.
+    const open = /<body\b(?:[^>"']|"[^"]*"|'[^']*')*>/i.exec(out);
     if (open) {
       const at = open.index + open[0].length;
       out = `${out.slice(0, at)}${drawn.body}${out.slice(at)}`;

@@ -2,6 +2,10 @@
 // app sends first at that address (same paths, same queries, same price-range rework), so the
 // app's traffic warms the pages and a page warms the app. A failing shop gives the cache's last
 // good answer (marked stale); an answer that cannot be had gives no data.
+//
+// Reading is in two steps: the answers first (cheap when cached), which name their version (the
+// cache's tags of the texts), then the records read from them, only when a page of that version
+// is not at hand already.
 
 import { lookUpProduct, PRODUCTS_PATH } from '../access/published';
 import { catalogueGet, STALE_HEADER } from '../cache';
@@ -15,15 +19,24 @@ import type { RouteDeps } from './context';
 export type PageSources = Pick<RouteDeps, 'cache' | 'shop' | 'ratesPolicy'>;
 
 export type PageLoad =
-  | {
-      kind: 'page';
-      data: PageData;
-      /** Seconds since the oldest stale answer used was fresh. */ staleSeconds: number | null;
-    }
+  | { kind: 'page'; data: PageData }
   /** The shop says there is no such (published) product or category. */
   | { kind: 'not-found' }
   /** Nothing to describe: the shop could not be read. */
   | { kind: 'none' };
+
+/** The answers a page is made of, before their records are read. */
+export interface PageAnswers {
+  /**
+   * What the answers are: their statuses and the cache's tags of their texts, so equal versions
+   * make equal pages; null when an answer carries no tag (the cache off or passed by).
+   */
+  version: string | null;
+  /** Seconds since the oldest stale answer used was fresh; null when none was stale. */
+  staleSeconds: number | null;
+  /** Reads the records out of the answers. */
+  read(): PageLoad;
+}
 
 const CURRENCY_PATH = '/wp-json/wc/v3/settings/general/woocommerce_currency';
 const TERMS_QUERY = { hide_empty: 'true', per_page: '100' };
@@ -33,50 +46,23 @@ export function appListQuery(extra: Record<string, string> = {}): URLSearchParam
   return new URLSearchParams({ orderby: 'date', order: 'desc', per_page: '100', status: 'publish', ...extra });
 }
 
-/** What one page load has read so far: whether any answer was stale, and how old. */
-class Reads {
-  staleSeconds: number | null = null;
-
-  note(answer: ShopAnswer): ShopAnswer {
-    const stale = answer.headers[STALE_HEADER];
-    if (stale !== undefined) this.staleSeconds = Math.max(this.staleSeconds ?? 0, Number(stale) || 0);
-    return answer;
-  }
-
-  /** The answer's body when it is a 200 holding JSON; undefined otherwise. */
-  json(answer: ShopAnswer): unknown {
-    this.note(answer);
-    return answer.status === 200 ? parseJson(answer.text) : undefined;
-  }
-}
-
-const records = (value: unknown): ShopRecord[] | null =>
-  Array.isArray(value) ? value.filter((v): v is ShopRecord => isRecord(v)) : null;
-
 /** Resolves to undefined instead of rejecting (the shop unreachable, the cache failing). */
 const settled = <T>(p: Promise<T>): Promise<T | undefined> => p.catch(() => undefined);
 
-async function currencyOf(sources: PageSources, reads: Reads): Promise<string | null> {
-  const answer = await settled(catalogueGet(sources.cache, sources.shop, CURRENCY_PATH));
-  if (!answer) return null;
-  const body = reads.json(answer);
+const records = (answer: ShopAnswer | undefined): ShopRecord[] | null => {
+  const value = answer && answer.status === 200 ? parseJson(answer.text) : undefined;
+  return Array.isArray(value) ? value.filter((v): v is ShopRecord => isRecord(v)) : null;
+};
+
+/** Whether the answer is a list, by its first character: its records are read only if needed. */
+const looksLikeList = (answer: ShopAnswer | undefined): boolean =>
+  answer !== undefined && answer.status === 200 && /^\s*\[/.test(answer.text.slice(0, 64));
+
+function currencyOf(answer: ShopAnswer | undefined): string | null {
+  const body = answer && answer.status === 200 ? parseJson(answer.text) : undefined;
   const value = isRecord(body) ? body.value : undefined;
   if (typeof value !== 'string' || value.trim() === '') return null;
   return value.trim().toUpperCase();
-}
-
-async function productList(
-  sources: PageSources,
-  reads: Reads,
-  extra: Record<string, string>,
-): Promise<ShopRecord[] | null> {
-  const answer = await settled(productListGet(sources, appListQuery(extra)));
-  return answer ? records(reads.json(answer)) : null;
-}
-
-async function termList(sources: PageSources, reads: Reads, path: string): Promise<ShopRecord[] | null> {
-  const answer = await settled(catalogueGet(sources.cache, sources.shop, path, new URLSearchParams(TERMS_QUERY)));
-  return answer ? records(reads.json(answer)) : null;
 }
 
 const isNoSuchProduct = (answer: ShopAnswer): boolean => {
@@ -84,77 +70,139 @@ const isNoSuchProduct = (answer: ShopAnswer): boolean => {
   return answer.status === 404 && isRecord(body) && body.code === 'woocommerce_rest_product_invalid_id';
 };
 
-/** Reads everything the address's page is made of. Never rejects. */
-export async function loadPage(sources: PageSources, address: PageAddress): Promise<PageLoad> {
-  const reads = new Reads();
-  const page = (data: PageData): PageLoad => ({ kind: 'page', data, staleSeconds: reads.staleSeconds });
-  const common = (currency: string | null) => ({ currency, stale: reads.staleSeconds !== null });
+/** The version and staleness of a set of answers (undefined: not had). */
+function versionOf(answers: readonly (ShopAnswer | undefined)[]): Pick<PageAnswers, 'version' | 'staleSeconds'> {
+  let staleSeconds: number | null = null;
+  const parts: string[] = [];
+  let tagged = true;
+  for (const a of answers) {
+    if (a === undefined) {
+      parts.push('-');
+      continue;
+    }
+    const stale = a.headers[STALE_HEADER];
+    if (stale !== undefined) staleSeconds = Math.max(staleSeconds ?? 0, Number(stale) || 0);
+    const etag = a.headers.etag;
+    if (etag === undefined) tagged = false;
+    parts.push(`${a.status}${etag ?? ''}`);
+  }
+  return { version: tagged ? parts.join(' ') : null, staleSeconds };
+}
+
+const fixed = (load: PageLoad): PageAnswers => ({ version: load.kind, staleSeconds: null, read: () => load });
+
+/** Reads the answers the address's page is made of. Never rejects. */
+export async function loadPageAnswers(sources: PageSources, address: PageAddress): Promise<PageAnswers> {
+  const { cache, shop } = sources;
+  const currency = () => settled(catalogueGet(cache, shop, CURRENCY_PATH));
+  const list = (extra: Record<string, string>) => settled(productListGet(sources, appListQuery(extra)));
+  const terms = (path: string) => settled(catalogueGet(cache, shop, path, new URLSearchParams(TERMS_QUERY)));
+  const made = (answers: (ShopAnswer | undefined)[], read: (stale: boolean) => PageLoad): PageAnswers => {
+    const v = versionOf(answers);
+    return { ...v, read: () => read(v.staleSeconds !== null) };
+  };
   switch (address.kind) {
     case 'none':
-      return { kind: 'not-found' };
+      return fixed({ kind: 'not-found' });
     case 'home': {
-      const [currency, products, brands, rates] = await Promise.all([
-        currencyOf(sources, reads),
-        productList(sources, reads, {}),
-        termList(sources, reads, `${PRODUCTS_PATH}/brands`),
-        settled(sources.cache.get('/kurlar/today.xml', () => sources.shop.bankFeed(), { policy: sources.ratesPolicy })),
+      const answers = await Promise.all([
+        currency(),
+        list({}),
+        terms(`${PRODUCTS_PATH}/brands`),
+        settled(cache.get('/kurlar/today.xml', () => shop.bankFeed(), { policy: sources.ratesPolicy })),
       ]);
-      if (products === null) return { kind: 'none' };
-      const ratesXml = rates && rates.status === 200 ? reads.note(rates).text : null;
-      return page({ kind: 'home', ...common(currency), products, brands: brands ?? [], ratesXml });
+      const [cur, products, brands, rates] = answers;
+      if (!looksLikeList(products)) return fixed({ kind: 'none' });
+      return made(answers, (stale) => ({
+        kind: 'page',
+        data: {
+          kind: 'home',
+          currency: currencyOf(cur),
+          stale,
+          products: records(products) ?? [],
+          brands: records(brands) ?? [],
+          ratesXml: rates && rates.status === 200 ? rates.text : null,
+        },
+      }));
     }
     case 'product': {
       const id = String(address.id);
-      const [currency, product, variations] = await Promise.all([
-        currencyOf(sources, reads),
-        settled(lookUpProduct(sources.cache, sources.shop, id)),
+      const [cur, product, variations] = await Promise.all([
+        currency(),
+        settled(lookUpProduct(cache, shop, id)),
         settled(
-          catalogueGet(
-            sources.cache,
-            sources.shop,
-            `${PRODUCTS_PATH}/${id}/variations`,
-            new URLSearchParams({ per_page: '100' }),
-          ),
+          catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, new URLSearchParams({ per_page: '100' })),
         ),
       ]);
-      if (!product) return { kind: 'none' };
-      if (product.kind === 'hidden') return { kind: 'not-found' };
-      if (product.kind === 'shop-answer')
-        return isNoSuchProduct(product.answer) ? { kind: 'not-found' } : { kind: 'none' };
-      const record = reads.json(product.answer);
-      if (!isRecord(record)) return { kind: 'none' };
-      const list = variations ? records(reads.json(variations)) : null;
-      return page({ kind: 'product', ...common(currency), product: record, variations: list ?? [] });
+      if (!product) return fixed({ kind: 'none' });
+      if (product.kind === 'hidden') return fixed({ kind: 'not-found' });
+      if (product.kind === 'shop-answer') {
+        return fixed(isNoSuchProduct(product.answer) ? { kind: 'not-found' } : { kind: 'none' });
+      }
+      // The look-up has read the record already: a published product is a record.
+      return made([cur, product.answer, variations], (stale) => {
+        const record = parseJson(product.answer.text);
+        return isRecord(record)
+          ? {
+              kind: 'page',
+              data: {
+                kind: 'product',
+                currency: currencyOf(cur),
+                stale,
+                product: record,
+                variations: records(variations) ?? [],
+              },
+            }
+          : { kind: 'none' };
+      });
     }
     case 'categories': {
-      const [currency, categories] = await Promise.all([
-        currencyOf(sources, reads),
-        termList(sources, reads, `${PRODUCTS_PATH}/categories`),
-      ]);
-      if (categories === null) return { kind: 'none' };
-      return page({ kind: 'categories', ...common(currency), categories });
+      const answers = await Promise.all([currency(), terms(`${PRODUCTS_PATH}/categories`)]);
+      const [cur, categories] = answers;
+      if (!looksLikeList(categories)) return fixed({ kind: 'none' });
+      return made(answers, (stale) => ({
+        kind: 'page',
+        data: { kind: 'categories', currency: currencyOf(cur), stale, categories: records(categories) ?? [] },
+      }));
     }
     case 'category': {
-      const [currency, categories, products] = await Promise.all([
-        currencyOf(sources, reads),
-        termList(sources, reads, `${PRODUCTS_PATH}/categories`),
-        productList(sources, reads, { category: String(address.id) }),
+      const answers = await Promise.all([
+        currency(),
+        terms(`${PRODUCTS_PATH}/categories`),
+        list({ category: String(address.id) }),
       ]);
-      if (categories === null || products === null) return { kind: 'none' };
+      const [cur, categoryList, products] = answers;
+      const categories = records(categoryList);
+      if (categories === null || !looksLikeList(products)) return fixed({ kind: 'none' });
       // The list holds the categories with published products: any other id is none of the shop's.
       const category = categories.find((c) => c.id === address.id);
-      if (!category) return { kind: 'not-found' };
-      return page({ kind: 'category', ...common(currency), category, products });
+      if (!category) return fixed({ kind: 'not-found' });
+      return made(answers, (stale) => ({
+        kind: 'page',
+        data: { kind: 'category', currency: currencyOf(cur), stale, category, products: records(products) ?? [] },
+      }));
     }
     case 'search':
     case 'tag': {
       // Longer texts are refused by the catalogue's query rules, so the app would find nothing.
-      if ([...address.query].length > MAX_QUERY_CHARS) return { kind: 'none' };
-      const currency = await currencyOf(sources, reads);
+      if ([...address.query].length > MAX_QUERY_CHARS) return fixed({ kind: 'none' });
       // An empty text sends no request in the app either: its search tab waits for one.
-      const products = address.query === '' ? [] : await productList(sources, reads, { search: address.query });
-      if (products === null) return { kind: 'none' };
-      return page({ kind: address.kind, ...common(currency), query: address.query, products });
+      const answers = await Promise.all([
+        currency(),
+        address.query === '' ? Promise.resolve(undefined) : list({ search: address.query }),
+      ]);
+      const [cur, products] = answers;
+      if (address.query !== '' && !looksLikeList(products)) return fixed({ kind: 'none' });
+      const kind = address.kind;
+      return made(answers, (stale) => ({
+        kind: 'page',
+        data: { kind, currency: currencyOf(cur), stale, query: address.query, products: records(products) ?? [] },
+      }));
     }
   }
+}
+
+/** Everything the address's page is made of, read at once. Never rejects. */
+export async function loadPage(sources: PageSources, address: PageAddress): Promise<PageLoad> {
+  return (await loadPageAnswers(sources, address)).read();
 }

@@ -16,7 +16,7 @@ import { describeNotFound, describePage, withHead } from '../page/describe';
 import { placeDrawn } from '../page/place_drawn';
 import type { DrawFirstScreen, PageData } from '../page/view';
 import type { GatewayApp, RouteDeps } from './context';
-import { loadPage } from './page_data';
+import { loadPageAnswers, type PageLoad } from './page_data';
 import { sitemapRoutes } from './sitemap';
 
 export interface PageOptions {
@@ -36,7 +36,47 @@ export const PAGE_WAIT_MS = 1500;
 /** The built page as it is now: its HTML and the headers every web answer carries. */
 export interface BuiltPage {
   html: string;
+  /** What build it is (its file's tag): pages made from another build are not reused. */
+  build: string;
   headers: Record<string, string>;
+}
+
+interface MadePage {
+  html: string;
+  status: number;
+  etag: string;
+}
+
+/** Pages made lately, by what they were made of; the least recently used go first. */
+export const KEPT_PAGE_BYTES = 8 * 1024 * 1024;
+
+function keptPages(maxBytes: number) {
+  const pages = new Map<string, MadePage>();
+  let bytes = 0;
+  const size = (key: string, p: MadePage): number => (key.length + p.html.length) * 2;
+  return {
+    get(key: string): MadePage | undefined {
+      const hit = pages.get(key);
+      if (hit) {
+        pages.delete(key);
+        pages.set(key, hit);
+      }
+      return hit;
+    },
+    set(key: string, page: MadePage): void {
+      if (size(key, page) > maxBytes) return;
+      const old = pages.get(key);
+      if (old) bytes -= size(key, old);
+      pages.delete(key);
+      pages.set(key, page);
+      bytes += size(key, page);
+      for (const [oldest, p] of pages) {
+        if (bytes <= maxBytes) break;
+        pages.delete(oldest);
+        bytes -= size(oldest, p);
+      }
+    },
+  };
 }
 
 async function tagOf(body: string): Promise<string> {
@@ -84,10 +124,16 @@ export function pageRoutes(
   const waitMs = options.waitMs ?? PAGE_WAIT_MS;
   const { freshSeconds } = deps.caching.catalogue;
 
-  async function answer(c: Context, address: PageAddress, page: BuiltPage): Promise<Response | null> {
-    const load = await inTime(loadPage(deps, address), waitMs);
-    if (load === 'late' || load.kind === 'none') return null;
-    const origin = siteOrigin(c.req.url, options.siteUrl);
+  const kept = keptPages(KEPT_PAGE_BYTES);
+
+  /** The page of the address from its read records: described, drawn, tagged. */
+  async function render(
+    load: PageLoad,
+    address: PageAddress,
+    page: BuiltPage,
+    origin: string,
+  ): Promise<MadePage | null> {
+    if (load.kind === 'none') return null;
     let html: string;
     let status = 200;
     if (load.kind === 'not-found') {
@@ -98,24 +144,51 @@ export function pageRoutes(
       const screen = drawn(options.draw, load.data, logError);
       if (screen) html = placeDrawn(html, screen);
     }
-    const etag = await tagOf(html);
+    return { html, status, etag: await tagOf(html) };
+  }
+
+  async function answer(c: Context, address: PageAddress, page: BuiltPage): Promise<Response | null> {
+    const answers = await inTime(loadPageAnswers(deps, address), waitMs);
+    if (answers === 'late') return null;
+    const origin = siteOrigin(c.req.url, options.siteUrl);
+    // The same answers, build and address make the same page: it is made once.
+    const key =
+      answers.version === null
+        ? null
+        : [page.build, origin, canonicalPath(address), answers.staleSeconds !== null, answers.version].join('\n');
+    let made = key === null ? undefined : kept.get(key);
+    if (!made) {
+      const fresh = await render(answers.read(), address, page, origin);
+      if (fresh === null) return null;
+      made = fresh;
+      if (key !== null) kept.set(key, made);
+    }
     const headers = new Headers(page.headers);
     headers.set('Content-Type', 'text/html; charset=utf-8');
     headers.set('Cache-Control', 'no-cache');
-    headers.set('ETag', etag);
-    if (status === 200) {
+    headers.set('ETag', made.etag);
+    if (made.status === 200) {
       // Only a CDN keeps a page, and never longer than the answers it was made of are fresh.
       if (freshSeconds > 0) headers.set('CDN-Cache-Control', `public, s-maxage=${freshSeconds}`);
-      if (load.kind === 'page' && load.staleSeconds !== null) headers.set(STALE_HEADER, String(load.staleSeconds));
+      if (answers.staleSeconds !== null) headers.set(STALE_HEADER, String(answers.staleSeconds));
     }
     const asked = c.req.header('if-none-match');
-    if (status === 200 && asked !== undefined && asked.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
+    const etag = made.etag;
+    if (
+      made.status === 200 &&
+      asked !== undefined &&
+      asked.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)
+    ) {
       return new Response(null, { status: 304, headers });
     }
-    return new Response(html, { status, headers });
+    return new Response(made.html, { status: made.status, headers });
   }
 
   sitemapRoutes(app, deps, options.siteUrl);
+
+  // With the cache off (a setting for looking at the shop's own answers) every page would be a
+  // second round of the shop's requests before the app's own: the built page goes out as it is.
+  if (freshSeconds === 0) return;
 
   app.get('*', async (c: Context, next: Next) => {
     const url = new URL(c.req.url);

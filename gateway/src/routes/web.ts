@@ -1,11 +1,12 @@
 // The web build served from the gateway's own origin (`--web DIR`), so the browser app reaches the
 // gateway without CORS and its session cookie is first-party. The files are answered exactly as
-// `npm run web:serve` answers them (one module, scripts/web_serve.mjs), plus the headers a
-// storefront needs. Node only: the edge build does not serve files.
+// `npm run web:serve` answers them (the serving rules of lib/web_files.mjs), plus the headers a
+// storefront needs; the app's own addresses are described pages first (pages.ts). Node only: the
+// edge build does not serve files.
 
 import type { Hono } from 'hono';
 
-import { webFiles } from '../../../scripts/web_serve.mjs';
+import { webFiles } from '../../../lib/web_files.mjs';
 import { SettingsError } from '../settings';
 import type { RouteDeps } from './context';
 import { type BuiltPage, type PageOptions, pageRoutes } from './pages';
@@ -71,6 +72,9 @@ export function webRoutes(
   security: WebSecurityOptions,
   pages: PageOptions = {},
 ): (app: Hono, deps: RouteDeps, logError?: (line: string) => void) => void {
+  if (pages.siteUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/i.test(pages.siteUrl.trim())) {
+    throw new SettingsError('GATEWAY_PUBLIC_URL must be an http(s) origin, such as https://www.example.com.tr');
+  }
   let files: ReturnType<typeof webFiles>;
   try {
     files = webFiles(dir, { headers: webSecurityHeaders(security) });
@@ -85,7 +89,7 @@ export function webRoutes(
       if (out.status !== 200 || out.body === null) return null;
       const etag = out.headers.ETag ?? '';
       if (kept === null || kept.etag !== etag) {
-        kept = { etag, page: { html: out.body.toString('utf8'), headers: webSecurityHeaders(security) } };
+        kept = { etag, page: { html: out.body.toString('utf8'), build: etag, headers: webSecurityHeaders(security) } };
       }
       return kept.page;
     } catch {
