@@ -19,6 +19,8 @@
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/first-card.ts [--runs N] [--latency MS] [--products N]
 
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
@@ -29,6 +31,7 @@ import { productsUrl, storeCurrencyUrl, variationsUrl } from '../src/services/sh
 import { type AppSession, closeQuietly, coldStart, kindOf } from './lib/app';
 import { buildDirect, freePort } from './lib/direct_build';
 import { needsRangeLookup, pathOf, startBenchGateway } from './lib/gateway';
+import { exportWeb, minimalProject } from './lib/minimal';
 import { figure, heading, median, ms, note, option, productsOption, ROOT, runMain, summary } from './lib/report';
 import { serveProduction } from './lib/serve';
 
@@ -39,10 +42,22 @@ interface Server {
 }
 
 // Watches the page from its first byte: the moment the tab bar is there (the splash has
-// gone) and the frame in which the first home card with a price text is on screen.
+// gone), the frame in which the first home card with a price text is on screen, and the frame
+// in which the first card the gateway drew into the page is (its picture in).
 const PROBE = `(() => {
-  const marks = { shell: null, card: null };
+  const marks = { shell: null, card: null, drawn: null };
   window.__benchMarks = marks;
+  const drawnCard = () => {
+    const card = document.querySelector('#velkora-drawn [data-drawn-part^="product_card_"]');
+    const img = card && card.querySelector('img');
+    return card !== null && (img === null || img.complete);
+  };
+  const watchDrawn = () => {
+    if (marks.drawn !== null) return;
+    if (drawnCard()) requestAnimationFrame(() => { if (marks.drawn === null) marks.drawn = performance.now(); });
+    else requestAnimationFrame(watchDrawn);
+  };
+  requestAnimationFrame(watchDrawn);
   const check = () => {
     if (marks.shell === null && document.querySelector('[role="tablist"], [role="tab"]')) {
       requestAnimationFrame(() => { if (marks.shell === null) marks.shell = performance.now(); });
@@ -65,6 +80,8 @@ const sleep = (msToWait: number) => new Promise((r) => setTimeout(r, msToWait));
 interface Run {
   shell: number;
   card: number;
+  /** The first drawn card; NaN for a page without one. */
+  drawn: number;
   /** Median time an API request took beyond the latency set up. */
   overhead: number;
   /** The kinds of the API requests the page had sent before the first card with a price showed. */
@@ -89,6 +106,22 @@ interface Setup {
   release(gateway: Server): Promise<void>;
 }
 
+/** The blank five-tab app's first frame (its tab bar on screen), one cold start. */
+async function blankFirstFrame(server: Server, shop: DemoShop): Promise<number> {
+  let app: AppSession | undefined;
+  try {
+    app = await coldStart({ shop, close: async () => undefined }, PROBE, { server });
+    const handle = await app.page.waitForFunction(
+      () => (window as unknown as { __benchMarks?: { shell: number | null } }).__benchMarks?.shell ?? null,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await closeQuietly(app);
+  }
+}
+
 async function delayApi(app: AppSession, latencyMs: number): Promise<void> {
   const origin = new URL(app.apiUrl).origin;
   await app.context.route(
@@ -110,13 +143,15 @@ async function oneRun(setup: Setup, latencyMs: number): Promise<Run> {
     });
     const handle = await app.page.waitForFunction(
       () => {
-        const m = (window as unknown as { __benchMarks?: { shell: number | null; card: number | null } }).__benchMarks;
-        return m && m.shell !== null && m.card !== null ? { shell: m.shell, card: m.card } : null;
+        const m = (
+          window as unknown as { __benchMarks?: { shell: number | null; card: number | null; drawn: number | null } }
+        ).__benchMarks;
+        return m && m.shell !== null && m.card !== null ? { shell: m.shell, card: m.card, drawn: m.drawn } : null;
       },
       undefined,
       { timeout: 120_000, polling: 100 },
     );
-    const marks = (await handle.jsonValue()) as { shell: number; card: number };
+    const marks = (await handle.jsonValue()) as { shell: number; card: number; drawn: number | null };
     const base = setup.apiBase(gateway);
     const api = app
       .requests()
@@ -136,7 +171,7 @@ async function oneRun(setup: Setup, latencyMs: number): Promise<Run> {
       .filter((u) => u.startsWith(`${base}/`) && isApiPath(new URL(u).pathname))
       .map((u) => kindOf(u))
       .filter((k) => k !== 'picture');
-    return { shell: marks.shell, card: marks.card, overhead, before };
+    return { shell: marks.shell, card: marks.card, drawn: marks.drawn ?? Number.NaN, overhead, before };
   } finally {
     await closeQuietly(app);
     await setup.release(gateway);
@@ -193,6 +228,13 @@ async function main(): Promise<void> {
   // page talk to its own origin only.
   const fileServer = await serveProduction(directDir);
   const warm = await startBenchGateway(shop, { webDir: join(ROOT, 'dist') });
+  // The blank five-tab app of the same dependencies, served the same way.
+  const work = mkdtempSync(join(tmpdir(), 'velkora-first-card-'));
+  heading('exporting the blank five-tab app');
+  mkdirSync(join(work, 'minimal'));
+  minimalProject(join(work, 'minimal'));
+  await exportWeb(join(work, 'minimal'), join(work, 'minimal-out'), { sourceMaps: false });
+  const blank = await serveProduction(join(work, 'minimal-out'));
   try {
     const directLookups = await lookupIdsOf(`${directShop.url}${feedPath}&${keys}`);
     const gatewayLookups = await lookupIdsOf(`${warm.url}${feedPath}`);
@@ -232,6 +274,8 @@ async function main(): Promise<void> {
     // One start of each, not timed: the warm gateway's cache fills, the browser and the
     // servers have run the code once.
     for (const s of setups) await oneRun(s, latencyMs);
+    await blankFirstFrame(blank, shop);
+    const blankFrames: number[] = [];
     const results = new Map<string, Run[]>(setups.map((s) => [s.name, []]));
     const chains = new Map<string, number[]>(setups.map((s) => [s.name, []]));
     // Taken in turn, so a change in the machine's load touches every set-up alike.
@@ -240,6 +284,7 @@ async function main(): Promise<void> {
         results.get(s.name)?.push(await oneRun(s, latencyMs));
         chains.get(s.name)?.push(await bareChain(s, latencyMs));
       }
+      blankFrames.push(await blankFirstFrame(blank, shop));
     }
     const cards = new Map<string, number>();
     const lines: string[] = [];
@@ -277,6 +322,16 @@ async function main(): Promise<void> {
         `${s.name} card ${ms(cardAt)} (bare chain ${ms(bare)}, ratio ${chainRatio}; ${sent} requests before it)`,
       );
     }
+    // The first card the gateway drew into the page, against the blank app's first frame.
+    const drawnAt = median((results.get('gateway warm') ?? []).map((r) => r.drawn));
+    const blankAt = median(blankFrames);
+    const drawnRatio = (drawnAt / blankAt).toFixed(2);
+    heading('the drawn first card against the blank app');
+    figure('gateway warm | drawn first card (picture in), median', ms(drawnAt));
+    figure('blank five-tab app | first frame (tab bar), median', ms(blankAt));
+    note(`blank runs: ${blankFrames.map((t) => Math.round(t)).join(', ')} ms`);
+    figure('ratio drawn first card (warm) / blank first frame', drawnRatio);
+    lines.push(`drawn card warm ${ms(drawnAt)} / blank first frame ${ms(blankAt)}: ${drawnRatio}`);
     const direct = cards.get('direct') ?? Number.NaN;
     heading('through the gateway against straight to the shop');
     const warmRatio = ((cards.get('gateway warm') ?? Number.NaN) / direct).toFixed(2);
@@ -289,6 +344,8 @@ async function main(): Promise<void> {
       ...lines,
     ]);
   } finally {
+    await blank.close();
+    rmSync(work, { recursive: true, force: true });
     await fileServer.close();
     await warm.close();
     await shop.close();

@@ -1,11 +1,12 @@
-// Lighthouse on the home screen: the web build (dist/) and its API served by the gateway in
-// front of a demo shop, as a shop runs it (the gateway's cache on, compression, long caching of
-// the hashed files), and the minimal five-tab app built from the same dependencies and served
-// the same way by a static server, three runs each with the mobile preset and Debian's
-// Chromium. Prints the medians of the performance score, the largest contentful paint, the
-// total blocking time, the cumulative layout shift and the main-thread work as Lighthouse's
-// model puts it (the whole load, and the tasks begun before the largest paint), and the app's
-// figures over the minimal app's. The gateway's cache is filled by the first run.
+// Lighthouse on the home screen and on a product's page: the web build (dist/) and its API served
+// by the gateway in front of a demo shop, as a shop runs it (the gateway's cache on, compression,
+// long caching of the hashed files, the first screen drawn into the page), and the minimal
+// five-tab app built from the same dependencies and served the same way by a static server,
+// three runs each with the mobile preset and Debian's Chromium. Prints the medians of the
+// performance and SEO scores, the largest contentful paint, the total blocking time and the
+// cumulative layout shift, the main-thread work as Lighthouse's model puts it (the whole load,
+// and the tasks begun before the largest paint), the app's figures over the minimal app's, and
+// one run each with applied (devtools) throttling. The gateway's cache is filled by the first run.
 //
 //   node --import tsx bench/lighthouse.ts [--runs N] [--reports DIR]
 //
@@ -25,6 +26,8 @@ import { type Served, serveProduction } from './lib/serve';
 
 interface Scores {
   performance: number;
+  /** Lighthouse's SEO score; NaN when not asked for. */
+  seo: number;
   lcp: number;
   tbt: number;
   cls: number;
@@ -66,14 +69,16 @@ function arrivedBefore(lhr: Report): Pick<Scores, 'bytesBefore' | 'fontBytesBefo
  * One Lighthouse run, by its command line under plain node: the test runner's transpiler would
  * rewrite the functions Lighthouse sends into the page.
  */
-function oneRun(url: string): Promise<Scores> {
+function oneRun(url: string, { devtools = false } = {}): Promise<Scores> {
   const cli = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
   const args = [
     cli,
     url,
     '--output=json',
     '--output-path=stdout',
-    '--only-categories=performance',
+    '--only-categories=performance,seo',
+    // Applied throttling: the page really runs on a slowed CPU and network.
+    ...(devtools ? ['--throttling-method=devtools'] : []),
     '--quiet',
     `--chrome-path=${chromiumPath()}`,
     '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage',
@@ -101,6 +106,7 @@ function oneRun(url: string): Promise<Scores> {
         const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
         resolve({
           performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+          seo: Math.round((lhr.categories.seo?.score ?? Number.NaN) * 100),
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
           cls: value('cumulative-layout-shift'),
@@ -139,7 +145,7 @@ function workBeforePaint(lhr: Report): number {
 interface Report {
   runtimeError?: { code: string; message: string };
   configSettings?: { throttling?: { cpuSlowdownMultiplier?: number } };
-  categories: { performance?: { score: number | null } };
+  categories: { performance?: { score: number | null }; seo?: { score: number | null } };
   audits: Record<
     string,
     | {
@@ -152,11 +158,15 @@ interface Report {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** The product the bench opens: a variable product with pictures, a range and tags. */
+const PRODUCT_PATH = '/urun/102';
+
 async function runs(label: string, url: string, n: number): Promise<Scores> {
   const all: Scores[] = [];
   for (let i = 0; i < n; i++) all.push(await oneRun(url));
   const m: Scores = {
     performance: median(all.map((s) => s.performance)),
+    seo: median(all.map((s) => s.seo)),
     lcp: median(all.map((s) => s.lcp)),
     tbt: median(all.map((s) => s.tbt)),
     cls: median(all.map((s) => s.cls)),
@@ -169,6 +179,7 @@ async function runs(label: string, url: string, n: number): Promise<Scores> {
   };
   heading(`${label}, ${n} runs, mobile preset`);
   figure(`${label} | performance, median`, m.performance);
+  figure(`${label} | SEO, median`, m.seo);
   figure(`${label} | largest contentful paint, median`, ms(m.lcp));
   figure(`${label} | total blocking time, median`, ms(m.tbt));
   figure(`${label} | cumulative layout shift, median`, m.cls.toFixed(3));
@@ -199,26 +210,44 @@ async function main(): Promise<void> {
     await exportWeb(minimalDir, minimalOut, { sourceMaps: false });
     app = await startBenchGateway(shop, { webDir: join(ROOT, 'dist') });
     minimal = await serveProduction(minimalOut);
-    const a = await runs('app', `${app.url}/`, n);
+    const home = await runs('app', `${app.url}/`, n);
+    const product = await runs('app product', `${app.url}${PRODUCT_PATH}`, n);
     const b = await runs('minimal', `${minimal.url}/`, n);
+    // With applied throttling the page really runs slowed down: one run each.
+    heading('applied (devtools) throttling, 1 run each');
+    const applied = {
+      home: await oneRun(`${app.url}/`, { devtools: true }),
+      product: await oneRun(`${app.url}${PRODUCT_PATH}`, { devtools: true }),
+      minimal: await oneRun(`${minimal.url}/`, { devtools: true }),
+    };
+    figure('app | largest contentful paint, applied throttling', ms(applied.home.lcp));
+    figure('app product | largest contentful paint, applied throttling', ms(applied.product.lcp));
+    figure('minimal | largest contentful paint, applied throttling', ms(applied.minimal.lcp));
     heading('app against the minimal app');
-    figure('performance app / minimal', `${a.performance} / ${b.performance}`);
-    figure('ratio largest contentful paint app/minimal', (a.lcp / b.lcp).toFixed(2));
-    figure('ratio total blocking time app/minimal', b.tbt > 0 ? (a.tbt / b.tbt).toFixed(2) : '— (minimal 0 ms)');
-    figure('total blocking time app − minimal', ms(a.tbt - b.tbt));
-    figure('ratio main-thread work (simulated) app/minimal', (a.mainThread / b.mainThread).toFixed(2));
+    const ratio = (x: number) => (x / b.lcp).toFixed(2);
+    figure('performance app / minimal', `${home.performance} / ${b.performance}`);
+    figure('performance app product / minimal', `${product.performance} / ${b.performance}`);
+    figure('ratio largest contentful paint app/minimal', ratio(home.lcp));
+    figure('ratio largest contentful paint app product/minimal', ratio(product.lcp));
+    figure('ratio total blocking time app/minimal', b.tbt > 0 ? (home.tbt / b.tbt).toFixed(2) : '— (minimal 0 ms)');
+    figure('total blocking time app - minimal', ms(home.tbt - b.tbt));
+    figure('total blocking time app product - minimal', ms(product.tbt - b.tbt));
+    figure('ratio main-thread work (simulated) app/minimal', (home.mainThread / b.mainThread).toFixed(2));
     figure(
       'ratio main-thread work before the largest paint (simulated) app/minimal',
-      (a.workBefore / b.workBefore).toFixed(2),
+      (home.workBefore / b.workBefore).toFixed(2),
     );
+    figure('SEO app / app product', `${home.seo} / ${product.seo}`);
     summary('lighthouse', [
-      `performance ${a.performance} (minimal ${b.performance})`,
-      `LCP ${ms(a.lcp)} (minimal ${ms(b.lcp)}, ratio ${(a.lcp / b.lcp).toFixed(2)})`,
-      `TBT ${ms(a.tbt)} (minimal ${ms(b.tbt)})`,
-      `main-thread work ${ms(a.mainThread)} (minimal ${ms(b.mainThread)}, ratio ${(a.mainThread / b.mainThread).toFixed(2)})`,
-      `before the largest paint ${ms(a.workBefore)} (minimal ${ms(b.workBefore)}, ratio ${(a.workBefore / b.workBefore).toFixed(2)})`,
-      `CLS ${a.cls.toFixed(3)} (minimal ${b.cls.toFixed(3)})`,
-      `by the largest paint ${kb(a.bytesBefore)} transferred, fonts ${kb(a.fontBytesBefore)}`,
+      `performance ${home.performance}, product ${product.performance} (minimal ${b.performance})`,
+      `LCP ${ms(home.lcp)}, product ${ms(product.lcp)} (minimal ${ms(b.lcp)}, ratios ${ratio(home.lcp)}, ${ratio(product.lcp)})`,
+      `TBT ${ms(home.tbt)}, product ${ms(product.tbt)} (minimal ${ms(b.tbt)})`,
+      `main-thread work ${ms(home.mainThread)} (minimal ${ms(b.mainThread)}, ratio ${(home.mainThread / b.mainThread).toFixed(2)})`,
+      `before the largest paint ${ms(home.workBefore)} (minimal ${ms(b.workBefore)}, ratio ${(home.workBefore / b.workBefore).toFixed(2)})`,
+      `CLS ${home.cls.toFixed(3)}, product ${product.cls.toFixed(3)} (minimal ${b.cls.toFixed(3)})`,
+      `applied throttling LCP ${ms(applied.home.lcp)}, product ${ms(applied.product.lcp)} (minimal ${ms(applied.minimal.lcp)})`,
+      `SEO ${home.seo}, product ${product.seo}`,
+      `by the largest paint ${kb(home.bytesBefore)} transferred, fonts ${kb(home.fontBytesBefore)}; product ${kb(product.bytesBefore)}`,
     ]);
   } finally {
     await app?.close();

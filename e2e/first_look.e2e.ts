@@ -93,36 +93,40 @@ function assertWhole(cards: CardText[], where: string): void {
   }
 }
 
-e2eTest('before the script runs the page is the dark start-up screen with its spinner', async (app) => {
-  const { page } = app;
-  await waitForText(page, 'Son Eklenen Ürünler');
-  // The same page with its scripts held back: what the browser draws before they arrive.
-  await page.route('**/*.js', (route) => route.abort());
-  await page.reload({ waitUntil: 'load' });
-  const first = await page.evaluate(() => {
-    const spinner = document.querySelector('#root [role="progressbar"]');
-    const box = spinner?.querySelector('svg')?.getBoundingClientRect();
-    return {
-      background: getComputedStyle(document.body).backgroundColor,
-      label: spinner?.getAttribute('aria-label'),
-      centre: box ? [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)] : null,
-      stroke: spinner?.querySelector('circle')?.getAttribute('stroke'),
-    };
-  });
-  assert.deepEqual(first, {
-    background: 'rgb(15, 23, 42)',
-    label: 'Yükleniyor',
-    centre: [206, 435],
-    stroke: '#fff',
-  });
-  await app.screenshot('before_script');
+e2eTest(
+  'before the script runs an address the gateway does not draw is the dark start-up screen with its spinner',
+  async (app) => {
+    const { page } = app;
+    await waitForText(page, 'Son Eklenen Ürünler');
+    // A page with its scripts held back: what the browser draws before they arrive. The catalogue's
+    // addresses come with their first screen drawn in (drawn_page.e2e.ts); the account's does not.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`${app.apiUrl}/hesap`, { waitUntil: 'load' });
+    const first = await page.evaluate(() => {
+      const spinner = document.querySelector('#root [role="progressbar"]');
+      const box = spinner?.querySelector('svg')?.getBoundingClientRect();
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        label: spinner?.getAttribute('aria-label'),
+        centre: box ? [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)] : null,
+        stroke: spinner?.querySelector('circle')?.getAttribute('stroke'),
+      };
+    });
+    assert.deepEqual(first, {
+      background: 'rgb(15, 23, 42)',
+      label: 'Yükleniyor',
+      centre: [206, 435],
+      stroke: '#fff',
+    });
+    await app.screenshot('before_script');
 
-  // With its scripts the app takes the page over and the early spinner is gone.
-  await page.unroute('**/*.js');
-  await page.reload();
-  await waitForText(page, 'Son Eklenen Ürünler');
-  assert.equal(await page.locator('#root .boot-splash').count(), 0);
-});
+    // With its scripts the app takes the page over and the early spinner is gone.
+    await page.unroute('**/*.js');
+    await page.goto(`${app.apiUrl}/`);
+    await waitForText(page, 'Son Eklenen Ürünler');
+    assert.equal(await page.locator('#root .boot-splash').count(), 0);
+  },
+);
 
 /** The Turkish shop's letters and signs, each of which Poppins draws itself. */
 const SHOP_TEXT = 'İğşçĞŞÇÖÜöüı ₺ € $ – — … • × ° ± µ ² ³ ½';

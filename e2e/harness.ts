@@ -402,12 +402,19 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 
 // ------------------------------------------------------------------ helpers
 
+/**
+ * The app's part of the page: all of it but the first screen the gateway drew in (a copy that
+ * goes once the app's own lies in its place; drawn_page.e2e.ts checks it). Dialogs and sheets
+ * are drawn beside #root, so this is not #root alone.
+ */
+export const appPart = (page: Page): Locator => page.locator('body > :not(#velkora-drawn)');
+
 export async function waitForText(
   page: Page,
   text: string | RegExp,
   opts: { timeout?: number; exact?: boolean } = {},
 ): Promise<Locator> {
-  const locator = page
+  const locator = appPart(page)
     .getByText(text, { exact: opts.exact ?? true })
     .filter({ visible: true })
     .first();
@@ -420,7 +427,7 @@ export async function waitForNoText(
   text: string | RegExp,
   opts: { timeout?: number; exact?: boolean } = {},
 ): Promise<void> {
-  await page
+  await appPart(page)
     .getByText(text, { exact: opts.exact ?? true })
     .filter({ visible: true })
     .first()
@@ -433,7 +440,7 @@ export async function tap(
   name: string | RegExp,
   opts: { role?: Parameters<Page['getByRole']>[0]; timeout?: number } = {},
 ): Promise<void> {
-  const control = page
+  const control = appPart(page)
     .getByRole(opts.role ?? 'button', { name, exact: typeof name === 'string' })
     .filter({ visible: true })
     .first();

@@ -49,9 +49,21 @@ function addHeadLinks(dir) {
   const scripts = preloadedScripts(
     filesUnder(join(dir, '_expo'), /\.js$/).map((file) => relative(dir, file).split(sep).join('/')),
   );
+  const [logo] = filesUnder(join(dir, 'assets'), /^logo\.[0-9a-f]{32}\.png$/).map((file) =>
+    relative(dir, file).split(sep).join('/'),
+  );
   const htmlPath = join(dir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
-  writeFileSync(htmlPath, withHeadLinks(html, { fonts, scripts, shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL }));
+  writeFileSync(
+    htmlPath,
+    withHeadLinks(html, {
+      fonts,
+      scripts,
+      logo,
+      drawnStart: existsSync(join(dir, 'drawn_start.js')) ? 'drawn_start.js' : undefined,
+      shopBaseUrl: process.env.EXPO_PUBLIC_SHOP_BASE_URL,
+    }),
+  );
   return fonts.length + scripts.length;
 }
 

@@ -59,9 +59,10 @@ export function shopOrigin(baseUrl) {
  * index.html with the links added before </head>: a preload of the app's script, one preload
  * per first-screen font file and,
  * for a shop on an origin of its own, a preconnect for its requests (CORS, without credentials)
- * and one for its pictures. Links already there are not added twice.
+ * and one for its pictures; and the logo's address as a meta tag. Links already there are not added
+ * twice.
  */
-export function withHeadLinks(html, { fonts, shopBaseUrl, scripts = [] }) {
+export function withHeadLinks(html, { fonts, shopBaseUrl, scripts = [], logo, drawnStart }) {
   const scriptLinks = scripts
     .map((path) => `/${path.replace(/^\/+/, '')}`)
     .filter((href) => !html.includes(href))
@@ -76,6 +77,13 @@ export function withHeadLinks(html, { fonts, shopBaseUrl, scripts = [] }) {
       return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
     });
   const links = [...scriptLinks, ...fontLinks];
+  // Where the logo is, for a first screen the gateway draws into the page (no fetch of its own).
+  const logoHref = logo ? `/${logo.replace(/^\/+/, '')}` : null;
+  if (logoHref && !html.includes('name="velkora-logo"')) links.push(`<meta name="velkora-logo" content="${logoHref}">`);
+  // The build can take over a first screen drawn into its page: it has the loader that starts its
+  // scripts after that screen's paint, and the app removes the drawing (src/shell/drawn_takeover).
+  if (drawnStart && !html.includes('name="velkora-drawn-start"'))
+    links.push(`<meta name="velkora-drawn-start" content="/${drawnStart.replace(/^\/+/, '')}">`);
   const origin = shopOrigin(shopBaseUrl);
   if (origin && !html.includes(`rel="preconnect" href="${origin}"`)) {
     links.unshift(`<link rel="preconnect" href="${origin}" crossorigin>`, `<link rel="preconnect" href="${origin}">`);

@@ -18,6 +18,7 @@ import { connectRedis, type SharedRedis } from './node_runtime/redis_client';
 import { redisCounterStore } from './node_runtime/redis_counter_store';
 import { redisRevocationStore } from './node_runtime/redis_revocation_store';
 import { sharpResizer } from './node_runtime/sharp_resizer';
+import { drawFirstScreen } from './page/first_screen';
 import type { PageOptions } from './routes/pages';
 import { webRoutes } from './routes/web';
 import { type GatewaySettingsInput, resolveSettings } from './settings';
@@ -49,7 +50,7 @@ export async function startGateway(options: StartOptions): Promise<RunningGatewa
     ? webRoutes(
         options.webDir,
         { imageOrigins: [new URL(settings.shop.url).origin], shopSiteUrl: settings.shopSiteUrl },
-        options.pages,
+        { draw: drawFirstScreen, ...options.pages },
       )
     : undefined;
   let redis: SharedRedis | null = null;

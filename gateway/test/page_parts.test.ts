@@ -117,7 +117,7 @@ describe('every value escaped for where it goes', () => {
       categories: [{ id: 16, name: HOSTILE[2] }],
     };
     const head = describePage(
-      { kind: 'product', currency: 'TRY', stale: false, product, variations: [] },
+      { kind: 'product', currency: 'TRY', stale: false, product, variations: [], ratesXml: null },
       'https://www.example.com.tr',
       '/urun/5',
     );
@@ -171,11 +171,13 @@ describe("the app's addresses", () => {
 });
 
 describe('a drawn screen in the built page', () => {
-  const BUILT = '<html><head><title>t</title></head><body class="x" data-a=">"><div id="root"></div></body></html>';
-  it('head before </head>, body first inside <body>', () => {
-    assert.equal(
+  const BUILT =
+    '<html><head><title>t</title><meta name="velkora-drawn-start" content="/drawn_start.js"></head>' +
+    '<body class="x" data-a=">"><div id="root"></div></body></html>';
+  it("head before </head> after the build's faces, body first inside <body>", () => {
+    assert.match(
       placeDrawn(BUILT, { head: '<style>a{}</style>', body: '<main>m</main>' }),
-      '<html><head><title>t</title><style>a{}</style></head><body class="x" data-a=">"><main>m</main><div id="root"></div></body></html>',
+      /^<html><head><title>t<\/title><meta name="velkora-drawn-start" content="\/drawn_start\.js"><style id="velkora-drawn-assets">[^<]*<\/style><style>a\{\}<\/style><\/head><body class="x" data-a=">"><main>m<\/main><div id="root"><\/div><\/body><\/html>$/,
     );
   });
   it('nothing drawn, nothing changed', () => {

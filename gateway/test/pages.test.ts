@@ -22,7 +22,8 @@ import { addShopWebhook, call, changeShopProduct, shopRecord } from './http';
 const WEBHOOK_SECRET = 'webhook-secret-of-the-page-test-shop';
 /** The built page as the gateway answers it: it names the shop's site (here the shop itself). */
 let served: string;
-const BUILT = `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Velkora Online</title><style id="expo-reset">body{margin:0}</style></head><body><div id="root"><div class="boot-splash"></div></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script>${' '.repeat(1200)}</body></html>`;
+// A build that can take a drawn screen over names its loader (scripts/web_page.mjs).
+const BUILT = `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Velkora Online</title><style id="expo-reset">body{margin:0}</style><meta name="velkora-drawn-start" content="/drawn_start.js"></head><body><div id="root"><div class="boot-splash"></div></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script>${' '.repeat(1200)}</body></html>`;
 const DRAFT = 166;
 const VARIABLE = 102;
 

@@ -9,27 +9,14 @@ import {
 } from 'react-native';
 
 import { EntranceView } from './entrance_view';
+import { cellSize, type Entrance, GRID_COLUMNS, type GridSpacing } from './grid_look';
 
 // The two-column product grid of the home feed, the product lists and the search results:
 // cells 0.72 as wide as they are tall, each entering with a staggered fade-and-slide. The
 // home feed lays its grid out inside the page's own scrolling (StaticGrid); the other screens
 // scroll the grid itself (ScrollingGrid), which only builds the cells near the screen.
 
-export const GRID_COLUMNS = 2;
-export const CELL_ASPECT_RATIO = 0.72;
-
-export interface GridSpacing {
-  /** Space from the screen's sides. */
-  padding: number;
-  /** Space between cells, across and down. */
-  gap: number;
-}
-
-export interface Entrance {
-  durationMs: number;
-  /** How far below its place a cell starts. */
-  slide: number;
-}
+export { CELL_ASPECT_RATIO, type Entrance, GRID_COLUMNS, type GridSpacing } from './grid_look';
 
 /**
  * Start delay of a cell: one step per row and per column, a sixth of the duration each. Rows
@@ -54,9 +41,7 @@ export function useCellSize(spacing: GridSpacing): {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
-  const total = measured ?? window.width;
-  const width = Math.max(0, (total - 2 * spacing.padding - spacing.gap * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
-  return { width, height: width / CELL_ASPECT_RATIO, onLayout };
+  return { ...cellSize(measured ?? window.width, spacing), onLayout };
 }
 
 /**

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { arrivedFirstRates, takeFirstRates } from '../services/home_feed_start';
 import { type RateMap, TcmbKurServisi } from '../services/tcmb_kur_servisi';
-import { font } from '../shell/theme';
+import { rateLook, rateText } from './rate_look';
 
 // The US dollar and euro rates in an app bar's action area. A screen loads the rates once
 // when it appears and keeps showing them while it lives; redraws do not reload them.
@@ -48,8 +48,7 @@ export function KurGostergesi({ kurlar, decimals }: KurGostergesiProps): React.J
   const usd = kurlar.get('USD');
   const eur = kurlar.get('EUR');
   if (usd === undefined || eur === undefined) return null;
-  const dolar = usd.toFixed(decimals);
-  const euro = eur.toFixed(decimals);
+  const { dolar, euro, text } = rateText(usd, eur, decimals);
   return (
     <View style={styles.box}>
       <Text
@@ -58,14 +57,10 @@ export function KurGostergesi({ kurlar, decimals }: KurGostergesiProps): React.J
         accessibilityRole="text"
         accessibilityLabel={`Döviz kurları: Dolar ${dolar}, Euro ${euro}`}
       >
-        {`$ ${dolar} | € ${euro}`}
+        {text}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { alignSelf: 'center', justifyContent: 'center', marginRight: 16 },
-  // White at alpha 180 of 255.
-  text: { ...font(900, 14), color: '#FFFFFFB4' },
-});
+const styles = StyleSheet.create(rateLook);

@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import START_GLYPHS from '../../assets/fonts/start_icons.json';
+import { START_GLYPHS, START_ICONS_FAMILY } from './icon_fonts';
 
 // The Material Icons glyphs the shell and its five tabs draw when they first appear, cut into
 // a font of their own (3 KB instead of the whole 350 KB font, which then loads only when a
@@ -9,7 +9,7 @@ import START_GLYPHS from '../../assets/fonts/start_icons.json';
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const StartIcons = createIconSet(
   START_GLYPHS,
-  'velkora-start-icons',
+  START_ICONS_FAMILY,
   require('../../assets/fonts/start_icons.ttf') as number,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -3,7 +3,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font } from '../shell/theme';
+import { colors } from '../shell/theme';
+import { TITLE_BAR_ICON_SIZE, titleBarLook } from './title_bar_look';
 
 // The title bar the screens draw themselves (the root stack has no header): transparent,
 // title centred in white bold 16, an optional back arrow on the left and actions on the right.
@@ -31,7 +32,7 @@ export function TitleBar({
               hitSlop={8}
               style={styles.iconButton}
             >
-              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+              <MaterialIcons name="arrow-back" size={TITLE_BAR_ICON_SIZE} color={colors.white} />
             </Pressable>
           ) : null}
         </View>
@@ -95,14 +96,4 @@ export function TitleBarAction({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  side: { width: 56, flexDirection: 'row', alignItems: 'center' },
-  sideRight: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, ...font(700, 16) },
-  tooltip: { position: 'absolute', top: 48, right: 4, width: 200, alignItems: 'flex-end', zIndex: 10 },
-  tooltipBubble: { backgroundColor: 'rgba(97,97,97,0.95)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
-  tooltipText: { color: colors.white, ...font(400, 12) },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-});
+const styles = StyleSheet.create(titleBarLook);

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
-import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
+import { ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
@@ -16,6 +16,7 @@ import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
+import { LIST_ENTRANCE as ENTRANCE, LIST_GRID as GRID } from './category_look';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
 // The categories tab and the product list of one category. The tab loads the category list
@@ -23,9 +24,7 @@ import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } fro
 // opening. A load that failed says so and is asked again only on "Tekrar dene". Only two
 // levels of the category tree are shown.
 
-const GRID: GridSpacing = { padding: 16, gap: 16 };
 const NO_PRODUCTS: ShopRecord[] = [];
-const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
 
 export interface CategoryGroup {
   category: ShopRecord;

@@ -20,7 +20,7 @@ import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
 import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
-import { type Entrance, type GridSpacing, GridViewport, StaticGrid } from '../components/product_grid';
+import { GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { useIsMounted } from '../components/use_is_mounted';
@@ -31,7 +31,21 @@ import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import { turkishUpper } from '../services/turkish_text';
 import { WishlistService } from '../services/wishlist_service';
 import { useService, useWatchedService } from '../shell/registry';
-import { colors, font, MIN_TOUCH } from '../shell/theme';
+import { colors, font } from '../shell/theme';
+import {
+  BANNER_BOLT,
+  BANNER_HEADLINE,
+  BANNER_KICKER,
+  BRANDS_HEADING,
+  ENTRANCE,
+  FIRST_PICTURES,
+  GRID,
+  homeLook,
+  INITIAL_TITLE,
+  logoPlacement,
+  MAIL_ICON_SIZE,
+  TUNE_ICON_SIZE,
+} from './home_look';
 import { epostaGonderAnaSayfa } from './links';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
@@ -54,22 +68,6 @@ export const _sortOptions: readonly SortOption[] = [
   { etiket: 'Fiyat: Yüksekten Düşüğe', sort: 'price', dir: 'desc' },
   { etiket: "İsim: A'dan Z'ye", sort: 'title', dir: 'asc' },
 ];
-
-const INITIAL_TITLE = 'Son Eklenen Ürünler';
-// The bundler resolves asset modules only through require.
-const LOGO_HEIGHT = 55;
-const LOGO_WIDTH = (LOGO_HEIGHT * 600) / 160;
-// The logo keeps this much from the bar's left edge and from the rates.
-const LOGO_MARGIN = 16;
-const LOGO_GAP = 8;
-const APP_BAR_HEIGHT = 70;
-// The mail button in the banner's corner: clear of the headline's second line from 320 points on.
-const MAIL_SIZE = 56;
-const MAIL_MARGIN = 14;
-const GRID: GridSpacing = { padding: 20, gap: 20 };
-const ENTRANCE: Entrance = { durationMs: 300, slide: 30 };
-/** Cards whose pictures load first and at once: the first rows, on the screen at start. */
-const FIRST_PICTURES = 4;
 
 /** `failed`: the shop could not be asked or did not answer properly, so `list` says nothing. */
 type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[]; failed: boolean };
@@ -111,22 +109,7 @@ function useOncePerFrame<T>(value: T): T {
 
 // ---- app bar ----
 
-/**
- * Where the app bar's logo goes: centred unless the rates would cover it; then it moves left,
- * clear of them, and on a bar too narrow for both (a 320-point phone with four-decimal rates)
- * it is drawn smaller, at its own shape, rather than under the rates.
- */
-export function logoPlacement(
-  barWidth: number,
-  actionWidth: number,
-): { left: number; top: number; width: number; height: number } {
-  const room = barWidth - actionWidth - LOGO_MARGIN - LOGO_GAP;
-  const width = Math.max(0, Math.min(LOGO_WIDTH, room));
-  const height = (width * 160) / 600;
-  const centred = (barWidth - width) / 2;
-  const left = Math.max(LOGO_MARGIN, Math.min(centred, barWidth - actionWidth - width - LOGO_GAP));
-  return { left, top: (APP_BAR_HEIGHT - height) / 2, width, height };
-}
+export { logoPlacement };
 
 function AppBar({ right }: { right: React.ReactNode }): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -170,10 +153,9 @@ function _ustBanner(onMail: () => void): React.JSX.Element {
       end={{ x: 1, y: 1 }}
       style={styles.banner}
     >
-      <Icon name="bolt" size={200} color="rgba(255,255,255,0.12)" style={styles.bannerBolt} />
-      <Text style={styles.bannerKicker}>VELKORA</Text>
-      {/* Broken by hand after "Enerjisi": the headline's two lines fit the banner from 320 points on. */}
-      <Text style={styles.bannerHeadline}>{'Geleceğin Enerjisi\nBurada Başlar'}</Text>
+      <Icon {...BANNER_BOLT} style={styles.bannerBolt} />
+      <Text style={styles.bannerKicker}>{BANNER_KICKER}</Text>
+      <Text style={styles.bannerHeadline}>{BANNER_HEADLINE}</Text>
       <Pressable
         onPress={onMail}
         accessibilityRole="button"
@@ -181,7 +163,7 @@ function _ustBanner(onMail: () => void): React.JSX.Element {
         style={styles.mailButton}
         testID="mail_button"
       >
-        <Icon name="mail" size={26} color={colors.white} />
+        <Icon name="mail" size={MAIL_ICON_SIZE} color={colors.white} />
       </Pressable>
     </LinearGradient>
   );
@@ -204,7 +186,7 @@ function BrandStrip({
   return (
     <View style={styles.brandStrip}>
       <View style={styles.brandHeader}>
-        <Text style={styles.brandHeading}>Markalar</Text>
+        <Text style={styles.brandHeading}>{BRANDS_HEADING}</Text>
         {brandId !== null ? (
           <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Filtreyi Temizle" hitSlop={8}>
             <Text style={styles.clearFilter}>Filtreyi Temizle</Text>
@@ -546,7 +528,7 @@ export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void }
             hitSlop={8}
             style={styles.tuneButton}
           >
-            <Icon name="tune" size={24} color={colors.white} />
+            <Icon name="tune" size={TUNE_ICON_SIZE} color={colors.white} />
           </Pressable>
         </View>
         <View onLayout={(e: LayoutChangeEvent) => viewport.placed(e.nativeEvent.layout.y)}>{feedView}</View>
@@ -565,75 +547,12 @@ export function HomePage({ onFirstFeedShown }: { onFirstFeedShown?: () => void }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  logo: { position: 'absolute' },
-  appBarAction: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
+  ...homeLook,
   scroll: { flex: 1 },
-  banner: {
-    height: 180,
-    marginHorizontal: 20,
-    marginTop: 8,
-    borderRadius: 24,
-    overflow: 'hidden',
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-  },
-  bannerBolt: { position: 'absolute', right: -40, bottom: -50 },
-  bannerKicker: { color: colors.white, letterSpacing: 4, ...font(700, 12) },
-  bannerHeadline: { color: colors.white, marginTop: 6, lineHeight: 32, ...font(900, 24) },
-  brandStrip: { marginTop: 24 },
-  brandHeader: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    marginBottom: 8,
-  },
-  brandHeading: { color: colors.white, ...font(700, 16) },
-  clearFilter: { color: colors.redAccent, ...font(700, 12) },
-  brandRow: { height: 55, flexGrow: 0 },
-  brandRowContent: { paddingHorizontal: 20, alignItems: 'center' },
-  chipTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginRight: 10, justifyContent: 'center' },
-  chip: {
-    height: 38,
-    paddingHorizontal: 16,
-    borderRadius: 19,
-    borderWidth: 1,
-    justifyContent: 'center',
-  },
-  chipPlain: { backgroundColor: 'rgba(255,255,255,0.05)', borderColor: colors.white12 },
-  chipSelected: { backgroundColor: 'rgba(68,138,255,0.25)', borderColor: colors.blueAccent },
-  chipText: { color: colors.white, fontSize: 11 },
-  chipTextPlain: font(600),
-  chipTextSelected: font(900),
-  sectionHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    marginTop: 24,
-    marginBottom: 16,
-  },
-  sectionTitle: { flex: 1, color: colors.white, ...font(900, 20) },
-  tuneButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.white54, textAlign: 'center', paddingVertical: 48, ...font(500, 15) },
   // Room after the last row: more than the cards' entrance slide, so a card still sliding in
   // never makes the page taller than it is.
   endSpace: { height: 100 },
-  mailButton: {
-    position: 'absolute',
-    right: MAIL_MARGIN,
-    bottom: MAIL_MARGIN,
-    width: MAIL_SIZE,
-    height: MAIL_SIZE,
-    borderRadius: MAIL_SIZE / 2,
-    borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.85)',
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: {

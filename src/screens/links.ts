@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { launchUri } from '../platform/launcher';
 import { type WebShare, webShare } from '../platform/share';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
-import { field, textOf } from '../services/shop_rest';
+import { field, textOf, withoutPriceNote } from '../services/shop_rest';
 
 // Quote, contact and share messages and web pages are never sent by the app itself: each is
 // built as a URI and handed to the phone's mail, messaging or browser application.
@@ -27,11 +27,7 @@ export function _temizle(text: string): string {
   return withoutPriceNote(result);
 }
 
-/** A name without the price note some shops append to it ("… Fiyat aralığı: …"). */
-export function withoutPriceNote(name: string): string {
-  const cut = name.indexOf('Fiyat aralığı:');
-  return cut >= 0 ? name.substring(0, cut).trim() : name;
-}
+export { withoutPriceNote };
 
 // ---- percent-encoding ----
 

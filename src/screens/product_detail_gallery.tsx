@@ -20,16 +20,19 @@ import { Icon } from '../components/icon';
 import { useSizedPicture } from '../components/sized_picture';
 import { ZoomView } from '../components/zoom_view';
 import { containPoints, coverPoints } from '../services/picture_address';
-import { colors, font } from '../shell/theme';
+import { colors } from '../shell/theme';
+import {
+  GALLERY_HEIGHT,
+  GALLERY_PAGE_PADDING as PAGE_PADDING,
+  GALLERY_PAGE_PADDING_TOP as PAGE_PADDING_TOP,
+  galleryLook,
+  THUMB_SIZE,
+} from './product_detail_look';
 
 // The product pictures: a pager across the page with an optional thumbnail strip below it,
 // and a full-screen viewer with zoom on a tap.
 
-export const GALLERY_HEIGHT = 420;
-const THUMB_SIZE = 75;
-/** Space around a gallery page's picture (the top leaves room for the title bar). */
-const PAGE_PADDING = 24;
-const PAGE_PADDING_TOP = 88;
+export { GALLERY_HEIGHT };
 
 function pageIndex(e: NativeSyntheticEvent<NativeScrollEvent>, width: number): number {
   return width > 0 ? Math.round(e.nativeEvent.contentOffset.x / width) : 0;
@@ -293,49 +296,4 @@ export function ResimGoruntuleyici({
   );
 }
 
-const styles = StyleSheet.create({
-  gallery: {
-    height: GALLERY_HEIGHT,
-    backgroundColor: colors.card,
-    borderBottomLeftRadius: 32,
-    borderBottomRightRadius: 32,
-    overflow: 'hidden',
-  },
-  page: {
-    height: GALLERY_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: PAGE_PADDING,
-    paddingTop: PAGE_PADDING_TOP,
-  },
-  pageImage: { width: '100%', height: '100%' },
-  soldOutLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  soldOutBox: { borderRadius: 16, overflow: 'hidden' },
-  soldOutShade: { backgroundColor: 'rgba(0,0,0,0.4)', paddingHorizontal: 28, paddingVertical: 14 },
-  soldOutText: { ...font(900, 20), color: colors.white, letterSpacing: 3 },
-  strip: { height: THUMB_SIZE, marginTop: 14, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 20, gap: 10 },
-  thumb: {
-    width: THUMB_SIZE,
-    height: THUMB_SIZE,
-    borderRadius: 12,
-    borderWidth: 2,
-    overflow: 'hidden',
-    backgroundColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  thumbImage: { width: '100%', height: '100%' },
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  viewerErrorText: { ...font(500, 16), color: colors.white },
-  close: { position: 'absolute', right: 16, padding: 4 },
-});
+const styles = StyleSheet.create(galleryLook);

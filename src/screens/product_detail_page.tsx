@@ -29,9 +29,10 @@ import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
-import { colors, font } from '../shell/theme';
+import { colors } from '../shell/theme';
 import { epostaGonderUrun, urunPaylas, urunSayfasiniAc, withoutPriceNote } from './links';
 import { Galeri } from './product_detail_gallery';
+import { BAR_HEIGHT, DETAIL_ICONS, detailPageLook, PAGE_PADDING } from './product_detail_look';
 import {
   Aciklama,
   AksiyonButonlari,
@@ -61,10 +62,6 @@ import {
 
 /** Offset beyond which the title bar is tinted. */
 export const SCROLL_TINT_THRESHOLD = 50;
-const BAR_HEIGHT = 56;
-const PAGE_PADDING = 20;
-/** The round quote button in the title bar. */
-const QUOTE_BUTTON_SIZE = 40;
 /** Below the page's last line, at the end of the page. */
 const PAGE_END_GAP = 24;
 
@@ -289,7 +286,7 @@ export function UrunDetayIcerik({
             hitSlop={8}
             style={styles.barButton}
           >
-            <Icon name="arrow-back" size={24} color={colors.white} />
+            <Icon name="arrow-back" size={DETAIL_ICONS.back} color={colors.white} />
           </Pressable>
           <View style={styles.barSpacer} />
           {record !== null ? (
@@ -300,7 +297,7 @@ export function UrunDetayIcerik({
               hitSlop={8}
               style={styles.barButton}
             >
-              <Icon name="share" size={22} color={colors.white} />
+              <Icon name="share" size={DETAIL_ICONS.share} color={colors.white} />
             </Pressable>
           ) : null}
           {/* The round quote button sits in the bar, where it covers nothing: floating at the
@@ -314,7 +311,7 @@ export function UrunDetayIcerik({
               testID="teklif-dugmesi"
             >
               <View style={styles.quoteCircle}>
-                <Icon name="mail" size={20} color={colors.white} />
+                <Icon name="mail" size={DETAIL_ICONS.mail} color={colors.white} />
               </View>
             </Pressable>
           ) : null}
@@ -325,32 +322,4 @@ export function UrunDetayIcerik({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  failed: { ...font(500, 16), color: colors.white70 },
-  column: { paddingHorizontal: PAGE_PADDING, paddingTop: 24 },
-  quantity: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 8,
-    marginBottom: 16,
-  },
-  quantityTitle: { color: colors.white, ...font(600, 15) },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  barTint: { backgroundColor: 'rgba(15,23,42,0.7)' },
-  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  barSpacer: { flex: 1 },
-  quoteCircle: {
-    width: QUOTE_BUTTON_SIZE,
-    height: QUOTE_BUTTON_SIZE,
-    borderRadius: QUOTE_BUTTON_SIZE / 2,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const styles = StyleSheet.create(detailPageLook);

@@ -5,8 +5,9 @@ import { Icon } from '../components/icon';
 import { LazyHtmlDescription } from '../components/lazy_html_description';
 import { fiyatGosterimiGetir, tekFiyatMetni } from '../services/app_shared';
 import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
-import { colors, font } from '../shell/theme';
+import { colors } from '../shell/theme';
 import { withoutPriceNote } from './links';
+import { BOX_PADDING, DETAIL_ICONS, sectionsLook } from './product_detail_look';
 import {
   aciklamaHtml,
   buyukHarf,
@@ -81,7 +82,7 @@ export function DetailRow({ icon, label, value }: { icon: IconName; label: strin
   const caps = buyukHarf(label);
   return (
     <View style={styles.detailRow} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Icon name={icon} size={22} color={colors.secondary} style={styles.detailIcon} />
+      <Icon name={icon} size={DETAIL_ICONS.row} color={colors.secondary} style={styles.detailIcon} />
       <View style={styles.detailTexts}>
         <Text style={styles.smallLabel}>{caps}</Text>
         <Text style={styles.detailValue} testID={`detay-${caps}`}>
@@ -97,7 +98,7 @@ export function TagsSection({ tags, onTag }: { tags: string[]; onTag: (name: str
   return (
     <View>
       <View style={styles.tagsHeading}>
-        <Icon name="label" size={18} color={colors.secondary} />
+        <Icon name="label" size={DETAIL_ICONS.tag} color={colors.secondary} />
         <Text style={[styles.smallLabel, styles.tagsHeadingText]}>ETİKETLER</Text>
       </View>
       <View style={styles.wrap}>
@@ -241,68 +242,6 @@ export function Aciklama({ record, contentWidth }: { record: ShopRecord; content
   );
 }
 
-export const BOX_PADDING = 16;
+export { BOX_PADDING };
 
-const styles = StyleSheet.create({
-  name: { ...font(800, 22), color: colors.white, lineHeight: 30 },
-  price: { ...font(800, 24), color: colors.secondary, marginTop: 8 },
-  choice: { marginTop: 4, gap: 2 },
-  choicePrice: { ...font(700, 16), color: colors.white },
-  choiceStock: { ...font(700, 14), color: colors.redAccent },
-  box: {
-    marginTop: 20,
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.faintBorder,
-    padding: BOX_PADDING,
-  },
-  boxHeading: { ...font(700, 16), color: colors.white, marginBottom: 12 },
-  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  detailIcon: { marginRight: 14 },
-  detailTexts: { flex: 1 },
-  smallLabel: { ...font(700, 11), color: 'rgba(255,255,255,0.5)', letterSpacing: 0.5 },
-  detailValue: { ...font(500, 14), color: colors.white, marginTop: 2 },
-  divider: { height: 1, backgroundColor: colors.faintBorder, marginVertical: 8 },
-  tagsHeading: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 10 },
-  tagsHeadingText: { marginLeft: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tagChip: {
-    backgroundColor: 'rgba(0,82,212,0.18)',
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  tagText: { ...font(600, 13), color: colors.secondary },
-  options: { marginTop: 20 },
-  optionBlock: { marginBottom: 16 },
-  optionHeading: { ...font(700, 13), color: colors.white70, marginBottom: 10, letterSpacing: 0.5 },
-  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipIdle: { backgroundColor: colors.card, borderColor: colors.white12 },
-  chipTextSelected: { ...font(700, 14), color: colors.white },
-  chipTextIdle: { ...font(400, 14), color: colors.white70 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 24, gap: 12 },
-  likeButton: {
-    flex: 1,
-    height: 52,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  likeSaved: { borderColor: colors.red, backgroundColor: 'rgba(244,67,54,0.1)' },
-  likeIdle: { borderColor: 'rgba(255,255,255,0.3)', backgroundColor: 'transparent' },
-  likeText: { ...font(800, 15), letterSpacing: 1 },
-  webButton: {
-    width: 52,
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sectionHeading: { ...font(800, 16), color: colors.white, marginTop: 28, letterSpacing: 1 },
-});
+const styles = StyleSheet.create(sectionsLook);

@@ -16,7 +16,7 @@ import {
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
-import { type Entrance, type GridSpacing, ScrollingGrid } from '../components/product_grid';
+import { ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { type FutureSnapshot, useFuture } from '../components/use_future';
@@ -27,6 +27,14 @@ import type { RootNavigation, ShellTabParamList } from '../shell/navigation_type
 import { useService } from '../shell/registry';
 import { colors, font, MIN_TOUCH } from '../shell/theme';
 import { cardKey, ProductCard, useOpenProduct } from './product_card';
+import {
+  SEARCH_ENTRANCE as ENTRANCE,
+  SEARCH_GRID as GRID,
+  SEARCH_ICONS,
+  SEARCH_PLACEHOLDER,
+  SEARCH_TITLE,
+  searchLook,
+} from './search_look';
 import { mergeLists, type SearchFilters, searchSources } from './search_sources';
 
 // The search tab, and the same screen pushed from a product's tag with the tag as its text.
@@ -44,8 +52,6 @@ const DEBOUNCE_MS = 600;
 // ('none' is a browser value the native style types do not list).
 const NO_FOCUS_RING: TextStyle | null =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-const GRID: GridSpacing = { padding: 16, gap: 16 };
-const ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
 const NO_RESULTS: { list: ShopRecord[]; sources: PagedSource[] } = { list: [], sources: [] };
 
 /** A filter id from an address or route params: a whole number above 0, else none. */
@@ -521,15 +527,15 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="ÜRÜN ARA" onBack={pushed ? () => navigation.goBack() : undefined} />
+      <TitleBar title={SEARCH_TITLE} onBack={pushed ? () => navigation.goBack() : undefined} />
       <View style={styles.searchBar}>
         <View style={styles.field}>
-          <Icon name="search" size={22} color={colors.white54} />
+          <Icon name="search" size={SEARCH_ICONS.field} color={colors.white54} />
           <TextInput
             value={text}
             onChangeText={onChangeText}
             onSelectionChange={_onSearchChanged}
-            placeholder="Ürün, marka veya kategori ara..."
+            placeholder={SEARCH_PLACEHOLDER}
             placeholderTextColor={colors.white38}
             style={[styles.input, NO_FOCUS_RING]}
             returnKeyType="search"
@@ -539,7 +545,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
           />
           {text !== '' ? (
             <Pressable onPress={clearField} accessibilityRole="button" accessibilityLabel="Aramayı temizle" hitSlop={8}>
-              <Icon name="clear" size={20} color={colors.white54} />
+              <Icon name="clear" size={SEARCH_ICONS.clear} color={colors.white54} />
             </Pressable>
           ) : null}
         </View>
@@ -550,7 +556,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
           style={styles.filterButton}
           testID="filtre-dugmesi"
         >
-          <Icon name="filter-list" size={24} color={colors.white} />
+          <Icon name="filter-list" size={SEARCH_ICONS.filter} color={colors.white} />
           {appliedFilters > 0 ? (
             <View style={styles.filterBadge} testID="filtre-isareti">
               <Text style={styles.filterBadgeText}>{appliedFilters}</Text>
@@ -574,28 +580,7 @@ export function SearchPage({ initialQuery }: { initialQuery?: string | null }): 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    height: 50,
-  },
-  // minWidth 0 lets the browser's text box shrink beside the clear button.
-  input: { flex: 1, minWidth: 0, color: colors.white, marginHorizontal: 8, paddingVertical: 0, ...font(400, 14) },
-  filterButton: {
-    width: 50,
-    height: 50,
-    marginLeft: 10,
-    borderRadius: 14,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  ...searchLook,
   // The mark of applied filters, at the button's top right corner: how many there are.
   filterBadge: {
     position: 'absolute',

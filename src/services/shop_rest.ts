@@ -249,3 +249,9 @@ export function tryParseJson(text: string): { ok: true; value: unknown } | { ok:
     return { ok: false, error };
   }
 }
+
+/** A name without the price note some shops append to it ("… Fiyat aralığı: …"). */
+export function withoutPriceNote(name: string): string {
+  const cut = name.indexOf('Fiyat aralığı:');
+  return cut >= 0 ? name.substring(0, cut).trim() : name;
+}

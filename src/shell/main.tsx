@@ -19,6 +19,7 @@ import type { ApiService } from '../services/api';
 import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
 import { otherTabsStarted } from './deferred_tabs';
 import { detailScreen } from './detail_screen';
+import { startDrawnTakeover } from './drawn_takeover';
 import FIRST_SCREEN_FONTS from './first_screen_fonts.json';
 import {
   AccountSettingsScreen,
@@ -236,6 +237,8 @@ export async function main({ api }: { api?: ApiService } = {}): Promise<void> {
   registerRootComponent(function Root(): React.JSX.Element {
     return <AppRoot registry={registry} problems={problems} />;
   });
+  // A first screen the gateway drew into the page gives way once the app's own lies in its place.
+  startDrawnTakeover();
 }
 
 const styles = StyleSheet.create({

@@ -21,6 +21,7 @@ import {
 import { AccountScreen, CategoryScreen, LoginScreen, SearchScreen, WishlistScreen } from './lazy_screens';
 import type { ShellTabParamList } from './navigation_types';
 import { useWatchedService } from './registry';
+import { SHELL_TABS, TAB_BAR_HEIGHT, TAB_LABEL_LINE_HEIGHT, tabLabelSize } from './tab_bar_look';
 import { TabOutlineIcons } from './tab_outline_icons';
 import { colors, fontFamilies } from './theme';
 
@@ -56,12 +57,13 @@ function tab(label: string, unselected: IconName | Outlined, selected: IconName)
 }
 
 // The home screen's page title is the app's name alone.
-const HOME_TAB = { ...tab('Ana Sayfa', { outlined: 'home-outline' }, 'home-filled'), title: undefined };
-const SEARCH_TAB = tab('Arama', 'search', 'search');
-const CATEGORY_TAB = tab('Kategoriler', { outlined: 'shape-outline' }, 'category');
-const WISHLIST_TAB = tab('Beğenilenler', 'favorite-border', 'favorite');
-const LOGIN_TAB = tab('Giriş Yap', 'login', 'login');
-const ACCOUNT_TAB = tab('Hesabım', 'person-outline', 'person');
+const tabOf = (t: (typeof SHELL_TABS)[keyof typeof SHELL_TABS]) => tab(t.label, t.unselected, t.selected);
+const HOME_TAB = { ...tabOf(SHELL_TABS.home), title: undefined };
+const SEARCH_TAB = tabOf(SHELL_TABS.search);
+const CATEGORY_TAB = tabOf(SHELL_TABS.categories);
+const WISHLIST_TAB = tabOf(SHELL_TABS.wishlist);
+const LOGIN_TAB = tabOf(SHELL_TABS.login);
+const ACCOUNT_TAB = tabOf(SHELL_TABS.account);
 
 /**
  * The fifth tab follows the sign-in state: a flip discards the old screen with its state and
@@ -135,28 +137,7 @@ const screenOptions: BottomTabNavigationOptions = {
   sceneStyle: { backgroundColor: colors.background },
 };
 
-const BAR_HEIGHT = 58;
-const LABEL_SIZE = 10;
-/** The navigator's padding inside each tab, on each side. */
-const TAB_PADDING = 5;
-/** How far a label may reach into that padding on a narrow phone. */
-const NARROW_LABEL_REACH = 4;
-/** The widest label, "Beğenilenler", in ems of regular Poppins (61.6 pixels at 10). */
-const WIDEST_LABEL_EMS = 6.17;
-
-/**
- * The labels' size for a bar this wide: 10, or on a phone too narrow for the widest label at
- * 10, a smaller size and labels reaching into the tabs' padding, so that every label shows
- * whole instead of ending in an ellipsis.
- */
-export function tabLabelSize(barWidth: number): { fontSize: number; reach: number; maxWidth?: number } {
-  const room = barWidth / 5 - 2 * TAB_PADDING;
-  if (room >= WIDEST_LABEL_EMS * LABEL_SIZE) return { fontSize: LABEL_SIZE, reach: 0 };
-  const maxWidth = room + 2 * NARROW_LABEL_REACH;
-  // A point to spare, for rounding.
-  const fontSize = Math.min(LABEL_SIZE, Math.floor(((maxWidth - 1) / WIDEST_LABEL_EMS) * 2) / 2);
-  return { fontSize, reach: NARROW_LABEL_REACH, maxWidth };
-}
+export { tabLabelSize };
 
 export function NavigationShell(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
@@ -180,14 +161,14 @@ export function NavigationShell(): React.JSX.Element {
         fontFamily: fontFamilies[400],
         fontSize,
         fontWeight: '400',
-        lineHeight: 15,
+        lineHeight: TAB_LABEL_LINE_HEIGHT,
         marginHorizontal: -reach,
         // The browser's text otherwise stops at the padding it is meant to reach into.
         maxWidth,
       },
       tabBarStyle: {
         backgroundColor: colors.tabBar,
-        height: BAR_HEIGHT + bottomInset,
+        height: TAB_BAR_HEIGHT + bottomInset,
         borderTopWidth: 0,
         elevation: 0,
         shadowOpacity: 0,

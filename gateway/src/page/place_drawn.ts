@@ -1,13 +1,41 @@
 // Where a drawn first screen goes in the built page: its head markup just before </head>, its body
-// markup as the first thing inside <body>, so it shows before #root and the scripts load.
+// markup as the first thing inside <body>, so it shows before #root and the scripts load. The
+// app's scripts then start after the drawn screen's first paint (public/drawn_start.js), in their
+// order, instead of competing with it for the wire and the main thread.
 
+import { builtAssetStyle } from './built_assets';
 import type { DrawnScreen } from './view';
 
+/** How a build says it can take a drawn screen over: the address of its loader. */
+const DRAWN_START = /<meta\s+name="velkora-drawn-start"\s+content="(\/[\w./-]+\.js)"\s*\/?>/i;
+
+const SCRIPT_TAG = /<script\s+src="(\/[^"<>\s]+\.js)"\s+defer(?:="")?\s*><\/script>/gi;
+const SCRIPT_PRELOAD = /<link\s+rel="preload"\s+href="(\/[^"<>\s]+\.js)"\s+as="script"\s*\/?>/gi;
+
+/** The page with its deferred scripts and script preloads handed to the loader. */
+function startAfterPaint(html: string, loaderPath: string): string {
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  if (scripts.length === 0) return html;
+  const preloads = [...html.matchAll(SCRIPT_PRELOAD)].map((m) => m[1]);
+  const out = html.replace(SCRIPT_TAG, '').replace(SCRIPT_PRELOAD, '');
+  const loader = `<script src="${loaderPath}" data-scripts="${scripts.join(' ')}" data-preloads="${preloads.join(' ')}" defer></script>`;
+  const at = out.lastIndexOf('</body>');
+  return at === -1 ? `${out}${loader}` : `${out.slice(0, at)}${loader}${out.slice(at)}`;
+}
+
+/**
+ * The page with the drawing placed, or as it was for a build that cannot take a drawn screen
+ * over (one made before it could): its app would stay hidden under the drawing.
+ */
 export function placeDrawn(html: string, drawn: DrawnScreen): string {
+  const loaderPath = DRAWN_START.exec(html)?.[1];
+  if (loaderPath === undefined) return html;
   let out = html;
   if (drawn.head !== '') {
     const at = out.indexOf('</head>');
-    if (at !== -1) out = `${out.slice(0, at)}${drawn.head}${out.slice(at)}`;
+    // The drawing's faces and logo are the build's own files, named as the built page names them.
+    const head = `${builtAssetStyle(html)}${drawn.head}`;
+    if (at !== -1) out = `${out.slice(0, at)}${head}${out.slice(at)}`;
   }
   if (drawn.body !== '') {
     // The opening tag ends at the first ">" outside a quoted attribute value.
@@ -15,6 +43,7 @@ export function placeDrawn(html: string, drawn: DrawnScreen): string {
     if (open) {
       const at = open.index + open[0].length;
       out = `${out.slice(0, at)}${drawn.body}${out.slice(at)}`;
+      out = startAfterPaint(out, loaderPath);
     }
   }
   return out;

@@ -13,7 +13,7 @@ export interface PageCommon {
 export type PageData = PageCommon &
   (
     | { kind: 'home'; products: ShopRecord[]; brands: ShopRecord[]; ratesXml: string | null }
-    | { kind: 'product'; product: ShopRecord; variations: ShopRecord[] }
+    | { kind: 'product'; product: ShopRecord; variations: ShopRecord[]; ratesXml: string | null }
     | { kind: 'categories'; categories: ShopRecord[] }
     | { kind: 'category'; category: ShopRecord; products: ShopRecord[] }
     | { kind: 'search'; query: string; products: ShopRecord[] }

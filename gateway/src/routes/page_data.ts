@@ -101,6 +101,8 @@ export async function loadPageAnswers(sources: PageSources, address: PageAddress
   const list = (extra: Record<string, string>) =>
     settled(productListGet(sources, appListQuery(extra), sources.listCache));
   const terms = (path: string) => settled(catalogueGet(cache, shop, path, new URLSearchParams(TERMS_QUERY)));
+  const ratesAnswer = () =>
+    settled(cache.get('/kurlar/today.xml', () => shop.bankFeed(), { policy: sources.ratesPolicy }));
   const made = (answers: (ShopAnswer | undefined)[], read: (stale: boolean) => PageLoad): PageAnswers => {
     const v = versionOf(answers);
     return { ...v, read: () => read(v.staleSeconds !== null) };
@@ -109,12 +111,7 @@ export async function loadPageAnswers(sources: PageSources, address: PageAddress
     case 'none':
       return fixed({ kind: 'not-found' });
     case 'home': {
-      const answers = await Promise.all([
-        currency(),
-        list({}),
-        terms(`${PRODUCTS_PATH}/brands`),
-        settled(cache.get('/kurlar/today.xml', () => shop.bankFeed(), { policy: sources.ratesPolicy })),
-      ]);
+      const answers = await Promise.all([currency(), list({}), terms(`${PRODUCTS_PATH}/brands`), ratesAnswer()]);
       const [cur, products, brands, rates] = answers;
       if (!looksLikeList(products)) return fixed({ kind: 'none' });
       return made(answers, (stale) => ({
@@ -131,12 +128,14 @@ export async function loadPageAnswers(sources: PageSources, address: PageAddress
     }
     case 'product': {
       const id = String(address.id);
-      const [cur, product, variations] = await Promise.all([
+      const [cur, product, variations, rates] = await Promise.all([
         currency(),
         settled(lookUpProduct(cache, shop, id)),
         settled(
           catalogueGet(cache, shop, `${PRODUCTS_PATH}/${id}/variations`, new URLSearchParams({ per_page: '100' })),
         ),
+        // The title bar shows the day's rates, as the home screen's does.
+        ratesAnswer(),
       ]);
       if (!product) return fixed({ kind: 'none' });
       if (product.kind === 'hidden') return fixed({ kind: 'not-found' });
@@ -144,7 +143,7 @@ export async function loadPageAnswers(sources: PageSources, address: PageAddress
         return fixed(isNoSuchProduct(product.answer) ? { kind: 'not-found' } : { kind: 'none' });
       }
       // The look-up has read the record already: a published product is a record.
-      return made([cur, product.answer, variations], (stale) => {
+      return made([cur, product.answer, variations, rates], (stale) => {
         const record = parseJson(product.answer.text);
         return isRecord(record)
           ? {
@@ -155,6 +154,7 @@ export async function loadPageAnswers(sources: PageSources, address: PageAddress
                 stale,
                 product: record,
                 variations: records(variations) ?? [],
+                ratesXml: rates && rates.status === 200 ? rates.text : null,
               },
             }
           : { kind: 'none' };

@@ -1,0 +1,202 @@
+// The first screen drawn into the page: built from hostile records it breaks out of nothing
+// (names, brands, tags and queries that carry markup, quotes, comments, U+2028, picture
+// addresses that are not http), its links are the app's own addresses, prices are the app's
+// texts, and placing it hands the page's scripts to the loader that starts them after the
+// first paint. The drawer is pure, so the same cases hold on every runtime.
+
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { drawFirstScreen, DRAWN_ID, listPriceText } from '../src/page/first_screen';
+import { placeDrawn } from '../src/page/place_drawn';
+import type { PageData, ShopRecord } from '../src/page/view';
+
+const HOSTILE = `</script><script>alert(1)</script><!-- "x" 'y' & \u2028 <img src=x onerror=alert(2)>`;
+const common = { currency: 'TRY', stale: false } as const;
+
+const product = (id: number, extra: ShopRecord = {}): ShopRecord => ({
+  id,
+  name: `Ürün ${id}`,
+  price: '45',
+  images: [{ src: `https://shop.example/p/${id}.jpg` }],
+  ...extra,
+});
+
+const hostileProduct = product(7, {
+  name: HOSTILE,
+  images: [{ src: 'javascript:alert(3)' }],
+  categories: [{ name: HOSTILE }],
+  brands: [{ name: HOSTILE }],
+  tags: [{ name: HOSTILE }],
+});
+
+const PAGES: [string, PageData][] = [
+  [
+    'home',
+    {
+      kind: 'home',
+      ...common,
+      products: [hostileProduct, product(8)],
+      brands: [{ id: 1, name: HOSTILE }],
+      ratesXml: HOSTILE,
+    },
+  ],
+  ['product', { kind: 'product', ...common, product: hostileProduct, variations: [], ratesXml: HOSTILE }],
+  ['category', { kind: 'category', ...common, category: { id: 3, name: HOSTILE }, products: [hostileProduct] }],
+  ['search', { kind: 'search', ...common, query: HOSTILE, products: [hostileProduct] }],
+  ['tag', { kind: 'tag', ...common, query: HOSTILE, products: [hostileProduct] }],
+];
+
+const INDEX =
+  '<!doctype html><html lang="tr"><head><title>Velkora Online</title>' +
+  '<link rel="preload" href="/_expo/static/js/web/main-0c77bc2c92933b02a1da47de05303ba5.js" as="script">' +
+  '<link rel="preload" href="/assets/assets/fonts/web/Poppins_900Black.0ba0b337e53ee60be3e1dbcd0637110e.woff2" as="font" type="font/woff2" crossorigin>' +
+  '<meta name="velkora-logo" content="/assets/assets/images/logo.05d6a20f42b16d16ca4ad09febd76e75.png">' +
+  '<meta name="velkora-drawn-start" content="/drawn_start.js">' +
+  '</head><body><div id="root"><div class="boot-splash"></div></div>' +
+  '<script src="/_expo/static/js/web/__common-38ac76ec1881bfbcc78d1d08f5200898.js" defer></script>' +
+  '<script src="/_expo/static/js/web/index-46d6d5f1122d609e7a8836ebf411d1b3.js" defer></script>' +
+  '</body></html>';
+
+/** Every tag name in a piece of markup, as a browser's tokenizer starts them. */
+function tagsOf(html: string): string[] {
+  return [...html.matchAll(/<\/?([a-zA-Z][\w-]*)/g)].map((m) => m[1].toLowerCase());
+}
+
+/** The attribute names of every start tag, which must all be written name="value" (or bare). */
+function attributesOf(html: string): string[] {
+  const starts = [...html.matchAll(/<[a-zA-Z][\w-]*((?:\s+[\w-]+(?:="[^"]*")?)*)\s*\/?>/g)];
+  assert.equal(starts.length, (html.match(/<[a-zA-Z]/g) ?? []).length, 'every start tag is well formed');
+  return starts.flatMap((m) =>
+    [...m[1].replace(/="[^"]*"/g, '').matchAll(/\s([\w-]+)/g)].map((a) => a[1].toLowerCase()),
+  );
+}
+
+describe('the drawn first screen against hostile records', () => {
+  for (const [kind, data] of PAGES) {
+    test(`${kind}: no markup of the record's gets through, no script, no unsafe address`, () => {
+      const drawn = drawFirstScreen(data);
+      assert.ok(drawn, `${kind} is drawn`);
+      const html = drawn.head + drawn.body;
+      assert.ok(!tagsOf(html).includes('script'), 'no script element');
+      assert.ok(!html.includes('<!--'), 'no comment opened');
+      assert.ok(!attributesOf(html).some((a) => a.startsWith('on')), 'no event handler attribute');
+      assert.ok(!html.includes('javascript:'), 'a picture address that is not http is left out');
+      assert.ok(!html.includes('<img src=x'), "the record's markup is text");
+      // The record's text is there, escaped.
+      assert.ok(html.includes('&lt;/script&gt;') || kind === 'home', 'the name shows as text');
+      // Every element the drawing opens is one of its own kinds.
+      const own = new Set(['div', 'span', 'a', 'h1', 'img', 'nav', 'link', 'style', 'form', 'label', 'input']);
+      for (const t of tagsOf(html)) assert.ok(own.has(t), `unexpected <${t}>`);
+    });
+  }
+});
+
+describe('what the drawing links to and writes', () => {
+  test('cards link to their product, the tab bar to the tabs; the first pictures come first', () => {
+    const drawn = drawFirstScreen({
+      kind: 'home',
+      ...common,
+      products: [product(165), product(164), product(163)],
+      brands: [],
+      ratesXml: null,
+    });
+    assert.ok(drawn);
+    const hrefs = [...drawn.body.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
+    assert.deepEqual(hrefs.slice(0, 3), ['/urun/165', '/urun/164', '/urun/163']);
+    assert.deepEqual(hrefs.slice(3), ['/', '/ara', '/kategoriler', '/begenilenler', '/hesap']);
+    assert.match(
+      drawn.body,
+      new RegExp(`^<div id="${DRAWN_ID}"[^>]*data-drawn-wait="product_card_165 product_card_164"`),
+    );
+    assert.equal((drawn.body.match(/fetchpriority="high"/g) ?? []).length, 3);
+    assert.match(drawn.head, /<link rel="preconnect" href="https:\/\/shop\.example">/);
+    assert.equal((drawn.head.match(/rel="preload" as="image"/g) ?? []).length, 2);
+  });
+
+  const prices: [string, ShopRecord, string][] = [
+    ['a single price', { price: '1234.5' }, '₺ 1.234,50'],
+    ['a range', { min_price: '100', max_price: '250.5', variations: [1, 2] }, '₺ 100,00 - ₺ 250,50'],
+    ['a range of one amount', { id: 5, min_price: '80', max_price: '80', price: '80', variations: [1] }, '₺ 80,00'],
+    ['a price of nothing', { price: '0' }, '₺ '],
+    ['no price', {}, ''],
+    [
+      'a code of its own, which the store currency replaces as the app does',
+      { price: '12', _app_currency: 'usd' },
+      '₺ 12,00',
+    ],
+  ];
+  for (const [what, record, text] of prices) {
+    test(`the price text of ${what} is the app's`, () => {
+      assert.equal(listPriceText({ id: 1, ...record }, 'TRY'), text);
+    });
+  }
+
+  test('a search draws only what the app keeps of the answer: name or tag holds the text', () => {
+    const drawn = drawFirstScreen({
+      kind: 'search',
+      ...common,
+      query: 'Kablo',
+      products: [
+        product(1, { name: 'NYM Kablo' }),
+        product(2, { name: 'Priz', tags: [{ name: 'kablo' }] }),
+        product(3, { name: 'Sigorta' }),
+      ],
+    });
+    assert.ok(drawn);
+    assert.match(drawn.body, /product_card_1 product_card_2"/);
+    assert.ok(!drawn.body.includes('/urun/3'));
+    assert.match(drawn.body, /<form [^>]*action="\/ara" method="get"/);
+    assert.match(drawn.body, /name="q" type="search" value="Kablo"/);
+  });
+
+  test('nothing to draw: the page stays as built', () => {
+    assert.equal(drawFirstScreen({ kind: 'home', ...common, products: [], brands: [], ratesXml: null }), null);
+    assert.equal(drawFirstScreen({ kind: 'categories', ...common, categories: [] }), null);
+    assert.equal(drawFirstScreen({ kind: 'search', ...common, query: 'yok', products: [product(1)] }), null);
+  });
+});
+
+describe('placing the drawing', () => {
+  test('the scripts and their preload go to the loader, which starts them after the first paint', () => {
+    const drawn = drawFirstScreen({
+      kind: 'product',
+      ...common,
+      product: product(102),
+      variations: [],
+      ratesXml: null,
+    });
+    assert.ok(drawn);
+    const page = placeDrawn(INDEX, drawn);
+    assert.ok(!/<script src="\/_expo/.test(page), 'no script of the app loads by itself');
+    assert.ok(!page.includes('as="script"'), 'no script preloaded before the paint');
+    const loader = new RegExp(
+      `<script src="/drawn_start.js" data-scripts="/_expo/static/js/web/__common-[0-9a-f]{32}\\.js /_expo/static/js/web/index-[0-9a-f]{32}\\.js" data-preloads="/_expo/static/js/web/main-[0-9a-f]{32}\\.js" defer></script></body>`,
+    );
+    assert.match(page, loader);
+    // The drawing comes first in the body, before #root; its faces and logo from the build.
+    assert.match(page, new RegExp(`<body><div id="${DRAWN_ID}"`));
+    assert.match(
+      page,
+      /@font-face\{font-family:"Poppins_900Black";src:url\(\/assets\/assets\/fonts\/web\/Poppins_900Black\.[0-9a-f]{32}\.woff2\) format\("woff2"\);font-display:swap\}/,
+    );
+    assert.match(page, /:root\{--velkora-logo:url\(\/assets\/assets\/images\/logo\.[0-9a-f]{32}\.png\)\}/);
+  });
+
+  test('a page without a drawing keeps its scripts as they are', () => {
+    assert.equal(placeDrawn(INDEX, { head: '', body: '' }), INDEX);
+  });
+
+  test('a build that cannot take a drawn screen over gets none: its app would stay hidden under it', () => {
+    const older = INDEX.replace(/<meta name="velkora-drawn-start"[^>]*>/, '');
+    const drawn = drawFirstScreen({
+      kind: 'product',
+      ...common,
+      product: product(102),
+      variations: [],
+      ratesXml: null,
+    });
+    assert.ok(drawn);
+    assert.equal(placeDrawn(older, drawn), older);
+  });
+});
