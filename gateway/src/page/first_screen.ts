@@ -49,8 +49,12 @@ import {
   BAR_HEIGHT,
   DETAIL_ICONS,
   detailPageLook,
+  GALLERY_HEIGHT,
+  GALLERY_PAGE_PADDING,
+  GALLERY_PAGE_PADDING_TOP,
   galleryLook,
   sectionsLook,
+  THUMB_SIZE,
 } from '../../../src/screens/product_detail_look';
 import {
   buyukHarf,
@@ -68,6 +72,8 @@ import {
 } from '../../../src/screens/search_look';
 import { matchesTerm } from '../../../src/services/api';
 import { formatFiyat, parabiriminiAl, parabirimSembolGET } from '../../../src/services/app_shared';
+import { containPoints, coverPoints, gatewayPictureAddress } from '../../../src/services/picture_address';
+import { PICTURE_PLACES, PICTURE_WIDTHS, PICTURES_PATH } from '../../../src/services/picture_widths';
 import { asList, intOf, numberOf, textOf } from '../../../src/services/shop_rest';
 import { plainName, withoutPriceNote } from '../../../src/services/shop_rest';
 import { parseRates } from '../../../src/services/tcmb_kur_servisi';
@@ -271,7 +277,38 @@ function tabBar(selected: 'home' | 'search' | 'categories'): string {
   return `<nav class="vd-v t-bar" aria-label="Sekmeler">${cells.join('')}</nav>`;
 }
 
-function productCard(record: ShopRecord, index: number, variant: CardVariant, currency: string | null): string {
+/**
+ * The picture attributes of a product picture drawn `sizes` wide: the gateway's resized copies,
+ * every width it makes, for the browser to choose from as the app does (the smallest that is
+ * sharp at the screen's density), so that the app, taking over, asks for the same address.
+ */
+function resizedPicture(src: string, sizes: string, fallbackPoints: number): string {
+  const set = PICTURE_WIDTHS.map(
+    (w) => `${escapeHtml(`${PICTURES_PATH}?src=${encodeURIComponent(src)}&w=${w}`)} ${w}w`,
+  );
+  return `src="${escapeHtml(gatewayPictureAddress(src, fallbackPoints, 1))}" srcset="${set.join(', ')}" sizes="${sizes}"`;
+}
+
+/** A card's picture is as wide as its cell: the window less the grid's sides and gaps. */
+function cardPictureSizes(spacing: GridSpacing): string {
+  return `calc((100vw - ${2 * spacing.padding + spacing.gap * (GRID_COLUMNS - 1)}px) / ${GRID_COLUMNS})`;
+}
+
+/** A preload of a picture the browser chooses from the gateway's copies (as its <img> will). */
+function preloadPicture(src: string, sizes: string, fallbackPoints: number): string {
+  const set = PICTURE_WIDTHS.map(
+    (w) => `${escapeHtml(`${PICTURES_PATH}?src=${encodeURIComponent(src)}&w=${w}`)} ${w}w`,
+  );
+  return `<link rel="preload" as="image" href="${escapeHtml(gatewayPictureAddress(src, fallbackPoints, 1))}" imagesrcset="${set.join(', ')}" imagesizes="${sizes}" fetchpriority="high">`;
+}
+
+function productCard(
+  record: ShopRecord,
+  index: number,
+  variant: CardVariant,
+  currency: string | null,
+  pictureSizes: string,
+): string {
   const look = LOOKS[variant];
   const id = intOf(record.id) ?? 0;
   const soldOut = isSoldOut(record);
@@ -286,7 +323,7 @@ function productCard(record: ShopRecord, index: number, variant: CardVariant, cu
       ? pictureAddressOf(record) === undefined || variant === 'home'
         ? startIcon('bolt', BOLT_ICON_SIZE, colors.primary)
         : ''
-      : `<img class="c-pic" alt="" src="${escapeHtml(picture)}" ${first ? 'fetchpriority="high" loading="eager"' : 'loading="lazy"'} decoding="async">`;
+      : `<img class="c-pic" alt="" ${resizedPicture(picture, pictureSizes, PICTURE_PLACES.card)} ${first ? 'fetchpriority="high" loading="eager"' : 'loading="lazy"'} decoding="async">`;
   const plate = soldOut
     ? `<span class="vd-v c-plateHolder"><span class="vd-v c-plate" style="background:${look.plateColor};backdrop-filter:blur(${look.blurSigma}px)"><span class="vd-t c-plateLabel" style="font-size:${look.plateLabelSize}px">${escapeHtml(`${look.soldOutLabel} `)}</span></span></span>`
     : '';
@@ -317,10 +354,11 @@ function grid(records: ShopRecord[], variant: CardVariant, currency: string | nu
   // The cells' shape as the app's grid works it out from the grid's width.
   const probe = cellSize(1000, spacing);
   const cell = `width:calc((100% - ${spacing.gap * (GRID_COLUMNS - 1)}px) / ${GRID_COLUMNS});aspect-ratio:${probe.width / probe.height}`;
+  const sizes = cardPictureSizes(spacing);
   const rows: string[] = [];
   for (let start = 0; start < shown.length; start += GRID_COLUMNS) {
     const cells = shown.slice(start, start + GRID_COLUMNS).map((r, i) => {
-      const card = productCard(r, start + i, variant, currency);
+      const card = productCard(r, start + i, variant, currency, sizes);
       return `<div class="vd-v" style="${cell}${i > 0 ? `;margin-left:${spacing.gap}px` : ''}">${card}</div>`;
     });
     rows.push(
@@ -374,23 +412,13 @@ function waitFor(records: ShopRecord[], variant: CardVariant): string {
     .join(' ');
 }
 
-function preloads(records: ShopRecord[]): string {
+function preloads(records: ShopRecord[], spacing: GridSpacing): string {
   return records
     .slice(0, PRELOADED_PICTURES)
     .map((r) => safePicture(pictureAddressOf(r)))
     .filter((p): p is string => p !== undefined)
-    .map((p) => `<link rel="preload" as="image" href="${escapeHtml(p)}" fetchpriority="high">`)
+    .map((p) => preloadPicture(p, cardPictureSizes(spacing), PICTURE_PLACES.card))
     .join('');
-}
-
-/** A preconnect to the pictures' origin; the page's own origin (relative addresses) needs none. */
-function preconnects(records: ShopRecord[]): string {
-  const origins = new Set<string>();
-  for (const r of records.slice(0, DRAWN_CARDS)) {
-    const p = safePicture(pictureAddressOf(r));
-    if (p !== undefined) origins.add(new URL(p).origin);
-  }
-  return [...origins].map((o) => `<link rel="preconnect" href="${escapeHtml(o)}">`).join('');
 }
 
 function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null {
@@ -412,8 +440,7 @@ function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null
     `<div class="vd-v h-screen">${bar}<div class="vd-v vd-scroll" data-drawn-scroller><div class="vd-v h-content">${banner}${brandStrip(data.brands)}${header}${grid(products, 'home', data.currency, GRID)}</div></div></div>` +
     `${tabBar('home')}</div>`;
   const head =
-    preconnects(products) +
-    preloads(products) +
+    preloads(products, GRID) +
     `<style id="velkora-drawn-style">${BASE}${cardRules()}${homeRules()}${tabBarRules()}</style>`;
   return { head, body };
 }
@@ -455,14 +482,17 @@ function drawProduct(data: Extract<PageData, { kind: 'product' }>): DrawnScreen 
   const first = safePicture(pictures[0]);
   const name = buyukHarf(withoutPriceNote(plainName(textOf(record.name, ''))));
   const price = pagePrice(record, data.currency, data.variations).text;
-  const page = `<div class="vd-v g-page">${first === undefined ? '' : `<span class="vd-v g-pageImage"><img class="g-img" alt="" src="${escapeHtml(first)}" fetchpriority="high" loading="eager" decoding="async"></span>`}</div>`;
+  // The gallery's page fits its picture whole in the page less its padding, at most 4:3 of its height.
+  const pageRoom = GALLERY_HEIGHT - GALLERY_PAGE_PADDING_TOP - GALLERY_PAGE_PADDING;
+  const pageSizes = `min(calc(100vw - ${2 * GALLERY_PAGE_PADDING}px), ${containPoints(Number.POSITIVE_INFINITY, pageRoom)}px)`;
+  const page = `<div class="vd-v g-page">${first === undefined ? '' : `<span class="vd-v g-pageImage"><img class="g-img" alt="" ${resizedPicture(first, pageSizes, PICTURE_PLACES.detail)} fetchpriority="high" loading="eager" decoding="async"></span>`}</div>`;
   const thumbs =
     pictures.length > 1
       ? `<div class="vd-v g-strip"><div class="vd-v g-stripContent">${pictures
           .map((src, i) => {
             const safe = safePicture(src);
             const look = i === 0 ? `border-color:${colors.secondary}` : `border-color:${colors.white12};opacity:0.4`;
-            return `<span class="vd-v g-thumb" style="${look}">${safe === undefined ? '' : `<span class="vd-v g-thumbImage"><img class="g-img" alt="" src="${escapeHtml(safe)}" loading="lazy" decoding="async"></span>`}</span>`;
+            return `<span class="vd-v g-thumb" style="${look}">${safe === undefined ? '' : `<span class="vd-v g-thumbImage"><img class="g-img" alt="" ${resizedPicture(safe, `${coverPoints(THUMB_SIZE)}px`, coverPoints(THUMB_SIZE))} loading="lazy" decoding="async"></span>`}</span>`;
           })
           .join('')}</div></div>`
       : '';
@@ -496,10 +526,8 @@ function drawProduct(data: Extract<PageData, { kind: 'product' }>): DrawnScreen 
     `<div class="vd-v p-column"><h1 class="vd-t s-name">${escapeHtml(name)}</h1>` +
     (price === '' ? '' : `<span class="vd-t s-price" data-drawn-part="urun-fiyat">${escapeHtml(price)}</span>`) +
     `${box}</div></div>${bar}</div></div>`;
-  const preconnect = first === undefined ? '' : `<link rel="preconnect" href="${escapeHtml(new URL(first).origin)}">`;
-  const preload =
-    first === undefined ? '' : `<link rel="preload" as="image" href="${escapeHtml(first)}" fetchpriority="high">`;
-  const head = `${preconnect}${preload}<style id="velkora-drawn-style">${BASE}${productRules()}</style>`;
+  const preload = first === undefined ? '' : preloadPicture(first, pageSizes, PICTURE_PLACES.detail);
+  const head = `${preload}<style id="velkora-drawn-style">${BASE}${productRules()}</style>`;
   return { head, body };
 }
 
@@ -527,8 +555,7 @@ function drawCategory(data: Extract<PageData, { kind: 'category' }>): DrawnScree
     `<div id="${DRAWN_ID}" data-drawn="category" data-drawn-wait="${waitFor(products, 'list')}" data-drawn-scroll="product_list">` +
     `<div class="vd-v h-screen">${titleBar(name === '' ? 'Kategori' : name, '/kategoriler')}${list}</div></div>`;
   const head =
-    preconnects(products) +
-    preloads(products) +
+    preloads(products, LIST_GRID) +
     `<style id="velkora-drawn-style">${BASE}${cardRules()}${titleBarRules()}.h-screen{${css(homeLook.screen)}}</style>`;
   return { head, body };
 }
@@ -560,8 +587,7 @@ function drawSearch(data: Extract<PageData, { kind: 'search' | 'tag' }>): DrawnS
     `<div id="${DRAWN_ID}" data-drawn="${data.kind}" data-drawn-wait="${waitFor(products, 'search')}" data-drawn-scroll="search_results">` +
     `<div class="vd-v se-screen">${title}${field}${results}</div>${pushed ? '' : tabBar('search')}</div>`;
   const head =
-    preconnects(products) +
-    preloads(products) +
+    preloads(products, SEARCH_GRID) +
     `<style id="velkora-drawn-style">${BASE}${cardRules()}${titleBarRules()}${rules('se-', searchLook)}` +
     `.se-searchBar,.se-field{flex-direction:row}.se-input{border:0;outline:none;background:transparent;padding-left:0;padding-right:0;-webkit-appearance:none;appearance:none}` +
     `.se-input::placeholder{color:${colors.white38}}${pushed ? '' : tabBarRules()}</style>`;
