@@ -110,8 +110,17 @@ describe('what the drawing links to and writes', () => {
       new RegExp(`^<div id="${DRAWN_ID}"[^>]*data-drawn-wait="product_card_165 product_card_164"`),
     );
     assert.equal((drawn.body.match(/fetchpriority="high"/g) ?? []).length, 3);
-    assert.match(drawn.head, /<link rel="preconnect" href="https:\/\/shop\.example">/);
+    // The pictures are the gateway's own resized copies (no other origin to connect to), the
+    // browser choosing the width the app then asks for: the card's cell at the screen's density.
+    assert.doesNotMatch(drawn.head, /rel="preconnect"/);
     assert.equal((drawn.head.match(/rel="preload" as="image"/g) ?? []).length, 2);
+    const src = encodeURIComponent('https://shop.example/p/165.jpg');
+    assert.match(drawn.head, new RegExp(`imagesrcset="/gateway/pictures\\?src=${src}&amp;w=96 96w, `));
+    assert.match(drawn.head, /imagesizes="calc\(\(100vw - 60px\) \/ 2\)"/);
+    const img = /<img class="c-pic" alt="" src="([^"]*)" srcset="([^"]*)" sizes="([^"]*)"/.exec(drawn.body);
+    assert.ok(img);
+    assert.equal(img[1], `/gateway/pictures?src=${src}&amp;w=192`);
+    assert.ok(img[2].split(', ').every((c) => /^\/gateway\/pictures\?src=[^ ]+&amp;w=\d+ \d+w$/.test(c)));
   });
 
   const prices: [string, ShopRecord, string][] = [
