@@ -11,6 +11,11 @@ const DRAWN_ID = 'velkora-drawn';
 const SETTLED_ELSEWHERE_FRAMES = 30;
 /** Closer than this (pixels), a card is in the drawn one's place. */
 const SAME_PLACE = 1;
+/**
+ * How long the app's cards may keep moving (an entrance, a picture that never comes) once they
+ * are all there, before the drawn screen goes anyway: the app must never stay hidden under it.
+ */
+const MOVING_AT_MOST_MS = 2500;
 
 const running = (a: Animation): boolean => a.playState === 'running' || a.pending;
 
@@ -23,8 +28,14 @@ function runningAnimation(element: Element): boolean {
   return false;
 }
 
+/** Whether a picture is on the screen: one beyond it (a gallery's next pages) may never load. */
+function onScreen(img: HTMLImageElement): boolean {
+  const r = img.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+}
+
 function picturesIn(element: Element): boolean {
-  return Array.from(element.querySelectorAll('img')).every((img) => img.complete);
+  return Array.from(element.querySelectorAll('img')).every((img) => img.complete || !onScreen(img));
 }
 
 type Placement = 'missing' | 'moving' | 'elsewhere' | 'same';
@@ -71,6 +82,7 @@ export function startDrawnTakeover(): void {
   const path = location.pathname + location.search;
   const waited = (drawnScreen.getAttribute('data-drawn-wait') ?? '').split(/\s+/).filter((n) => n !== '');
   let elsewhere = 0;
+  let allThereSince: number | null = null;
   const check = (): void => {
     if (!drawnScreen.isConnected) return;
     // The shopper went elsewhere in the app: what was drawn is no longer the screen.
@@ -90,7 +102,10 @@ export function startDrawnTakeover(): void {
     }
     const settled = places.every((p) => p === 'same' || p === 'elsewhere');
     elsewhere = settled ? elsewhere + 1 : 0;
-    if (elsewhere >= SETTLED_ELSEWHERE_FRAMES) {
+    const allThere = places.every((p) => p !== 'missing');
+    allThereSince = allThere ? (allThereSince ?? performance.now()) : null;
+    const movingTooLong = allThereSince !== null && performance.now() - allThereSince > MOVING_AT_MOST_MS;
+    if (elsewhere >= SETTLED_ELSEWHERE_FRAMES || movingTooLong) {
       drawnScreen.remove();
       return;
     }
