@@ -15,10 +15,15 @@ import { PICTURES_PATH } from '../src/services/picture_widths';
 import {
   type AppSession,
   e2eTest,
+  fill,
   holds,
+  idsOf,
+  openTab,
+  OTHER_PHONES,
   type RecordedRequest,
   shopJson,
   storedItem,
+  storedList,
   tap,
   until,
   waitForText,
@@ -35,30 +40,11 @@ const WEBHOOK_PATH = '/gateway/webhooks/woocommerce';
 const FIRST = 165;
 const CATEGORY_ROW = /^ELEKTRİK PANOLARI, \d+ ürün$/;
 const PHONE = { width: 390, height: 844 };
-const OTHER_WIDTHS = [
-  { width: 320, height: 640 },
-  { width: 430, height: 932 },
-];
+const OTHER_WIDTHS = OTHER_PHONES;
 
 type Json = Record<string, unknown>;
 
 // ------------------------------------------------------------------ helpers
-
-async function storedList(page: Page, key: string): Promise<Json[]> {
-  const text = await storedItem(page, key);
-  return text === null ? [] : (JSON.parse(text) as Json[]);
-}
-
-const idsOf = (list: Json[]): string[] => list.map((r) => String(r.id));
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first().click();
-  await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
-}
-
-async function fill(page: Page, label: string, text: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().fill(text);
-}
 
 async function signIn(page: Page): Promise<void> {
   await openTab(page, 'Giriş Yap');

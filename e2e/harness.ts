@@ -473,6 +473,32 @@ export async function holds(what: string, check: () => Promise<boolean>, windowM
 export const storedItem = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), key);
 
+/** A list the app keeps in its preference store (the wishlist, the recently viewed), [] when none. */
+export async function storedList(page: Page, key: string): Promise<Record<string, unknown>[]> {
+  const text = await storedItem(page, key);
+  return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]);
+}
+
+/** The ids of a stored list, as texts. */
+export const idsOf = (list: Record<string, unknown>[]): string[] => list.map((r) => String(r.id));
+
+/** Opens a tab of the shell by its label and waits until it is the selected one. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
+}
+
+/** Types into the visible field with that label. */
+export async function fill(page: Page, label: string, text: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().fill(text);
+}
+
+/** The other phone sizes a journey at 390 points is looked at in too. */
+export const OTHER_PHONES = [
+  { width: 320, height: 640 },
+  { width: 430, height: 932 },
+];
+
 export async function waitForShopRequest(
   app: AppSession,
   pathPrefix: string,

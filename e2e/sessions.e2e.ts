@@ -8,7 +8,21 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, e2eTest, holds, openApp, storedItem, tap, until, waitForText } from './harness';
+import {
+  type AppSession,
+  e2eTest,
+  fill,
+  holds,
+  idsOf,
+  openApp,
+  openTab,
+  OTHER_PHONES,
+  storedItem,
+  storedList,
+  tap,
+  until,
+  waitForText,
+} from './harness';
 import { assertNoSecrets } from './secrets';
 
 const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7, wishlist: ['117', '126', '148'] };
@@ -19,28 +33,7 @@ const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.';
 const EVERYWHERE = 'Tüm cihazlarda çıkış yap';
 const EVERYWHERE_QUESTION = 'Bu hesapla giriş yapılmış tüm cihazlardaki oturumlar kapatılacak. Emin misiniz?';
 const PHONE = { width: 390, height: 844 };
-const OTHER_WIDTHS = [
-  { width: 320, height: 640 },
-  { width: 430, height: 932 },
-];
-
-type Json = Record<string, unknown>;
-
-async function storedList(page: Page, key: string): Promise<Json[]> {
-  const text = await storedItem(page, key);
-  return text === null ? [] : (JSON.parse(text) as Json[]);
-}
-
-const idsOf = (list: Json[]): string[] => list.map((r) => String(r.id));
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first().click();
-  await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
-}
-
-async function fill(page: Page, label: string, text: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().fill(text);
-}
+const OTHER_WIDTHS = OTHER_PHONES;
 
 /**
  * Signs in and waits for the merge, and for the upload of the merged list a second later: that
