@@ -5,14 +5,12 @@
 //
 //   node --import tsx bench/flood.ts [--seconds N] [--connections N] [--flooders N]
 
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-
 import { startDemoShop } from '../demo-shop/server';
 import { WEBHOOK_PATH } from '../gateway/src/routes/webhooks';
 import { brandsUrl, categoriesUrl, productsUrl, storeCurrencyUrl } from '../src/services/shop_rest';
+import { runClient } from './lib/client_process';
 import { pathOf, startBenchGateway } from './lib/gateway';
-import { figure, heading, note, option, ROOT, runMain, summary } from './lib/report';
+import { figure, heading, note, option, runMain, summary } from './lib/report';
 
 interface Figures {
   answers?: number;
@@ -23,25 +21,8 @@ interface Figures {
   non2xx?: number;
 }
 
-function child(script: string, args: unknown, seconds: number): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, [join(ROOT, 'bench', 'lib', script), JSON.stringify(args)], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const limit = setTimeout(() => p.kill('SIGKILL'), (seconds + 60) * 1000);
-    let out = '';
-    let err = '';
-    p.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    p.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    p.on('error', reject);
-    p.on('exit', (code, signal) => {
-      clearTimeout(limit);
-      if (code !== 0) reject(new Error(`${script} ended (${signal ?? code}):\n${err}`));
-      else resolve(JSON.parse(out) as Figures);
-    });
-  });
-}
+const child = (script: string, args: unknown, seconds: number): Promise<Figures> =>
+  runClient<Figures>(script, args, seconds);
 
 async function main(): Promise<void> {
   const seconds = Number(option('--seconds') ?? 15);

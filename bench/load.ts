@@ -9,9 +9,6 @@
 //
 //   node --import tsx bench/load.ts [--seconds N] [--connections N] [--no-gzip]
 
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
 import { startDemoShop } from '../demo-shop/server';
 import {
@@ -22,48 +19,16 @@ import {
   storeCurrencyUrl,
   variationsUrl,
 } from '../src/services/shop_rest';
+import { type LoadResult, runClient } from './lib/client_process';
 import { pathOf, shopGet, startBenchGateway } from './lib/gateway';
-import { figure, hasFlag, heading, ms, note, option, ROOT, runMain, summary } from './lib/report';
-
-interface LoadResult {
-  answers: number;
-  codes: Record<string, number>;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  p50: number;
-  p99: number;
-  max: number;
-  seconds: number;
-}
+import { figure, hasFlag, heading, ms, note, option, runMain, summary } from './lib/report';
 
 const SHOP_LATENCY_MS = 300;
 
 function load(url: string, connections: number, seconds: number, paths: string[]): Promise<LoadResult> {
   // Browsers ask for compressed answers; --no-gzip shows what compressing costs.
   const headers: Record<string, string> = hasFlag('--no-gzip') ? {} : { 'accept-encoding': 'gzip' };
-  const args = JSON.stringify({ url, connections, seconds, paths, headers });
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'bench', 'lib', 'load_client.mjs'), args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    // Bounded in time whatever happens to the servers.
-    const limit = setTimeout(() => child.kill('SIGKILL'), (seconds + 60) * 1000);
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      clearTimeout(limit);
-      if (code !== 0) {
-        reject(new Error(`load client ended (${signal ?? code}):\n${err}`));
-        return;
-      }
-      resolve(JSON.parse(out) as LoadResult);
-    });
-  });
+  return runClient<LoadResult>('load_client.mjs', { url, connections, seconds, paths, headers }, seconds);
 }
 
 function report(label: string, r: LoadResult): void {

@@ -12,7 +12,6 @@
 //
 //   node --import tsx --test-reporter=tap --test-reporter-destination=/dev/null bench/pictures.ts [--seconds N] [--connections N] [--web DIR] [--only route]
 
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -20,6 +19,7 @@ import { chromium, type Page } from 'playwright-core';
 import { type DemoShop, startDemoShop } from '../demo-shop/server';
 import { gatewayPictureAddress } from '../src/services/picture_address';
 import { PICTURE_PLACES } from '../src/services/picture_widths';
+import { type LoadResult, runClient } from './lib/client_process';
 import { buildDirect, freePort } from './lib/direct_build';
 import { pathOf, shopGet, startBenchGateway } from './lib/gateway';
 import { chromiumPath, figure, heading, kb, median, ms, note, option, ROOT, runMain, summary } from './lib/report';
@@ -132,37 +132,9 @@ function shownPictures(page: Page): Promise<Shown[]> {
   );
 }
 
-interface LoadResult {
-  answers: number;
-  codes: Record<string, number>;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  p50: number;
-  p99: number;
-  max: number;
-  seconds: number;
-}
-
 function load(url: string, connections: number, seconds: number, path: string): Promise<LoadResult> {
-  const args = JSON.stringify({ url, connections, seconds, paths: [path], headers: { accept: CHROMIUM_ACCEPT } });
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'bench', 'lib', 'load_client.mjs'), args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const limit = setTimeout(() => child.kill('SIGKILL'), (seconds + 60) * 1000);
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      clearTimeout(limit);
-      if (code !== 0) reject(new Error(`load client ended (${signal ?? code}):\n${err}`));
-      else resolve(JSON.parse(out) as LoadResult);
-    });
-  });
+  const args = { url, connections, seconds, paths: [path], headers: { accept: CHROMIUM_ACCEPT } };
+  return runClient<LoadResult>('load_client.mjs', args, seconds);
 }
 
 /** Three rounds of `seconds` at `path` after two seconds not counted (the process past its first burst). */
