@@ -157,39 +157,8 @@ const BASE =
   `.vd-logo{background:var(--velkora-logo) center/contain no-repeat}`;
 
 function cardRules(): string {
-  const {
-    cell,
-    card,
-    pressable,
-    pictureArea,
-    pictureBox,
-    faded,
-    plateHolder,
-    plate,
-    plateLabel,
-    texts,
-    name,
-    price,
-    heart,
-    heartCircle,
-  } = cardLook;
   return (
-    rules('c-', {
-      cell,
-      card,
-      pressable,
-      pictureArea,
-      pictureBox,
-      faded,
-      plateHolder,
-      plate,
-      plateLabel,
-      texts,
-      name,
-      price,
-      heart,
-      heartCircle,
-    }) +
+    rules('c-', cardLook) +
     // The price line keeps to one line per amount, made smaller only when it would not fit.
     `.c-texts{container-type:inline-size}` +
     `.c-pic{position:absolute;left:0;top:0;width:100%;height:100%;object-fit:cover;object-position:50% 50%}` +
