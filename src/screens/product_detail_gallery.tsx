@@ -3,24 +3,20 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
-  Modal,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackdropBlur } from '../components/backdrop_blur';
 import { Icon } from '../components/icon';
 import { useSizedPicture } from '../components/sized_picture';
-import { ZoomView } from '../components/zoom_view';
 import { containPoints, coverPoints } from '../services/picture_address';
 import { colors } from '../shell/theme';
+import { LazyPictureViewer } from './lazy_picture_viewer';
 import {
   GALLERY_HEIGHT,
   GALLERY_PAGE_PADDING as PAGE_PADDING,
@@ -29,8 +25,8 @@ import {
   THUMB_SIZE,
 } from './product_detail_look';
 
-// The product pictures: a pager across the page with an optional thumbnail strip below it,
-// and a full-screen viewer with zoom on a tap.
+// The product pictures: a pager across the page with an optional thumbnail strip below it;
+// a tap opens the full-screen viewer (picture_viewer.tsx).
 
 export { GALLERY_HEIGHT };
 
@@ -200,99 +196,8 @@ export function Galeri({
           )}
         />
       ) : null}
-      <ResimGoruntuleyici images={images} index={viewerIndex} onClose={() => setViewerIndex(null)} />
+      <LazyPictureViewer images={images} index={viewerIndex} onClose={() => setViewerIndex(null)} />
     </View>
-  );
-}
-
-function ViewerPage({
-  src,
-  index,
-  width,
-  height,
-}: {
-  src: string;
-  index: number;
-  width: number;
-  height: number;
-}): React.JSX.Element {
-  const [failed, setFailed] = useState(false);
-  // At scale 1 the picture at the screen's size; enlarged, the full-size original, drawn over the
-  // smaller one until it has loaded.
-  const [zoomed, setZoomed] = useState(false);
-  const picture = useSizedPicture(src, containPoints(width, height));
-  const fullSize = zoomed && picture.uri !== src;
-  return (
-    <View style={{ width, height }}>
-      {failed || src === '' ? (
-        <View style={styles.viewerError}>
-          <Text style={styles.viewerErrorText}>Resim yüklenemedi.</Text>
-        </View>
-      ) : (
-        <ZoomView onScaleChange={(scale) => setZoomed(scale > 1)}>
-          <Image
-            source={{ uri: fullSize ? src : picture.uri }}
-            placeholder={fullSize ? { uri: picture.uri } : undefined}
-            style={{ width, height }}
-            contentFit="contain"
-            onError={() => {
-              if (fullSize) setZoomed(false);
-              else setFailed(!picture.failed());
-            }}
-            accessibilityIgnoresInvertColors
-            accessibilityLabel={`Resim ${index + 1}`}
-          />
-        </ZoomView>
-      )}
-    </View>
-  );
-}
-
-/** `_resmiBuyut`: the pictures full screen on black, from the tapped one; its paging stays its own. */
-export function ResimGoruntuleyici({
-  images,
-  index,
-  onClose,
-}: {
-  images: string[];
-  index: number | null;
-  onClose: () => void;
-}): React.JSX.Element {
-  const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  return (
-    <Modal
-      visible={index !== null}
-      animationType="none"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      aria-label="Resim görüntüleyici"
-    >
-      <GestureHandlerRootView style={styles.viewer}>
-        {index !== null ? (
-          <FlatList
-            data={images}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            initialScrollIndex={Math.min(index, Math.max(0, images.length - 1))}
-            getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
-            keyExtractor={(_src, i) => String(i)}
-            renderItem={({ item, index: i }) => <ViewerPage src={item} index={i} width={width} height={height} />}
-            testID="resim-goruntuleyici"
-          />
-        ) : null}
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          hitSlop={10}
-          style={[styles.close, { top: insets.top + 12 }]}
-        >
-          <Icon name="close" size={36} color={colors.white} />
-        </Pressable>
-      </GestureHandlerRootView>
-    </Modal>
   );
 }
 

@@ -63,10 +63,6 @@ export const galleryLook = {
     justifyContent: 'center',
   },
   thumbImage: { width: '100%', height: '100%' },
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  viewerErrorText: { ...font(500, 16), color: colors.white },
-  close: { position: 'absolute', right: 16, padding: 4 },
 } satisfies Styles;
 
 export const sectionsLook = {
