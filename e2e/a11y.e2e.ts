@@ -244,12 +244,16 @@ e2eTest(
       .first()
       .click();
     await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor();
+    // The description too: it is drawn once it is near the screen.
+    await page.getByTestId('urun-aciklama').scrollIntoViewIfNeeded();
+    await page.getByTestId('urun-aciklamasi').waitFor();
     const detail = await walk(app, 'detail');
     for (const name of [/^Geri$/, /^Paylaş$/, /^BEĞEN(İLDİ)?$/, /^Fiyat teklifi iste$/])
       assert.equal(named(detail, 'button', name).length, 1, String(name));
     assert.equal(named(detail, 'link', /^Ürün sayfasını aç$/).length, 1);
     await tap(page, /^Resim 1, büyütmek için dokunun$/);
-    await page.getByRole('button', { name: 'Kapat', exact: true }).waitFor();
+    // The viewer's own script may still be on its way ("Kapat" shows while it is).
+    await page.getByRole('button', { name: 'Yakınlaştır', exact: true }).first().waitFor();
     const viewer = await walk(app, 'viewer');
     for (const name of ['Kapat', 'Yakınlaştır', 'Uzaklaştır'])
       assert.ok(named(viewer, 'button', new RegExp(`^${name}$`)).length > 0, name);

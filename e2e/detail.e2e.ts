@@ -31,6 +31,16 @@ async function openCard(page: Page, id: number): Promise<void> {
   await page.getByTestId('urun-detay-sayfa').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/** The description renderer's scripts the page has fetched. */
+function descriptionScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => name.includes('/html_description-')),
+  );
+}
+
 async function scrollDetail(page: Page, dy: number): Promise<void> {
   const box = await page.getByTestId('urun-detay-sayfa').boundingBox();
   assert.ok(box);
@@ -94,7 +104,7 @@ e2eTest('home card → detail → variation on the wishlist → share → viewer
 
   // The viewer opens at the tapped picture, zooms, and closes again.
   await tap(page, /^Resim 1, büyütmek için dokunun$/);
-  await page.getByRole('button', { name: 'Kapat', exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Yakınlaştır', exact: true }).first().waitFor({ state: 'visible' });
   await app.screenshot('viewer');
   await tap(page, 'Yakınlaştır');
   await tap(page, 'Kapat');
@@ -145,7 +155,13 @@ e2eTest('a description carrying script markup runs nothing', async (app) => {
   });
   await waitForText(page, 'Son Eklenen Ürünler');
   await openCard(page, SIMPLE_ID);
+  // The description lies below the first screen: its renderer is fetched once the page scrolls.
+  await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor();
+  await page.getByLabel('Açıklama yükleniyor').waitFor({ state: 'attached' });
+  assert.deepEqual(await descriptionScripts(page), [], 'the renderer came before the page was scrolled');
+  await scrollDetail(page, 400);
   await waitForText(page, 'Güvenli açıklama');
+  assert.equal((await descriptionScripts(page)).length, 1);
   await (await waitForText(page, 'Tıklanır paragraf')).click();
   await (await waitForText(page, 'Zararlı bağlantı')).click();
   await page.waitForTimeout(800);

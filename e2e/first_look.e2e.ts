@@ -291,8 +291,13 @@ for (const width of WIDTHS) {
       const fab = page.getByRole('button', { name: 'Fiyat teklifi iste' });
       await fab.waitFor();
       const scroller = page.getByTestId('urun-detay-sayfa');
-      // The description's renderer comes with the first description: wait for its text.
+      // The description's renderer comes once the description is near: scroll to it, wait for
+      // its text, and come back to the top.
+      await page.getByTestId('urun-aciklama').scrollIntoViewIfNeeded();
       await page.getByTestId('urun-aciklama').getByText(/\S/).first().waitFor({ timeout: 15_000 });
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
       const view = await scroller.evaluate((el) => {
         const r = el.getBoundingClientRect();
         return { bottom: r.bottom, end: el.scrollHeight - el.clientHeight };

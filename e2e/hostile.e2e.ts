@@ -167,6 +167,9 @@ e2eTest(
       await page.getByTestId(`product_card_${id}`).click();
       await page.getByRole('button', { name: 'Fiyat teklifi iste' }).waitFor({ timeout: 30_000 });
       await waitForText(page, 'ÜRÜN AÇIKLAMASI');
+      // The description is drawn once it is near the screen.
+      await page.getByTestId('urun-aciklama').scrollIntoViewIfNeeded();
+      await page.getByTestId('urun-aciklamasi').waitFor({ timeout: 15_000 });
       await assertNothingRan(app, `detail ${id}`);
       await assertWithinScreen(page, `detail ${id}`);
       await app.screenshot(`02-detail-${id}-top`);
