@@ -180,6 +180,18 @@ describe('a drawn screen in the built page', () => {
       /^<html><head><title>t<\/title><meta name="velkora-drawn-start" content="\/drawn_start\.js"><style id="velkora-drawn-assets">[^<]*<\/style><style>a\{\}<\/style><\/head><body class="x" data-a=">"><main>m<\/main><div id="root"><\/div><\/body><\/html>$/,
     );
   });
+  it("puts the largest paint's picture preloads before the built page's font preloads", () => {
+    const fonts =
+      '<link rel="preload" href="/f1.woff2" as="font" crossorigin><link rel="preload" href="/f2.woff2" as="font" crossorigin>';
+    const built = BUILT.replace('</head>', `${fonts}</head>`);
+    const picture = (n: number) =>
+      `<link rel="preload" as="image" href="/p${n}.jpg" imagesrcset="/p${n}.jpg 1x" fetchpriority="high">`;
+    const page = placeDrawn(built, { head: `${picture(1)}${picture(2)}<style>a{}</style>`, body: '<main>m</main>' });
+    const links = [...page.matchAll(/<link [^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(links, ['/p1.jpg', '/p2.jpg', '/f1.woff2', '/f2.woff2']);
+    assert.match(page, /<title>t<\/title><meta name="velkora-drawn-start"[^>]*><link rel="preload" as="image"/);
+    assert.match(page, /<style>a\{\}<\/style><\/head>/);
+  });
   it('nothing drawn, nothing changed', () => {
     assert.equal(placeDrawn(BUILT, { head: '', body: '' }), BUILT);
   });

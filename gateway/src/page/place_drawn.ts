@@ -9,6 +9,11 @@ import type { DrawnScreen } from './view';
 /** How a build says it can take a drawn screen over: the address of its loader. */
 const DRAWN_START = /<meta\s+name="velkora-drawn-start"\s+content="(\/[\w./-]+\.js)"\s*\/?>/i;
 
+/** A drawn screen's picture preloads: the largest paint's. */
+const PICTURE_PRELOAD = /<link\s+rel="preload"\s+as="image"[^>]*>/gi;
+/** The first link of the built page's head (its font preloads come first). */
+const FIRST_LINK = /<link\b/i;
+
 const SCRIPT_TAG = /<script\s+src="(\/[^"<>\s]+\.js)"\s+defer(?:="")?\s*><\/script>/gi;
 const SCRIPT_PRELOAD = /<link\s+rel="preload"\s+href="(\/[^"<>\s]+\.js)"\s+as="script"\s*\/?>/gi;
 
@@ -33,9 +38,16 @@ export function placeDrawn(html: string, drawn: DrawnScreen): string {
   let out = html;
   if (drawn.head !== '') {
     const at = out.indexOf('</head>');
-    // The drawing's faces and logo are the build's own files, named as the built page names them.
-    const head = `${builtAssetStyle(html)}${drawn.head}`;
-    if (at !== -1) out = `${out.slice(0, at)}${head}${out.slice(at)}`;
+    if (at !== -1) {
+      // The largest paint's pictures go before the built page's own links: a phone's browser
+      // opens a few connections at a time, and the font files must not take them all first.
+      const pictures = (drawn.head.match(PICTURE_PRELOAD) ?? []).join('');
+      // The drawing's faces and logo are the build's own files, named as the built page names them.
+      const head = `${builtAssetStyle(html)}${drawn.head.replace(PICTURE_PRELOAD, '')}`;
+      const link = FIRST_LINK.exec(out.slice(0, at));
+      const early = link === null ? at : link.index;
+      out = `${out.slice(0, early)}${pictures}${out.slice(early, at)}${head}${out.slice(at)}`;
+    }
   }
   if (drawn.body !== '') {
     // The opening tag ends at the first ">" outside a quoted attribute value.
