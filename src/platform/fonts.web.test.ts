@@ -40,9 +40,12 @@ describe('loadFonts in the browser', () => {
     ]);
   });
 
-  it('makes a face from the file where the page declares none', async () => {
+  it.each([
+    ['its address', '/assets/b.woff2'],
+    ['an image-like source', { uri: '/assets/b.woff2' }],
+  ])('makes a face from the file (as %s) where the page declares none', async (_name, file) => {
     const fonts = page([]);
-    await loadFonts({ Poppins_700Bold: { uri: '/assets/b.woff2' } as unknown as number });
+    await loadFonts({ Poppins_700Bold: file as unknown as number });
     expect(fonts.add).toHaveBeenCalledWith(new FakeFace('Poppins_700Bold', 'url("/assets/b.woff2")'));
   });
 
