@@ -162,7 +162,7 @@ e2eTest(
     // Every text of the first screen is in Poppins, or an icon font of the first screen.
     assert.deepEqual(
       seen.families.filter((f) => !f.startsWith('Poppins_')),
-      ['velkora-start-icons', 'velkora-tab-outline'],
+      ['velkora-app-icons', 'velkora-tab-outline'],
     );
     assert.deepEqual(
       preloadedPoppins,
@@ -171,7 +171,7 @@ e2eTest(
     );
     assert.deepEqual(
       seen.preloaded.filter((f) => !f.startsWith('Poppins_')),
-      ['start_icons.ttf', 'tab_outline_icons.ttf'],
+      ['app_icons.woff2', 'tab_outline_icons.ttf'],
     );
     assert.ok(
       seen.fonts.every((f) => !f.startsWith('Poppins_') || f.endsWith('.woff2')),

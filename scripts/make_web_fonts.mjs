@@ -2,12 +2,16 @@
 // Cuts the fonts the browser build draws with down to what a Turkish shop writes:
 //   assets/fonts/web/Poppins_<weight>.woff2   the six Poppins weights as WOFF2 (the phones
 //                                              keep the full TTF files of the font package)
+//   assets/fonts/web/app_icons.woff2 (and .json)  every Material Icons glyph the app draws, and
+//                                              their code points: the browser's icon font
+//                                              (src/components/icon.web.tsx, and the gateway's
+//                                              drawn first screen)
 //   assets/fonts/start_icons.ttf (and .json)   the Material Icons glyphs the five tabs draw when
 //                                              the shell first appears, and their code points
-//                                              (src/components/icon.tsx)
+//                                              (the phones' src/components/icon.tsx)
 //
 //   node scripts/make_web_fonts.mjs            (after changing the characters, the seed's or the
-//                                              app's texts, or the start glyphs)
+//                                              app's texts, or the icons the app draws)
 //
 // The characters: Basic Latin, Latin-1, the Turkish letters, the currency signs the app
 // shows, the punctuation and unit signs product names use, and every further character of the
@@ -99,6 +103,41 @@ export const START_ICONS = [
   'logout',
 ];
 
+/**
+ * Every Material Icons glyph the app draws, by screen. Their map (app_icons.json) types the
+ * icon's `name`, so a glyph left out here is a type error where it is drawn.
+ */
+export const APP_ICONS = [
+  ...START_ICONS,
+  // title bars, pushed screens
+  'arrow-back',
+  'share',
+  'cleaning-services',
+  // home: sort choices
+  'check-circle',
+  'radio-button-unchecked',
+  // search: filters, choices, nothing found
+  'radio-button-checked',
+  'expand-less',
+  'check',
+  'search-off',
+  'clear',
+  // product detail: rows, tags, picture viewer, quantity
+  'category',
+  'business',
+  'label',
+  'close',
+  'add',
+  'remove',
+  // lists and failures
+  'image',
+  'cloud-off',
+  'refresh',
+  // account and password fields
+  'devices',
+  'visibility-off',
+].filter((name, i, all) => all.indexOf(name) === i);
+
 export const paths = {
   poppinsTtf: (w) => join(root, 'node_modules', '@expo-google-fonts', 'poppins', w, `Poppins_${w}.ttf`),
   poppinsWoff2: (w) => join(root, 'assets', 'fonts', 'web', `Poppins_${w}.woff2`),
@@ -110,15 +149,26 @@ export const paths = {
     root,
     'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
   ),
+  appIcons: join(root, 'assets', 'fonts', 'web', 'app_icons.woff2'),
+  appIconMap: join(root, 'assets', 'fonts', 'web', 'app_icons.json'),
   startIcons: join(root, 'assets', 'fonts', 'start_icons.ttf'),
   startIconMap: join(root, 'assets', 'fonts', 'start_icons.json'),
 };
 
 /** The code point of each start glyph, by name. */
 export function startIconGlyphs() {
+  return materialGlyphs(START_ICONS);
+}
+
+/** The code point of each glyph the app draws, by name. */
+export function appIconGlyphs() {
+  return materialGlyphs(APP_ICONS);
+}
+
+function materialGlyphs(names) {
   const all = JSON.parse(readFileSync(paths.materialGlyphs, 'utf8'));
   return Object.fromEntries(
-    START_ICONS.map((name) => {
+    names.map((name) => {
       if (typeof all[name] !== 'number') throw new Error(`Material Icons has no glyph "${name}"`);
       return [name, all[name]];
     }),
@@ -132,12 +182,19 @@ async function main() {
     writeFileSync(paths.poppinsWoff2(w), cut);
     console.log(`Poppins_${w}.woff2: ${cut.length} bytes`);
   }
-  const map = startIconGlyphs();
-  writeFileSync(paths.startIconMap, `${JSON.stringify(map, null, 2)}\n`);
-  const glyphs = Object.values(map).map((cp) => String.fromCodePoint(cp));
-  const icons = await subsetFont(readFileSync(paths.materialTtf), glyphs.join(''), { targetFormat: 'truetype' });
-  writeFileSync(paths.startIcons, icons);
-  console.log(`start_icons.ttf: ${icons.length} bytes, ${glyphs.length} glyphs`);
+  const cuts = [
+    { glyphs: startIconGlyphs(), map: paths.startIconMap, font: paths.startIcons, targetFormat: 'truetype' },
+    { glyphs: appIconGlyphs(), map: paths.appIconMap, font: paths.appIcons, targetFormat: 'woff2' },
+  ];
+  for (const cut of cuts) {
+    writeFileSync(cut.map, `${JSON.stringify(cut.glyphs, null, 2)}\n`);
+    const glyphs = Object.values(cut.glyphs).map((cp) => String.fromCodePoint(cp));
+    const icons = await subsetFont(readFileSync(paths.materialTtf), glyphs.join(''), {
+      targetFormat: cut.targetFormat,
+    });
+    writeFileSync(cut.font, icons);
+    console.log(`${cut.font.replace(/^.*\//, '')}: ${icons.length} bytes, ${glyphs.length} glyphs`);
+  }
   console.log(`characters (${[...text].length}): ${text}`);
 }
 

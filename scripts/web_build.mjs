@@ -11,7 +11,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { COMPRESSIBLE, isHashed, PRECOMPRESSED_SUFFIX, SMALLEST_COMPRESSED } from '../lib/web_files.mjs';
-import { preloadedFonts, preloadedScripts, withHeadLinks } from './web_page.mjs';
+import { fontFaceRules, preloadedFonts, preloadedScripts, withHeadLinks } from './web_page.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -37,7 +37,7 @@ function filesUnder(dir, pattern) {
 }
 
 /**
- * Lets the page fetch the fonts the home screen draws at first and the app's own script while
+ * Declares the page's fonts, lets the page fetch the fonts the home screen draws at first and the app's own script while
  * the shared script still loads (their names carry a content hash, known only after the
  * export), and connect to a shop on another origin early. Returns how many files are preloaded.
  */
@@ -58,6 +58,7 @@ function addHeadLinks(dir) {
     htmlPath,
     withHeadLinks(html, {
       fonts,
+      faces: fontFaceRules(assets),
       scripts,
       logo,
       drawnStart: existsSync(join(dir, 'drawn_start.js')) ? 'drawn_start.js' : undefined,

@@ -3,20 +3,29 @@
 // the first screen's fonts. Run by `npm run test:serve` (node's test runner), part of `npm test`.
 
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-// Both come with subset-font: HarfBuzz reads a font's character map, fontverter unpacks WOFF2.
-import fontverter from 'fontverter';
-import { Blob, Face } from 'harfbuzzjs';
-
-import { paths, POPPINS_WEIGHTS, START_ICONS, startIconGlyphs, subsetCharacters } from './make_web_fonts.mjs';
-import { firstScreenFonts, preloadedFonts, preloadedScripts, shopOrigin, withHeadLinks } from './web_page.mjs';
-
-/** The code points a TrueType/OpenType font maps. */
-function codePoints(sfnt) {
-  return new Set(new Face(new Blob(sfnt), 0).collectUnicodes());
-}
+import { codePoints, fileCodePoints } from './font_glyphs.mjs';
+import {
+  APP_ICONS,
+  appIconGlyphs,
+  paths,
+  POPPINS_WEIGHTS,
+  root,
+  START_ICONS,
+  startIconGlyphs,
+  subsetCharacters,
+} from './make_web_fonts.mjs';
+import {
+  firstScreenFonts,
+  fontFaceRules,
+  preloadedFonts,
+  preloadedScripts,
+  shopOrigin,
+  withHeadLinks,
+} from './web_page.mjs';
 
 const TURKISH_SHOP = 'ğĞıİşŞçÇöÖüÜ₺€$–—…•×°±µ²³½\'"';
 
@@ -28,7 +37,7 @@ describe('Poppins cuts for the browser', () => {
       const file = readFileSync(paths.poppinsWoff2(weight));
       assert.equal(file.subarray(0, 4).toString('latin1'), 'wOF2');
       const full = codePoints(readFileSync(paths.poppinsTtf(weight)));
-      const cut = codePoints(await fontverter.convert(file, 'sfnt'));
+      const cut = await fileCodePoints(paths.poppinsWoff2(weight));
       const missing = wanted.filter((cp) => full.has(cp) && !cut.has(cp)).map((cp) => String.fromCodePoint(cp));
       assert.deepEqual(missing, []);
       for (const ch of TURKISH_SHOP) assert.ok(cut.has(ch.codePointAt(0)), `${weight} draws ${ch}`);
@@ -45,15 +54,88 @@ describe('Poppins cuts for the browser', () => {
   });
 });
 
-test('the start icon font holds the start glyphs at their Material Icons code points', () => {
-  const map = JSON.parse(readFileSync(paths.startIconMap, 'utf8'));
-  assert.deepEqual(map, startIconGlyphs());
-  assert.deepEqual(Object.keys(map), START_ICONS);
-  const cut = codePoints(readFileSync(paths.startIcons));
-  assert.deepEqual(
-    Object.entries(map).filter(([, cp]) => !cut.has(cp)),
-    [],
-  );
+/**
+ * The icon names the app's sources draw: literal names given to an icon (`name="x"`,
+ * `icon="x"`, `name={a ? 'x' : 'y'}`), and the names of the look modules' glyph fields
+ * (`selected: 'x'`, `unselected: 'x'`, `icon: 'x'`, `name: 'x'`), tests left out.
+ */
+function namesDrawnInSources() {
+  const names = new Set();
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) {
+        if (entry !== 'test') walk(path);
+      } else if (/\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry)) {
+        const code = readFileSync(path, 'utf8');
+        for (const [, name] of code.matchAll(
+          /<(?:Icon|TitleBarAction|DetailRow)\b[^>]*?\b(?:name|icon)="([a-z0-9-]+)"/gs,
+        ))
+          names.add(name);
+        for (const [, choice] of code.matchAll(/<Icon\b[^>]*?\bname=\{([^}]*)\}/gs))
+          for (const [, name] of choice.matchAll(/'([a-z0-9-]+)'/g)) names.add(name);
+        for (const [, name] of code.matchAll(/\b(?:selected|unselected|icon|iconWhileHidden): '([a-z0-9-]+)'/g))
+          names.add(name);
+      }
+    }
+  };
+  walk(join(root, 'src'));
+  // The look modules' icon records (BANNER_BOLT and the like).
+  for (const [, name] of readFileSync(join(root, 'src', 'screens', 'home_look.ts'), 'utf8').matchAll(
+    /\bname: '([a-z0-9-]+)'/g,
+  ))
+    names.add(name);
+  return names;
+}
+
+describe('the icon fonts', () => {
+  test('the app icon font holds every glyph the app draws, at its Material Icons code point', async () => {
+    const map = JSON.parse(readFileSync(paths.appIconMap, 'utf8'));
+    assert.deepEqual(map, appIconGlyphs());
+    assert.deepEqual(Object.keys(map), APP_ICONS);
+    const file = readFileSync(paths.appIcons);
+    assert.equal(file.subarray(0, 4).toString('latin1'), 'wOF2');
+    const cut = await fileCodePoints(paths.appIcons);
+    assert.deepEqual(
+      Object.entries(map).filter(([, cp]) => !cut.has(cp)),
+      [],
+    );
+    // Only those: a glyph the app stops drawing leaves the font.
+    const full = codePoints(readFileSync(paths.materialTtf));
+    assert.ok(cut.size < full.size / 20, `${cut.size} of ${full.size} glyphs`);
+  });
+
+  test("every icon name in the app's sources is in the app icon font", () => {
+    const drawn = namesDrawnInSources();
+    const map = JSON.parse(readFileSync(paths.appIconMap, 'utf8'));
+    // The scan does find the names (one of each way of writing them).
+    for (const name of [
+      'arrow-back',
+      'cloud-off',
+      'expand-less',
+      'cleaning-services',
+      'business',
+      'home-filled',
+      'bolt',
+    ])
+      assert.ok(drawn.has(name), `${name} is found in the sources`);
+    const outlined = new Set(['home-outline', 'shape-outline']);
+    assert.deepEqual(
+      [...drawn].filter((name) => !(name in map) && !outlined.has(name)),
+      [],
+    );
+  });
+
+  test('the start icon font holds the start glyphs at their Material Icons code points', () => {
+    const map = JSON.parse(readFileSync(paths.startIconMap, 'utf8'));
+    assert.deepEqual(map, startIconGlyphs());
+    assert.deepEqual(Object.keys(map), START_ICONS);
+    const cut = codePoints(readFileSync(paths.startIcons));
+    assert.deepEqual(
+      Object.entries(map).filter(([, cp]) => !cut.has(cp)),
+      [],
+    );
+  });
 });
 
 describe('the page head', () => {
@@ -62,7 +144,7 @@ describe('the page head', () => {
     ...POPPINS_WEIGHTS.map((w, i) => `assets/assets/fonts/web/Poppins_${w}.${hash(i)}.woff2`),
     ...POPPINS_WEIGHTS.map((w, i) => `assets/node_modules/@expo-google-fonts/poppins/${w}/Poppins_${w}.${hash(i)}.ttf`),
     `assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.${hash(7)}.ttf`,
-    `assets/assets/fonts/start_icons.${hash(8)}.ttf`,
+    `assets/assets/fonts/web/app_icons.${hash(8)}.woff2`,
     `assets/assets/fonts/tab_outline_icons.${hash(9)}.ttf`,
   ];
   const HTML = '<html><head><title>x</title></head><body></body></html>';
@@ -81,9 +163,44 @@ describe('the page head', () => {
     for (const link of links) {
       assert.match(link, /rel="preload" href="\/assets\/[^"]+" as="font" type="font\/(woff2|ttf)" crossorigin/);
     }
+    assert.ok(!fonts.some((f) => f.includes('MaterialIcons')), 'not the whole icon font');
     assert.ok(html.indexOf('<link') < html.indexOf('</head>'));
     // Run again over its own result (a second build step), it adds nothing.
     assert.equal(withHeadLinks(html, { fonts, shopBaseUrl: undefined }), html);
+  });
+
+  test('declares every font the browser draws with: Poppins swapped in over a same-sized fallback, icons once in', () => {
+    const rules = fontFaceRules([...EXPORT, 'assets/assets/images/logo.0123456789abcdef0123456789abcdef.png']);
+    const faces = [...rules.matchAll(/@font-face\{([^}]*)\}/g)].map(([, body]) => body);
+    const family = (body) => /font-family:"([^"]+)"/.exec(body)?.[1];
+    const files = faces.filter((body) => body.includes('url('));
+    assert.deepEqual(
+      files.map(family).sort(),
+      [...POPPINS_WEIGHTS.map((w) => `Poppins_${w}`), 'velkora-app-icons', 'velkora-tab-outline'].sort(),
+    );
+    for (const body of files) {
+      const icon = family(body).startsWith('velkora-');
+      assert.match(body, icon ? /font-display:block$/ : /format\("woff2"\);font-display:swap$/);
+      assert.match(body, /src:url\(\/assets\/assets\/fonts\/[\w/]+\.[0-9a-f]{32}\.(woff2|ttf)\)/);
+    }
+    // Every Poppins family has its fallback, sized like Poppins, drawn from the system's Arial.
+    const fallbacks = faces.filter((body) => body.includes('local('));
+    assert.deepEqual(fallbacks.map(family).sort(), POPPINS_WEIGHTS.map((w) => `Poppins_${w} fallback`).sort());
+    for (const body of fallbacks) assert.match(body, /size-adjust:[\d.]+%/);
+    assert.match(fallbacks.find((b) => b.includes('900Black')) ?? '', /Arial Bold/);
+
+    const html = withHeadLinks(HTML, { fonts: [], faces: rules, shopBaseUrl: undefined });
+    assert.equal(html.match(/<style id="velkora-fonts">/g)?.length, 1);
+    assert.equal(withHeadLinks(html, { fonts: [], faces: rules, shopBaseUrl: undefined }), html);
+  });
+
+  test('declares no face for a path that could break out of the rule', () => {
+    const hostile = [
+      `assets/x)"}body{color:red}/Poppins_400Regular.${'a'.repeat(32)}.woff2`,
+      `assets/fonts/unknown_font.${'b'.repeat(32)}.woff2`,
+      `assets/fonts/Poppins_400Regular.${'c'.repeat(32)}.ttf`,
+    ];
+    assert.equal(fontFaceRules(hostile), '');
   });
 
   test('preconnects to a shop on an origin of its own, for its requests and its pictures', () => {

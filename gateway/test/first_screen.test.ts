@@ -5,8 +5,10 @@
 // first paint. The drawer is pure, so the same cases hold on every runtime.
 
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import { fontFaceRules, iconFamilies } from '../../scripts/web_page.mjs';
 import { drawFirstScreen, DRAWN_ID, listPriceText } from '../src/page/first_screen';
 import { placeDrawn } from '../src/page/place_drawn';
 import type { PageData, ShopRecord } from '../src/page/view';
@@ -47,10 +49,12 @@ const PAGES: [string, PageData][] = [
   ['tag', { kind: 'tag', ...common, query: HOSTILE, products: [hostileProduct] }],
 ];
 
+const POPPINS_900 = '/assets/assets/fonts/web/Poppins_900Black.0ba0b337e53ee60be3e1dbcd0637110e.woff2';
 const INDEX =
   '<!doctype html><html lang="tr"><head><title>Velkora Online</title>' +
+  `<style id="velkora-fonts">${fontFaceRules([POPPINS_900, '/assets/assets/fonts/web/app_icons.1ba0b337e53ee60be3e1dbcd0637110e.woff2'])}</style>` +
   '<link rel="preload" href="/_expo/static/js/web/main-0c77bc2c92933b02a1da47de05303ba5.js" as="script">' +
-  '<link rel="preload" href="/assets/assets/fonts/web/Poppins_900Black.0ba0b337e53ee60be3e1dbcd0637110e.woff2" as="font" type="font/woff2" crossorigin>' +
+  `<link rel="preload" href="${POPPINS_900}" as="font" type="font/woff2" crossorigin>` +
   '<meta name="velkora-logo" content="/assets/assets/images/logo.05d6a20f42b16d16ca4ad09febd76e75.png">' +
   '<meta name="velkora-drawn-start" content="/drawn_start.js">' +
   '</head><body><div id="root"><div class="boot-splash"></div></div>' +
@@ -166,6 +170,61 @@ describe('what the drawing links to and writes', () => {
   });
 });
 
+describe('the icons drawn', () => {
+  /** The code points of each icon family, read from the font files the page declares. */
+  async function fontGlyphs(): Promise<Map<string, Set<number>>> {
+    // HarfBuzz has a module of its own only (top-level await): loaded as such.
+    const { fileCodePoints } = await import('../../scripts/font_glyphs.mjs');
+    const files: Record<string, string> = {
+      app_icons: 'assets/fonts/web/app_icons.woff2',
+      tab_outline_icons: 'assets/fonts/tab_outline_icons.ttf',
+    };
+    const out = new Map<string, Set<number>>();
+    for (const [stem, family] of Object.entries(iconFamilies() as Record<string, string>)) {
+      out.set(family, (await fileCodePoints(join(import.meta.dirname, '..', '..', files[stem]))) as Set<number>);
+    }
+    return out;
+  }
+
+  const richProduct = product(102, {
+    categories: [{ name: 'Kablolar' }],
+    brands: [{ name: 'Marka' }],
+    tags: [{ name: 'kablo' }, { name: 'bakır' }],
+  });
+  const screens: [string, PageData][] = [
+    [
+      'home',
+      { kind: 'home', ...common, products: [richProduct, product(8, { images: [] })], brands: [], ratesXml: null },
+    ],
+    ['product', { kind: 'product', ...common, product: richProduct, variations: [], ratesXml: null }],
+    ['category', { kind: 'category', ...common, category: { id: 3, name: 'Kablolar' }, products: [richProduct] }],
+    ['search', { kind: 'search', ...common, query: 'kablo', products: [richProduct] }],
+    ['tag', { kind: 'tag', ...common, query: 'kablo', products: [richProduct] }],
+  ];
+
+  for (const [kind, data] of screens) {
+    test(`the ${kind} screen draws every icon from a glyph its font has: no empty box`, async () => {
+      const glyphs = await fontGlyphs();
+      const drawn = drawFirstScreen(data);
+      assert.ok(drawn);
+      const icons = [...drawn.body.matchAll(/<span class="vd-i[^"]*"[^>]*>(.*?)<\/span>/g)];
+      assert.ok(icons.length > 0);
+      for (const [span, inner] of icons) {
+        const family = /font-family:([\w-]+)/.exec(span)?.[1] ?? '';
+        const code = /^&#x([0-9a-f]+);$/.exec(inner)?.[1];
+        assert.ok(code !== undefined, `a glyph in ${span}`);
+        assert.ok(glyphs.get(family)?.has(parseInt(code, 16)), `${family} has U+${code.toUpperCase()}: ${span}`);
+      }
+      if (kind === 'product') {
+        // The title bar's back arrow and share, the detail rows' category and brand, the tags' label.
+        const codes = icons.map(([, inner]) => inner);
+        for (const cp of [0xe5c4, 0xe80d, 0xe574, 0xe0af, 0xe892])
+          assert.ok(codes.includes(`&#x${cp.toString(16)};`), `U+${cp.toString(16)} drawn`);
+      }
+    });
+  }
+});
+
 describe('placing the drawing', () => {
   test('the scripts and their preload go to the loader, which starts them after the first paint', () => {
     const drawn = drawFirstScreen({
@@ -183,8 +242,11 @@ describe('placing the drawing', () => {
       `<script src="/drawn_start.js" data-scripts="/_expo/static/js/web/__common-[0-9a-f]{32}\\.js /_expo/static/js/web/index-[0-9a-f]{32}\\.js" data-preloads="/_expo/static/js/web/main-[0-9a-f]{32}\\.js" defer></script></body>`,
     );
     assert.match(page, loader);
-    // The drawing comes first in the body, before #root; its faces and logo from the build.
+    // The drawing comes first in the body, before #root; its faces and logo from the build:
+    // the page's own faces, each once (the drawing declares none of its own).
     assert.match(page, new RegExp(`<body><div id="${DRAWN_ID}"`));
+    for (const family of ['Poppins_900Black', 'Poppins_900Black fallback', 'velkora-app-icons'])
+      assert.equal(page.split(`@font-face{font-family:"${family}";`).length, 2, family);
     assert.match(
       page,
       /@font-face\{font-family:"Poppins_900Black";src:url\(\/assets\/assets\/fonts\/web\/Poppins_900Black\.[0-9a-f]{32}\.woff2\) format\("woff2"\);font-display:swap\}/,

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../shell/theme';
+import { Icon, type IconName } from './icon';
 import { TITLE_BAR_ICON_SIZE, titleBarLook } from './title_bar_look';
 
 // The title bar the screens draw themselves (the root stack has no header): transparent,
@@ -32,7 +32,7 @@ export function TitleBar({
               hitSlop={8}
               style={styles.iconButton}
             >
-              <MaterialIcons name="arrow-back" size={TITLE_BAR_ICON_SIZE} color={colors.white} />
+              <Icon name="arrow-back" size={TITLE_BAR_ICON_SIZE} color={colors.white} />
             </Pressable>
           ) : null}
         </View>
@@ -52,7 +52,7 @@ export function TitleBarAction({
   label,
   onPress,
 }: {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
 }): React.JSX.Element {
@@ -81,7 +81,7 @@ export function TitleBarAction({
         hitSlop={8}
         style={styles.iconButton}
       >
-        <MaterialIcons name={icon} size={24} color={colors.white} />
+        <Icon name={icon} size={24} color={colors.white} />
       </Pressable>
       {tip ? (
         <View style={styles.tooltip} pointerEvents="none">

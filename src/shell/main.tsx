@@ -8,13 +8,13 @@
 import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { FontDisplay, loadAsync } from 'expo-font';
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../components/snackbar_host';
 import { debugLog, errorText } from '../platform/debug_log';
+import { type FontFile, loadFonts } from '../platform/fonts';
 import type { ApiService } from '../services/api';
 import { AuthCheckScreen, FontsReadyContext } from './auth_check_screen';
 import { otherTabsStarted } from './deferred_tabs';
@@ -33,7 +33,7 @@ import { rootLinking } from './linking';
 import { NavigationShell, searchTitle } from './navigation_shell';
 import type { RootStackParamList } from './navigation_types';
 import { pageTitleKeeper } from './page_title';
-import { POPPINS_FILES, type PoppinsFamily } from './poppins_files';
+import { ICON_FONT_FILES, POPPINS_FILES, type PoppinsFamily } from './poppins_files';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
 import { startupProblems } from './startup_problems';
 import { colors, fontFamilies } from './theme';
@@ -50,18 +50,17 @@ export function documentTitleOf(title: string | undefined): string {
 }
 
 // In the browser, text is drawn at once in the fallback type and takes Poppins when it comes
-// (the page preloads the weights the home screen draws: scripts/web_build.mjs); the phone
-// ignores `display`.
-const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+// (the page declares every font and preloads the weights the home screen draws:
+// scripts/web_build.mjs).
 
 /** The Poppins weights the home screen draws when it first shows. */
 const FIRST_WEIGHTS = new Set<string>(FIRST_SCREEN_FONTS.poppins);
 
-function poppins(first: boolean): Record<string, ReturnType<typeof swap>> {
+function poppins(first: boolean): Record<string, FontFile> {
   return Object.fromEntries(
     (Object.keys(POPPINS_FILES) as PoppinsFamily[])
       .filter((family) => FIRST_WEIGHTS.has(family) === first)
-      .map((family) => [family, swap(POPPINS_FILES[family])]),
+      .map((family) => [family, POPPINS_FILES[family]]),
   );
 }
 
@@ -111,16 +110,16 @@ const stackOptions = {
 
 /**
  * Starts loading Poppins; settles once it is there or has failed (logged), never rejects. In
- * the browser it settles with the weights of the first screen, and the others follow once the
+ * the browser it settles with the weights of the first screen and the icon fonts, and the others follow once the
  * other tabs, which draw them, are being built: before that they would only compete with the
  * first frame's own files. On a phone the files are on the device and all of them are waited for.
  */
 function loadPoppins(): Promise<void> {
   // Without Poppins the app still runs, in the platform's own type.
   const failed = (error: unknown) => debugLog(`Yazı tipi yüklenemedi: ${errorText(error)}`);
-  if (Platform.OS !== 'web') return loadAsync({ ...poppins(true), ...poppins(false) }).catch(failed);
-  const first = loadAsync(poppins(true)).catch(failed);
-  void Promise.all([first, otherTabsStarted()]).then(() => loadAsync(poppins(false)).catch(failed));
+  if (Platform.OS !== 'web') return loadFonts({ ...poppins(true), ...poppins(false) }).catch(failed);
+  const first = loadFonts({ ...poppins(true), ...ICON_FONT_FILES }).catch(failed);
+  void Promise.all([first, otherTabsStarted()]).then(() => loadFonts(poppins(false)).catch(failed));
   return first;
 }
 

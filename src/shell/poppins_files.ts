@@ -20,3 +20,9 @@ export const POPPINS_FILES: Record<PoppinsFamily, number> = {
   Poppins_800ExtraBold,
   Poppins_900Black,
 };
+
+/**
+ * The icon fonts the start-up waits for beside Poppins, by family. None on a phone: the
+ * vector icons load their own fonts there.
+ */
+export const ICON_FONT_FILES: Record<string, number> = {};

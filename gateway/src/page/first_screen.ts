@@ -8,8 +8,9 @@
 
 import { cellSize, GRID_COLUMNS, type GridSpacing } from '../../../src/components/grid_look';
 import {
-  START_GLYPHS,
-  START_ICONS_FAMILY,
+  APP_GLYPHS,
+  APP_ICONS_FAMILY,
+  type IconName,
   TAB_OUTLINE_FAMILY,
   TAB_OUTLINE_GLYPHS,
 } from '../../../src/components/icon_fonts';
@@ -117,8 +118,9 @@ function safePicture(address: string | undefined): string | undefined {
 }
 
 const glyph = (code: number): string => `&#x${code.toString(16)};`;
-const startIcon = (name: keyof typeof START_GLYPHS, size: number, color: string, cls = ''): string =>
-  `<span class="vd-i ${cls}" aria-hidden="true" style="font-family:${START_ICONS_FAMILY};font-size:${size}px;color:${color}">${glyph(START_GLYPHS[name])}</span>`;
+/** A Material Icons glyph, from the page's font of every glyph the app draws. */
+const startIcon = (name: IconName, size: number, color: string, cls = ''): string =>
+  `<span class="vd-i ${cls}" aria-hidden="true" style="font-family:${APP_ICONS_FAMILY};font-size:${size}px;color:${color}">${glyph(APP_GLYPHS[name])}</span>`;
 
 // ---- the price text, as the app's price routines write it for a list record ----
 
@@ -398,7 +400,7 @@ function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null
     `<div class="vd-v h-logoRoom"><div class="vd-v h-logo vd-logo" role="img" aria-label="Velkora"></div></div>` +
     `<div class="vd-v h-appBarAction">${ratesIndicator(data.ratesXml)}</div></div></div>`;
   const banner =
-    `<div class="vd-v h-banner"><span class="vd-i h-bannerBolt" aria-hidden="true" style="font-family:${START_ICONS_FAMILY};font-size:${BANNER_BOLT.size}px;color:${BANNER_BOLT.color}">${glyph(START_GLYPHS[BANNER_BOLT.name])}</span>` +
+    `<div class="vd-v h-banner"><span class="vd-i h-bannerBolt" aria-hidden="true" style="font-family:${APP_ICONS_FAMILY};font-size:${BANNER_BOLT.size}px;color:${BANNER_BOLT.color}">${glyph(APP_GLYPHS[BANNER_BOLT.name])}</span>` +
     `<span class="vd-t h-bannerKicker">${BANNER_KICKER}</span><span class="vd-t h-bannerHeadline">${escapeHtml(BANNER_HEADLINE)}</span>` +
     `<span class="vd-v h-mailButton" aria-hidden="true">${startIcon('mail', MAIL_ICON_SIZE, colors.white)}</span></div>`;
   const header =
@@ -414,11 +416,9 @@ function drawHome(data: Extract<PageData, { kind: 'home' }>): DrawnScreen | null
   return { head, body };
 }
 
-/** A glyph of the start-up icon font, or its empty box for one only the full font has. */
-function detailIcon(name: string, size: number, color: string, cls = ''): string {
-  return name in START_GLYPHS
-    ? startIcon(name as keyof typeof START_GLYPHS, size, color, cls)
-    : `<span class="vd-i ${cls}" aria-hidden="true" style="width:${size}px;height:${size}px"></span>`;
+/** A glyph of a pushed screen: the same font as the tabs' (no glyph of the app is missing from it). */
+function detailIcon(name: IconName, size: number, color: string, cls = ''): string {
+  return startIcon(name, size, color, cls);
 }
 
 function productRules(): string {
@@ -435,7 +435,7 @@ function productRules(): string {
   );
 }
 
-function detailRow(icon: string, label: string, value: string): string {
+function detailRow(icon: IconName, label: string, value: string): string {
   return (
     `<div class="vd-v s-detailRow">${detailIcon(icon, DETAIL_ICONS.row, colors.secondary, 's-detailIcon')}` +
     `<div class="vd-v s-detailTexts"><span class="vd-t s-smallLabel">${escapeHtml(buyukHarf(label))}</span>` +
