@@ -30,6 +30,8 @@ const ADDRESSES = [
 
 /** The app's own scripts and the loader that starts them: blocked, the page is as it came. */
 const SCRIPTS = /\/(_expo\/static\/js\/.*|drawn_start)\.js$/;
+/** The app's own scripts alone: the loader still brings in the type the drawn screen waits for. */
+const APP_SCRIPTS = /\/_expo\/static\/js\/.*\.js$/;
 
 type Rect = { x: number; y: number; w: number; h: number };
 type Places = Record<string, Rect>;
@@ -116,9 +118,11 @@ function assertNear(what: string, a: Places, b: Places): void {
 async function drawnPlaces(app: AppSession, path: string, width: number): Promise<Places> {
   const page = await app.context.newPage();
   await page.setViewportSize({ width, height: HEIGHT });
-  await page.route(SCRIPTS, (route) => route.abort());
+  await page.route(APP_SCRIPTS, (route) => route.abort());
   await page.goto(`${app.apiUrl}${path}`);
   await page.locator('#velkora-drawn').waitFor();
+  // Poppins comes once the drawn screen has been painted, in place of the faces sized like it.
+  await page.waitForFunction(() => document.fonts.check('16px Poppins_700Bold'));
   await page.evaluate(() => document.fonts.ready);
   // Its pictures in, as the app waits for its own.
   await page.waitForFunction(() =>

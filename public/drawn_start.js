@@ -12,9 +12,19 @@
   var scripts = list('data-scripts');
   var preloads = list('data-preloads');
   var started = false;
+  // The type faces the gateway held back for the drawn screen's pictures (a noscript element:
+  // its content is text while scripts run).
+  var laterFonts = function () {
+    var held = document.getElementById('velkora-later-fonts');
+    if (!held) return;
+    var style = document.createElement('style');
+    style.textContent = (held.textContent || '').replace(/^\s*<style>|<\/style>\s*$/g, '');
+    document.head.appendChild(style);
+  };
   var start = function () {
     if (started) return;
     started = true;
+    laterFonts();
     preloads.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'preload';

@@ -192,6 +192,39 @@ describe('a drawn screen in the built page', () => {
     assert.match(page, /<title>t<\/title><meta name="velkora-drawn-start"[^>]*><link rel="preload" as="image"/);
     assert.match(page, /<style>a\{\}<\/style><\/head>/);
   });
+  it('holds the Poppins files back for the loader, and declares them for a browser without scripts', () => {
+    const face = (family: string, url: string) =>
+      `@font-face{font-family:"${family}";src:url(${url}) format("woff2");font-display:swap}`;
+    const fallback = '@font-face{font-family:"Poppins_700Bold fallback";src:local("Arial Bold");size-adjust:112.16%}';
+    const icons = face('velkora-app-icons', '/icons.woff2').replace('swap', 'block');
+    const built = BUILT.replace(
+      '</head>',
+      '<link rel="preload" href="/assets/fonts/web/Poppins_700Bold.0a.woff2" as="font" type="font/woff2" crossorigin>' +
+        '<link rel="preload" href="/icons.woff2" as="font" type="font/woff2" crossorigin>' +
+        `<style id="velkora-fonts">${icons}${face('Poppins_700Bold', '/assets/fonts/web/Poppins_700Bold.0a.woff2')}${fallback}</style></head>`,
+    );
+    const page = placeDrawn(built, { head: '<style>a{}</style>', body: '<main>m</main>' });
+    assert.deepEqual(
+      [...page.matchAll(/<link [^>]*href="([^"]+)"/g)].map((m) => m[1]),
+      ['/icons.woff2'],
+    );
+    assert.ok(page.includes(`<style id="velkora-fonts">${icons}${fallback}</style>`), page);
+    assert.ok(
+      page.includes(
+        `<noscript id="velkora-later-fonts"><style>${face('Poppins_700Bold', '/assets/fonts/web/Poppins_700Bold.0a.woff2')}</style></noscript>`,
+      ),
+      page,
+    );
+    // Type the screen needs at once keeps its file and face.
+    const atOnce = placeDrawn(built, { head: '', body: '<main>m</main>', typeAtOnce: ['Poppins_700Bold'] });
+    assert.equal(atOnce.includes('velkora-later-fonts'), false);
+    assert.equal(atOnce.includes('Poppins_700Bold.0a.woff2" as="font"'), true);
+    // Nothing drawn in the body: the app's own start, which waits for its type, keeps it all.
+    assert.equal(
+      placeDrawn(built, { head: '<style>a{}</style>', body: '' }).includes('Poppins_700Bold.0a.woff2" as="font"'),
+      true,
+    );
+  });
   it('nothing drawn, nothing changed', () => {
     assert.equal(placeDrawn(BUILT, { head: '', body: '' }), BUILT);
   });

@@ -497,7 +497,9 @@ function drawProduct(data: Extract<PageData, { kind: 'product' }>): DrawnScreen 
     `${box}</div></div>${bar}</div></div>`;
   const preload = first === undefined ? '' : preloadPicture(first, pageSizes, PICTURE_PLACES.detail);
   const head = `${preload}<style id="velkora-drawn-style">${BASE}${productRules()}</style>`;
-  return { head, body };
+  // The name is the one text of the screen that wraps freely, with the price and details below it.
+  const nameType = sectionsLook.name.fontFamily;
+  return { head, body, typeAtOnce: nameType === undefined ? [] : [nameType] };
 }
 
 /** The title bar of a pushed screen: a back link, the title centred. */

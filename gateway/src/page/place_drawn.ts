@@ -14,6 +14,11 @@ const PICTURE_PRELOAD = /<link\s+rel="preload"\s+as="image"[^>]*>/gi;
 /** The first link of the built page's head (its font preloads come first). */
 const FIRST_LINK = /<link\b/i;
 
+/** The built page's preloads of Poppins, and the Poppins faces among its font rules. */
+const POPPINS_PRELOAD = /<link\s+rel="preload"\s+href="[^"<>]*\/(Poppins_\w+)\.[^"<>]*"\s+as="font"[^>]*>/gi;
+const POPPINS_FACE = /@font-face\{font-family:"(Poppins_\w+)";src:url\([^)]*\)[^}]*\}/g;
+const FONT_RULES = /(<style id="velkora-fonts">)([^<]*)(<\/style>)/;
+
 const SCRIPT_TAG = /<script\s+src="(\/[^"<>\s]+\.js)"\s+defer(?:="")?\s*><\/script>/gi;
 const SCRIPT_PRELOAD = /<link\s+rel="preload"\s+href="(\/[^"<>\s]+\.js)"\s+as="script"\s*\/?>/gi;
 
@@ -26,6 +31,29 @@ function startAfterPaint(html: string, loaderPath: string): string {
   const loader = `<script src="${loaderPath}" data-scripts="${scripts.join(' ')}" data-preloads="${preloads.join(' ')}" defer></script>`;
   const at = out.lastIndexOf('</body>');
   return at === -1 ? `${out}${loader}` : `${out.slice(0, at)}${loader}${out.slice(at)}`;
+}
+
+/**
+ * The page with its Poppins files asked for only when the loader starts, after the drawn
+ * screen's first paint: six type files would otherwise take the few connections a phone's
+ * browser opens before the largest paint's picture gets one. Until then the drawn text shows in
+ * the faces sized like Poppins, which stay, so nothing moves when Poppins swaps in. Without
+ * scripts the faces are declared as before.
+ */
+function poppinsAfterPaint(html: string, atOnce: readonly string[]): string {
+  const rules = FONT_RULES.exec(html);
+  if (rules === null) return html;
+  const later: string[] = [];
+  const kept = rules[2].replace(POPPINS_FACE, (face: string, family: string) => {
+    if (atOnce.includes(family)) return face;
+    later.push(face);
+    return '';
+  });
+  if (later.length === 0) return html;
+  const held = `<noscript id="velkora-later-fonts"><style>${later.join('')}</style></noscript>`;
+  return html
+    .replace(POPPINS_PRELOAD, (link: string, family: string) => (atOnce.includes(family) ? link : ''))
+    .replace(rules[0], `${rules[1]}${kept}${rules[3]}${held}`);
 }
 
 /**
@@ -55,7 +83,7 @@ export function placeDrawn(html: string, drawn: DrawnScreen): string {
     if (open) {
       const at = open.index + open[0].length;
       out = `${out.slice(0, at)}${drawn.body}${out.slice(at)}`;
-      out = startAfterPaint(out, loaderPath);
+      out = poppinsAfterPaint(startAfterPaint(out, loaderPath), drawn.typeAtOnce ?? []);
     }
   }
   return out;

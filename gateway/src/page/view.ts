@@ -25,6 +25,12 @@ export interface DrawnScreen {
   head: string;
   /** Markup for the body: the drawn first screen. */
   body: string;
+  /**
+   * Type families of text that may wrap above other drawn parts: their files come with the page
+   * (the rest after its first paint), since a line breaking elsewhere once they swap in would
+   * move what follows.
+   */
+  typeAtOnce?: readonly string[];
 }
 
 /** Draws an address's first screen, or null when the data cannot draw it (the page stays as built). */
