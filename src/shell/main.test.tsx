@@ -538,16 +538,35 @@ describe('addresses', () => {
       await restore.promise;
     });
     await settle();
-    await tabsBuilt();
     expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
     expect(topRoute()?.params).toEqual({ id: 42 });
     expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
-    expect(mockMounts).toEqual(expect.arrayContaining(['HomePage', 'SearchPage', 'CategoryPage', 'WishlistPage']));
+    // The product's frame first: the home tab under it is built after, with the others.
+    expect(mockMounts).toEqual(['UrunDetaySayfasi']);
+    await tabsBuilt();
+    expect(mockMounts).toEqual([
+      'UrunDetaySayfasi',
+      'HomePage',
+      'SearchPage',
+      'CategoryPage',
+      'WishlistPage',
+      'LoginPage',
+    ]);
 
     // Back leaves the product for the shell on its first tab; the splash is gone for good.
     await act(async () => rootNavigationRef.goBack());
     expect(rootRouteNames()).toEqual(['Shell']);
     expect(isSelected('Ana Sayfa')).toBe(true);
+  });
+
+  it('builds the home tab at once when back comes before its turn', async () => {
+    await openedBy('velkora://urun/42');
+    await settle();
+    expect(rootRouteNames()).toEqual(['Shell', 'UrunDetaySayfasi']);
+    expect(mockMounts).not.toContain('HomePage');
+    await act(async () => rootNavigationRef.goBack());
+    expect(mockMounts).toContain('HomePage');
+    expect(screen.getByTestId('screen:HomePage')).toBeTruthy();
   });
 
   it.each([

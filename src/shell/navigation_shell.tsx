@@ -3,6 +3,7 @@ import {
   type BottomTabScreenProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -143,6 +144,15 @@ export function NavigationShell(): React.JSX.Element {
   const signedIn = useWatchedService(AuthService).user !== null;
   // One per shell: a new shell (after a registration) builds its tabs afresh.
   const [builder] = useState(() => new TabBuilder(TAB_ORDER));
+  // Opened under another screen (a product's address): that screen's first frame comes first,
+  // and the tabs, home too, are built after it as the others are after home's; the one shown
+  // when the shell comes to the top is built then at the latest.
+  const onTop = useIsFocused();
+  const [coveredAtStart] = useState(() => !onTop);
+  const waitForTop = coveredAtStart && !onTop;
+  useEffect(() => {
+    if (coveredAtStart) builder.start();
+  }, [builder, coveredAtStart]);
   useEffect(() => {
     // A first feed that never comes does not keep the other tabs from being built.
     const bound = setTimeout(builder.start, BUILD_BOUND_MS);
@@ -182,7 +192,9 @@ export function NavigationShell(): React.JSX.Element {
         initialRouteName="AnaSayfa"
         backBehavior="none"
         layout={({ state, children }) => (
-          <SelectedTabProvider value={state.routes[state.index]?.name ?? null}>{children}</SelectedTabProvider>
+          <SelectedTabProvider value={waitForTop ? null : (state.routes[state.index]?.name ?? null)}>
+            {children}
+          </SelectedTabProvider>
         )}
         screenOptions={options}
         screenListeners={({ navigation }) => ({
