@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { coverPoints } from '../services/picture_address';
 import { asList, field, plainName, textOf } from '../services/shop_rest';
 import { colors, font } from '../shell/theme';
 import { Icon } from './icon';
+import { Picture } from './picture';
 import { cardPriceText } from './price_text';
 import { useSizedPicture } from './sized_picture';
 
@@ -62,7 +62,7 @@ export function ProductThumb({ src }: { src: string | undefined }): React.JSX.El
   }
   return (
     <View style={styles.thumb}>
-      <Image
+      <Picture
         source={{ uri: sized.uri, width: IMAGE_SIZE * 3, height: IMAGE_SIZE * 3 }}
         // A new address never shows the old picture while it loads.
         recyclingKey={src}

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React, { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackdropBlur } from '../components/backdrop_blur';
 import { useDecodedPicture } from '../components/decoded_picture';
 import { Icon } from '../components/icon';
+import { Picture } from '../components/picture';
 import { cardPriceText } from '../components/price_text';
 import { CellWidthContext } from '../components/product_grid';
 import { useSizedPicture } from '../components/sized_picture';
@@ -153,7 +153,7 @@ function ProductCardImpl({
       variant === 'home' ? <Icon name="broken-image" size={40} color={colors.grey} testID={`broken_${id}`} /> : null;
   } else if (address !== undefined && address !== '') {
     picture = (
-      <Image
+      <Picture
         source={variant === 'home' ? homePicture : { uri: sized.uri }}
         style={StyleSheet.absoluteFill}
         // The picture fills its area edge to edge, trimmed a little at two sides where the

@@ -15,7 +15,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { productIdOf } from '../screens/product_detail_state';
+import { productIdOf } from '../screens/product_card';
 import type { RootStackParamList } from './navigation_types';
 
 /** The phone scheme; app.json declares the same one. */
