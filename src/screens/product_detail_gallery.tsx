@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,6 +12,7 @@ import {
 
 import { BackdropBlur } from '../components/backdrop_blur';
 import { Icon } from '../components/icon';
+import { Picture } from '../components/picture';
 import { useSizedPicture } from '../components/sized_picture';
 import { containPoints, coverPoints } from '../services/picture_address';
 import { colors } from '../shell/theme';
@@ -26,7 +26,8 @@ import {
 } from './product_detail_look';
 
 // The product pictures: a pager across the page with an optional thumbnail strip below it;
-// a tap opens the full-screen viewer (picture_viewer.tsx).
+// a tap opens the full-screen viewer (picture_viewer.tsx). The pictures are drawn as the cards'
+// are, so the image library comes to the browser only with the viewer.
 
 export { GALLERY_HEIGHT };
 
@@ -51,7 +52,7 @@ function GalleryPage({ src, width, index, onOpen }: { src: string; width: number
       {failed || src === '' ? (
         <Icon name="broken-image" size={64} color={colors.white38} testID="galeri-resim-hata" />
       ) : (
-        <Image
+        <Picture
           source={{ uri: picture.uri }}
           style={styles.pageImage}
           contentFit="contain"
@@ -116,7 +117,7 @@ function Thumbnail({
         {failed || src === '' ? (
           <Icon name="broken-image" size={28} color={colors.white38} />
         ) : (
-          <Image
+          <Picture
             source={{ uri: picture.uri }}
             style={styles.thumbImage}
             contentFit="cover"
