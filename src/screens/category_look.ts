@@ -9,6 +9,8 @@ import { colors, font } from '../shell/theme';
 // Native: the screens draw with them, and the gateway draws the tab's rows and the list's first
 // cards into the page with the same.
 
+/** The categories tab's title. */
+export const CATEGORIES_TITLE = 'Kategoriler';
 export const LIST_GRID: GridSpacing = { padding: 16, gap: 16 };
 export const LIST_ENTRANCE: Entrance = { durationMs: 375, slide: 50 };
 
@@ -40,6 +42,10 @@ export const categoryRowName = (category: ShopRecord): string => turkishUpper(te
  * control matches the label against it).
  */
 export const categoryRowText = (category: ShopRecord): string => `${categoryRowName(category)} `;
+/** The first chip of an open row: the whole category, with the count the shop gives for it. */
+export const wholeCategoryLabel = (category: ShopRecord): string => `Tümü (${textOf(category.count, '0')})`;
+/** A subcategory's chip in an open row. */
+export const subcategoryLabel = (sub: ShopRecord): string => `${textOf(sub.name)} (${textOf(sub.count, '0')})`;
 /** The name of a row of the list, by which the page's drawn row and the app's are matched. */
 export const categoryRowId = (category: ShopRecord): string => `category_row_${textOf(category.id)}`;
 

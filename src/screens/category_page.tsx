@@ -16,6 +16,7 @@ import type { RootNavigation, RootStackParamList } from '../shell/navigation_typ
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
 import {
+  CATEGORIES_TITLE,
   CATEGORY_ROW_ICONS as ICONS,
   categoryCountLine,
   type CategoryGroup,
@@ -26,6 +27,8 @@ import {
   groupCategories,
   LIST_ENTRANCE as ENTRANCE,
   LIST_GRID as GRID,
+  subcategoryLabel,
+  wholeCategoryLabel,
 } from './category_look';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
@@ -36,12 +39,10 @@ import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } fro
 
 const NO_PRODUCTS: ShopRecord[] = [];
 
-export { type CategoryGroup, groupCategories };
+export { type CategoryGroup, groupCategories, wholeCategoryLabel };
 
 const countLine = categoryCountLine;
 const rowName = categoryRowName;
-/** The first chip of an open row: the whole category, with the count the shop gives for it. */
-export const wholeCategoryLabel = (category: ShopRecord): string => `Tümü (${textOf(category.count, '0')})`;
 
 function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: ShopRecord) => void }): React.JSX.Element {
   const name = rowName(category);
@@ -113,7 +114,7 @@ function ExpandableRow({
             <Text style={styles.chipText}>{wholeCategoryLabel(group.category)}</Text>
           </Pressable>
           {group.subcategories.map((sub, index) => {
-            const label = `${textOf(sub.name)} (${textOf(sub.count, '0')})`;
+            const label = subcategoryLabel(sub);
             return (
               <Pressable
                 key={`${textOf(sub.id)}-${index}`}
@@ -183,7 +184,7 @@ export function CategoryPage(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Kategoriler" />
+      <TitleBar title={CATEGORIES_TITLE} />
       {body}
     </View>
   );
