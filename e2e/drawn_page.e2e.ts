@@ -23,6 +23,7 @@ const CACHED = { gateway: { cacheSeconds: 60 } };
 const ADDRESSES = [
   { path: '/', name: 'home' },
   { path: '/urun/102', name: 'product' },
+  { path: '/kategoriler', name: 'categories' },
   { path: '/kategoriler/17', name: 'category' },
   { path: '/ara?q=kablo', name: 'search' },
   { path: `/etiket?q=${encodeURIComponent('bakır')}`, name: 'tag' },
@@ -202,6 +203,36 @@ e2eTest(
     await page.reload();
     await page.getByTestId('urun-detay-sayfa').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => document.getElementById('velkora-drawn') === null);
+  },
+  CACHED,
+);
+
+e2eTest(
+  'before the script has run, the category rows open their lists, and a row with subcategories opens to them',
+  async (app) => {
+    const { page } = app;
+    await page.route(SCRIPTS, (route) => route.abort());
+    await page.goto(`${app.apiUrl}/kategoriler`);
+    const plain = page.locator('#velkora-drawn a.cl-row').first();
+    const href = (await plain.getAttribute('href')) ?? '';
+    assert.match(href, /^\/kategoriler\/\d+$/);
+    await plain.click();
+    await page.waitForURL(`${app.apiUrl}${href}`);
+    await page.locator('#velkora-drawn[data-drawn="category"] h1').waitFor();
+    await page.goBack();
+    // The disclosure opens in place; its chips are links to the whole category and each subcategory.
+    const group = page.locator('#velkora-drawn details.cl-group').first();
+    const chips = group.locator('a.cl-chip');
+    assert.equal(await chips.first().isVisible(), false, 'closed at first, as in the app');
+    await group.locator('summary').click();
+    await chips.first().waitFor();
+    await shoot(page, 'drawn-categories-open');
+    const sub = chips.nth(1);
+    const subHref = (await sub.getAttribute('href')) ?? '';
+    assert.match(subHref, /^\/kategoriler\/\d+$/);
+    await sub.click();
+    await page.waitForURL(`${app.apiUrl}${subHref}`);
+    await page.locator('#velkora-drawn[data-drawn="category"] h1').waitFor();
   },
   CACHED,
 );
