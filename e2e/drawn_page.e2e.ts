@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, e2eTest } from './harness';
+import { type AppSession, e2eTest, openTab } from './harness';
 
 const PHONES = [320, 390, 430] as const;
 const DESKTOP = 1280;
@@ -233,6 +233,49 @@ e2eTest(
     await sub.click();
     await page.waitForURL(`${app.apiUrl}${subHref}`);
     await page.locator('#velkora-drawn[data-drawn="category"] h1').waitFor();
+  },
+  CACHED,
+);
+
+// The largest paint the browser records, with what it was of (a script text, as above).
+const LARGEST_PAINTS = `(() => {
+  window.__velkoraPaints = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__velkoraPaints.push({ tag: e.element ? e.element.tagName : null, size: e.size });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
+e2eTest(
+  'a start on /kategoriler: the tab is the app’s at once, and the tabs behind it paint nothing',
+  async (app) => {
+    const { page } = app;
+    await page.addInitScript(LARGEST_PAINTS);
+    await page.goto(`${app.apiUrl}/kategoriler`);
+    await page.waitForFunction(() => document.getElementById('velkora-drawn') === null, null, { timeout: 20_000 });
+    // The home tab is built behind it once the idle moments come, its feed's pictures loaded.
+    const feed = page.getByTestId('home_scroll');
+    await feed.waitFor({ state: 'attached', timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const imgs = Array.from(document.querySelectorAll('[data-testid="home_scroll"] img'));
+        return imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete);
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    assert.equal(await feed.evaluate((e) => getComputedStyle(e).visibility), 'hidden');
+    assert.equal(await feed.isVisible(), false);
+    // No picture of a tab not shown is the page's largest paint: there is no picture on this one.
+    const paints = (await page.evaluate('window.__velkoraPaints')) as { tag: string | null }[];
+    assert.ok(paints.length > 0, 'a largest paint is recorded');
+    assert.deepEqual(
+      paints.filter((p) => p.tag === 'IMG'),
+      [],
+    );
+    // Shown, the home tab paints again.
+    await openTab(page, 'Ana Sayfa');
+    assert.equal(await feed.evaluate((e) => getComputedStyle(e).visibility), 'visible');
+    assert.equal(await page.getByTestId('category_list').isVisible(), false);
   },
   CACHED,
 );
