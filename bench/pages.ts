@@ -19,7 +19,7 @@ import { startDemoShop } from '../demo-shop/server';
 import { startBenchGateway } from './lib/gateway';
 import { figure, heading, kb, median, ms, note, ROOT, runMain, summary } from './lib/report';
 
-const ADDRESSES = ['/', '/urun/102', '/kategoriler/16', '/ara?q=kablo'];
+const ADDRESSES = ['/', '/urun/102', '/kategoriler', '/kategoriler/16', '/ara?q=kablo'];
 const COLD_RUNS = 5;
 const WARM_RUNS = 200;
 

@@ -110,7 +110,8 @@ e2eTest(
     }[];
     const named = found.find((p) => p.name.toLocaleLowerCase('tr-TR').includes('şalter'));
     assert.ok(named, 'the demo shop has a product named with the search text');
-    await page.getByTestId(`product_card_${named.id}`).first().waitFor({ timeout: 20_000 });
+    // The home tab, built behind the search tab, may hold the same card: hidden, it is not the one.
+    await page.getByTestId(`product_card_${named.id}`).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
     assert.equal(address(page), '/ara?q=şalter');
     await app.screenshot('04-search-address');
 

@@ -25,7 +25,7 @@ function shopHits(app: AppSession, path: string, since: number) {
 }
 
 async function openCard(page: Page, id: number): Promise<void> {
-  const card = page.getByTestId(`product_card_${id}`).first();
+  const card = page.getByTestId(`product_card_${id}`).filter({ visible: true }).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.click();
   await page.getByTestId('urun-detay-sayfa').waitFor({ state: 'visible', timeout: 15_000 });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, e2eTest } from './harness';
+import { type AppSession, e2eTest, openTab } from './harness';
 
 const PHONES = [320, 390, 430] as const;
 const DESKTOP = 1280;
@@ -23,6 +23,7 @@ const CACHED = { gateway: { cacheSeconds: 60 } };
 const ADDRESSES = [
   { path: '/', name: 'home' },
   { path: '/urun/102', name: 'product' },
+  { path: '/kategoriler', name: 'categories' },
   { path: '/kategoriler/17', name: 'category' },
   { path: '/ara?q=kablo', name: 'search' },
   { path: `/etiket?q=${encodeURIComponent('bakır')}`, name: 'tag' },
@@ -206,6 +207,79 @@ e2eTest(
     await page.reload();
     await page.getByTestId('urun-detay-sayfa').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => document.getElementById('velkora-drawn') === null);
+  },
+  CACHED,
+);
+
+e2eTest(
+  'before the script has run, the category rows open their lists, and a row with subcategories opens to them',
+  async (app) => {
+    const { page } = app;
+    await page.route(SCRIPTS, (route) => route.abort());
+    await page.goto(`${app.apiUrl}/kategoriler`);
+    const plain = page.locator('#velkora-drawn a.cl-row').first();
+    const href = (await plain.getAttribute('href')) ?? '';
+    assert.match(href, /^\/kategoriler\/\d+$/);
+    await plain.click();
+    await page.waitForURL(`${app.apiUrl}${href}`);
+    await page.locator('#velkora-drawn[data-drawn="category"] h1').waitFor();
+    await page.goBack();
+    // The disclosure opens in place; its chips are links to the whole category and each subcategory.
+    const group = page.locator('#velkora-drawn details.cl-group').first();
+    const chips = group.locator('a.cl-chip');
+    assert.equal(await chips.first().isVisible(), false, 'closed at first, as in the app');
+    await group.locator('summary').click();
+    await chips.first().waitFor();
+    await shoot(page, 'drawn-categories-open');
+    const sub = chips.nth(1);
+    const subHref = (await sub.getAttribute('href')) ?? '';
+    assert.match(subHref, /^\/kategoriler\/\d+$/);
+    await sub.click();
+    await page.waitForURL(`${app.apiUrl}${subHref}`);
+    await page.locator('#velkora-drawn[data-drawn="category"] h1').waitFor();
+  },
+  CACHED,
+);
+
+// The largest paint the browser records, with what it was of (a script text, as above).
+const LARGEST_PAINTS = `(() => {
+  window.__velkoraPaints = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__velkoraPaints.push({ tag: e.element ? e.element.tagName : null, size: e.size });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
+e2eTest(
+  'a start on /kategoriler: the tab is the app’s at once, and the tabs behind it paint nothing',
+  async (app) => {
+    const { page } = app;
+    await page.addInitScript(LARGEST_PAINTS);
+    await page.goto(`${app.apiUrl}/kategoriler`);
+    await page.waitForFunction(() => document.getElementById('velkora-drawn') === null, null, { timeout: 20_000 });
+    // The home tab is built behind it once the idle moments come, its feed's pictures loaded.
+    const feed = page.getByTestId('home_scroll');
+    await feed.waitFor({ state: 'attached', timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const imgs = Array.from(document.querySelectorAll('[data-testid="home_scroll"] img'));
+        return imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete);
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    assert.equal(await feed.evaluate((e) => getComputedStyle(e).visibility), 'hidden');
+    assert.equal(await feed.isVisible(), false);
+    // No picture of a tab not shown is the page's largest paint: there is no picture on this one.
+    const paints = (await page.evaluate('window.__velkoraPaints')) as { tag: string | null }[];
+    assert.ok(paints.length > 0, 'a largest paint is recorded');
+    assert.deepEqual(
+      paints.filter((p) => p.tag === 'IMG'),
+      [],
+    );
+    // Shown, the home tab paints again.
+    await openTab(page, 'Ana Sayfa');
+    assert.equal(await feed.evaluate((e) => getComputedStyle(e).visibility), 'visible');
+    assert.equal(await page.getByTestId('category_list').isVisible(), false);
   },
   CACHED,
 );

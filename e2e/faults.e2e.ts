@@ -245,6 +245,8 @@ async function faultJourney(app: AppSession, kind: Exclude<FaultKind, 'delay'>, 
   const phase4 = Date.now();
   await page.reload();
   await page.getByRole('tab', { name: 'Hesabım', exact: true }).waitFor({ timeout: 30_000 });
+  // The home feed failed behind the account tab: shown, it says so.
+  await openTab(page, 'Ana Sayfa');
   await waitForText(page, FAILED);
   await until('the merge to ask for the products', async () =>
     app.shop.requests().some((r) => r.fault === kind && r.url.includes('include=')),

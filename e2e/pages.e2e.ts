@@ -60,10 +60,12 @@ void test('a product address fetched without running script: name, price, pictur
   assert.match(meta(html, 'og:description') ?? '', /^₺ 980,00 - ₺ 3\.700,00 · /);
   assert.equal(meta(html, 'product:price:amount'), '980.00');
   assert.equal(meta(html, 'product:price:currency'), 'TRY');
-  // The picture: an absolute address a preview can fetch as it is.
+  // The picture: an absolute address a preview can fetch as it is, the gateway's copy of the
+  // first picture at a preview's width.
   const image = meta(html, 'og:image') ?? '';
-  assert.equal(image, (own.images as { src: string }[])[0].src);
-  const picture = await fetch(image.replace(/^http:\/\/localhost:\d+/, shop.url));
+  const upload = (own.images as { src: string }[])[0].src;
+  assert.equal(image, `${gateway.url}/gateway/pictures?src=${encodeURIComponent(upload)}&w=1152`);
+  const picture = await fetch(image);
   assert.equal(picture.status, 200);
   assert.match(String(picture.headers.get('content-type')), /^image\//);
   const product = jsonLd(html, 'Product');

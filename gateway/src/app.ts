@@ -6,6 +6,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import { type CounterStore, memoryCounterStore } from './access/counter_store';
 import { sameOriginWrites } from './access/origin_rule';
+import { uploadsFolder } from './access/picture_rules';
 import { createRateLimits } from './access/rate_limits';
 import { createSessions, memoryRevocationStore, type RevocationStore } from './access/sessions';
 import { cacheFromSettings } from './cache';
@@ -90,6 +91,7 @@ export function createGateway(settings: GatewaySettings, deps: GatewayDeps): Hon
     ),
     limits: createRateLimits(settings, deps.counters ?? memoryCounterStore(now), now),
     clientAddress,
+    resizedPictures: deps.pictureResizer ? uploadsFolder(settings.shop.url) : null,
     trustProxy: settings.trustProxy,
   };
 

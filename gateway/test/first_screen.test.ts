@@ -44,6 +44,18 @@ const PAGES: [string, PageData][] = [
     },
   ],
   ['product', { kind: 'product', ...common, product: hostileProduct, variations: [], ratesXml: HOSTILE }],
+  [
+    'categories',
+    {
+      kind: 'categories',
+      ...common,
+      categories: [
+        { id: 3, name: HOSTILE, parent: 0, count: HOSTILE },
+        { id: 4, name: HOSTILE, parent: 3, count: 2 },
+        { id: HOSTILE, name: 'Kimliksiz', parent: 0, count: 1 },
+      ],
+    },
+  ],
   ['category', { kind: 'category', ...common, category: { id: 3, name: HOSTILE }, products: [hostileProduct] }],
   ['search', { kind: 'search', ...common, query: HOSTILE, products: [hostileProduct] }],
   ['tag', { kind: 'tag', ...common, query: HOSTILE, products: [hostileProduct] }],
@@ -90,7 +102,21 @@ describe('the drawn first screen against hostile records', () => {
       // The record's text is there, escaped.
       assert.ok(html.includes('&lt;/script&gt;') || kind === 'home', 'the name shows as text');
       // Every element the drawing opens is one of its own kinds.
-      const own = new Set(['div', 'span', 'a', 'h1', 'img', 'nav', 'link', 'style', 'form', 'label', 'input']);
+      const own = new Set([
+        'div',
+        'span',
+        'a',
+        'h1',
+        'img',
+        'nav',
+        'link',
+        'style',
+        'form',
+        'label',
+        'input',
+        'details',
+        'summary',
+      ]);
       for (const t of tagsOf(html)) assert.ok(own.has(t), `unexpected <${t}>`);
     });
   }
@@ -125,6 +151,46 @@ describe('what the drawing links to and writes', () => {
     assert.ok(img);
     assert.equal(img[1], `/gateway/pictures?src=${src}&amp;w=192`);
     assert.ok(img[2].split(', ').every((c) => /^\/gateway\/pictures\?src=[^ ]+&amp;w=\d+ \d+w$/.test(c)));
+  });
+
+  test('the categories tab: a row per top-level category as the app writes it, each a link to its list', () => {
+    const drawn = drawFirstScreen({
+      kind: 'categories',
+      ...common,
+      categories: [
+        { id: 25, name: 'Anahtar ve Prizler', parent: 0, count: 13 },
+        { id: 26, name: 'Prizler', parent: 25, count: 6 },
+        { id: 27, name: 'Anahtarlar', parent: 25, count: 7 },
+        { id: 29, name: 'LED Ampuller', parent: 28, count: 3 },
+        { id: 33, name: 'Elektrik Panoları', parent: 0, count: 5 },
+        { id: 34, name: 'izolasyon', parent: 0 },
+      ],
+    });
+    assert.ok(drawn);
+    // Whole rows in the shop's order; a subcategory whose parent is not listed is no row (nor in the app).
+    const rows = [...drawn.body.matchAll(/data-drawn-part="(category_row_\d+)"/g)].map((m) => m[1]);
+    assert.deepEqual(rows, ['category_row_25', 'category_row_33', 'category_row_34']);
+    assert.match(
+      drawn.body,
+      new RegExp(
+        `^<div id="${DRAWN_ID}" data-drawn="categories" data-drawn-wait="category_row_25 category_row_33 category_row_34"`,
+      ),
+    );
+    // Names in Turkish capitals, the count line, the label the app gives the row.
+    assert.match(drawn.body, /<a class="vd-v cl-row" href="\/kategoriler\/33" aria-label="ELEKTRİK PANOLARI, 5 ürün"/);
+    assert.match(drawn.body, /cl-rowName">İZOLASYON <\/span><span class="vd-t cl-rowCount">0 ürün</);
+    // A row with subcategories opens to chips: the whole category, then each subcategory.
+    const group = /<details class="cl-group">([\s\S]*?)<\/details>/.exec(drawn.body);
+    assert.ok(group);
+    assert.match(group[1], /<summary [^>]*aria-label="ANAHTAR VE PRİZLER, 13 ürün"/);
+    assert.deepEqual(
+      [...group[1].matchAll(/<a [^>]*href="([^"]*)"><span [^>]*>([^<]*)</g)].map((m) => `${m[1]} ${m[2]}`),
+      ['/kategoriler/25 Tümü (13)', '/kategoriler/26 Prizler (6)', '/kategoriler/27 Anahtarlar (7)'],
+    );
+    const hrefs = [...drawn.body.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
+    assert.deepEqual(hrefs.slice(-5), ['/', '/ara', '/kategoriler', '/begenilenler', '/hesap']);
+    assert.match(drawn.body, /<a class="vd-v t-item" href="\/kategoriler" aria-current="page">/);
+    assert.match(drawn.body, /<h1 class="vd-t vd-one tb-title">Kategoriler<\/h1>/);
   });
 
   const prices: [string, ShopRecord, string][] = [

@@ -126,9 +126,11 @@ describe('each address described', () => {
     // The range the app shows on this product (its own formatting routines).
     assert.match(meta(res.text, 'description') ?? '', /^₺ 980,00 - ₺ 3\.700,00 · /);
     assert.equal(meta(res.text, 'og:description'), meta(res.text, 'description'));
-    const image = meta(res.text, 'og:image') ?? '';
-    assert.equal(image, (own.images as { src: string }[])[0].src);
-    assert.ok(new URL(image).protocol.startsWith('http'));
+    // The preview's picture is the gateway's copy at a preview's width; the data names the upload.
+    const image = (own.images as { src: string }[])[0].src;
+    const preview = meta(res.text, 'og:image') ?? '';
+    assert.equal(preview, `${gateway.url}/gateway/pictures?src=${encodeURIComponent(image)}&w=1152`);
+    assert.equal(meta(res.text, 'twitter:image'), preview);
     assert.equal(meta(res.text, 'product:price:amount'), '980.00');
     assert.equal(meta(res.text, 'product:price:currency'), 'TRY');
     const product = ofType(res.text, 'Product');
@@ -193,7 +195,7 @@ describe('each address described', () => {
 
   for (const [path, title, crumbs] of [
     ['/', 'Velkora Online', 0],
-    ['/kategoriler', 'Kategoriler – Velkora Online', 0],
+    ['/kategoriler', 'Kategoriler – Velkora Online', 2],
     ['/kategoriler/16', 'Kablolar – Velkora Online', 3],
     ['/ara?q=kablo', 'Arama: kablo – Velkora Online', 0],
     ['/etiket?q=cat6', 'Arama: cat6 – Velkora Online', 0],

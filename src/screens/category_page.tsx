@@ -11,12 +11,25 @@ import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
 import { ApiService } from '../services/api';
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
-import { turkishUpper } from '../services/turkish_text';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
-import { LIST_ENTRANCE as ENTRANCE, LIST_GRID as GRID } from './category_look';
+import {
+  CATEGORIES_TITLE,
+  CATEGORY_ROW_ICONS as ICONS,
+  categoryCountLine,
+  type CategoryGroup,
+  categoryListLook,
+  categoryRowId,
+  categoryRowName,
+  categoryRowText,
+  groupCategories,
+  LIST_ENTRANCE as ENTRANCE,
+  LIST_GRID as GRID,
+  subcategoryLabel,
+  wholeCategoryLabel,
+} from './category_look';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
 // The categories tab and the product list of one category. The tab loads the category list
@@ -26,52 +39,31 @@ import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } fro
 
 const NO_PRODUCTS: ShopRecord[] = [];
 
-export interface CategoryGroup {
-  category: ShopRecord;
-  subcategories: ShopRecord[];
-}
+export { type CategoryGroup, groupCategories, wholeCategoryLabel };
 
-/** Top-level categories (parent 0) in list order, each with its direct subcategories. */
-export function groupCategories(all: readonly ShopRecord[]): CategoryGroup[] {
-  return all
-    .filter((c) => intOf(c.parent) === 0)
-    .map((category) => {
-      const id = intOf(category.id);
-      return {
-        category,
-        subcategories: id === undefined ? [] : all.filter((c) => intOf(c.parent) === id),
-      };
-    });
-}
-
-const countLine = (category: ShopRecord): string => `${textOf(category.count, '0')} ürün`;
-// Capitals by the Turkish rules: "Prizler" reads PRİZLER, not PRIZLER.
-const rowName = (category: ShopRecord): string => turkishUpper(textOf(category.name));
-/** The first chip of an open row: the whole category, with the count the shop gives for it. */
-export const wholeCategoryLabel = (category: ShopRecord): string => `Tümü (${textOf(category.count, '0')})`;
-// The row's two lines are separate texts; a trailing space keeps the name and the count apart as
-// words for tools that read the row's text in one run (voice control matches the label against it).
-const spaced = (text: string): string => `${text} `;
+const countLine = categoryCountLine;
+const rowName = categoryRowName;
 
 function PlainRow({ category, onOpen }: { category: ShopRecord; onOpen: (c: ShopRecord) => void }): React.JSX.Element {
   const name = rowName(category);
   return (
     <Pressable
       style={styles.row}
+      testID={categoryRowId(category)}
       onPress={() => onOpen(category)}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${countLine(category)}`}
     >
       <View style={styles.rowIcon}>
-        <Icon name="bolt" size={24} color={colors.secondary} />
+        <Icon name={ICONS.plain.name} size={ICONS.plain.size} color={colors.secondary} />
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowName} numberOfLines={2}>
-          {spaced(name)}
+          {categoryRowText(category)}
         </Text>
         <Text style={styles.rowCount}>{countLine(category)}</Text>
       </View>
-      <Icon name="arrow-forward-ios" size={16} color={colors.white54} />
+      <Icon name={ICONS.open.name} size={ICONS.open.size} color={colors.white54} />
     </Pressable>
   );
 }
@@ -89,21 +81,26 @@ function ExpandableRow({
     <View style={styles.group}>
       <Pressable
         style={styles.groupHeader}
+        testID={categoryRowId(group.category)}
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${countLine(group.category)}`}
         aria-expanded={open}
       >
         <View style={styles.rowIcon}>
-          <Icon name="folder" size={24} color={colors.secondary} />
+          <Icon name={ICONS.group.name} size={ICONS.group.size} color={colors.secondary} />
         </View>
         <View style={styles.rowTexts}>
           <Text style={styles.rowName} numberOfLines={2}>
-            {spaced(name)}
+            {categoryRowText(group.category)}
           </Text>
           <Text style={styles.rowCount}>{countLine(group.category)}</Text>
         </View>
-        <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.white54} />
+        <Icon
+          name={(open ? ICONS.collapse : ICONS.expand).name}
+          size={(open ? ICONS.collapse : ICONS.expand).size}
+          color={colors.white54}
+        />
       </Pressable>
       {open ? (
         <View style={styles.chips} testID="kategori-cipleri">
@@ -117,7 +114,7 @@ function ExpandableRow({
             <Text style={styles.chipText}>{wholeCategoryLabel(group.category)}</Text>
           </Pressable>
           {group.subcategories.map((sub, index) => {
-            const label = `${textOf(sub.name)} (${textOf(sub.count, '0')})`;
+            const label = subcategoryLabel(sub);
             return (
               <Pressable
                 key={`${textOf(sub.id)}-${index}`}
@@ -187,7 +184,7 @@ export function CategoryPage(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Kategoriler" />
+      <TitleBar title={CATEGORIES_TITLE} />
       {body}
     </View>
   );
@@ -298,43 +295,8 @@ export function UrunListesiSayfasi(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  ...categoryListLook,
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: colors.white54, textAlign: 'center', ...font(500, 15) },
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    paddingVertical: 14,
-    paddingHorizontal: 14,
-    marginBottom: 12,
-  },
-  group: { backgroundColor: colors.card, borderRadius: 16, marginBottom: 12, overflow: 'hidden' },
-  groupHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 14 },
-  rowIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(111,177,252,0.12)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowTexts: { flex: 1, marginHorizontal: 14 },
-  rowName: { color: colors.white, ...font(700, 14) },
-  rowCount: { color: colors.white54, marginTop: 2, ...font(400, 12) },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 14, paddingBottom: 14 },
-  chip: {
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: 'rgba(68,138,255,0.5)',
-    backgroundColor: 'rgba(68,138,255,0.12)',
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    marginRight: 8,
-    marginTop: 8,
-  },
-  chipText: { color: colors.white, ...font(500, 12) },
   shimmer: { paddingTop: 16 },
 });

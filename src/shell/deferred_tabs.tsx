@@ -1,4 +1,5 @@
 import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { loadLaterScreens } from './lazy_screens';
 
@@ -140,7 +141,24 @@ export function DeferredTab({
   useEffect(() => {
     if (shownFirst && startsOthers) builder?.start();
   }, [builder, shownFirst, startsOthers]);
-  return built ? <>{children}</> : null;
+  if (!built) return null;
+  if (!HIDES_UNSHOWN) return <>{children}</>;
+  // Always the same wrapper, shown or not: a change of element would build the tab afresh.
+  return <View style={[styles.tab, !focused && styles.unshown]}>{children}</View>;
 }
+
+/**
+ * In the browser a tab that is not shown lies under the shown one and is still painted: the
+ * browser would count its pictures as the page's largest paint (the home feed's, under a start
+ * on /kategoriler) and the keyboard would reach its controls. Hidden, it keeps its layout and
+ * its scroll, and paints nothing. On a phone the navigator keeps it off the screen itself.
+ */
+const HIDES_UNSHOWN = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  // A browser style React Native's types do not list; react-native-web writes it as it is.
+  unshown: { visibility: 'hidden' } as unknown as ViewStyle,
+});
 
 const noSubscription = (): (() => void) => () => undefined;

@@ -194,7 +194,12 @@ function describeData(data: PageData, origin: string, url: string): Described {
         description: plainText(`Velkora Online kategorileri: ${names.join(', ')}.`, DESCRIPTION_CHARS),
         type: 'website',
         image: null,
-        jsonLd: [],
+        jsonLd: [
+          breadcrumbs(origin, [
+            { name: 'Ana Sayfa', path: '/' },
+            { name: 'Kategoriler', path: '/kategoriler' },
+          ]),
+        ],
       };
     }
     case 'category': {
@@ -241,7 +246,10 @@ export function notFoundTitle(address: PageAddress): string {
   return documentTitle(address.kind === 'category' ? 'Kategori' : 'Ürün bulunamadı');
 }
 
-function headMarkup(d: Described, url: string): string {
+/** How a picture is named to a link preview: a copy of its size, or the picture itself. */
+export type PreviewPicture = (src: string) => string;
+
+function headMarkup(d: Described, url: string, preview: PreviewPicture): string {
   const tags: string[] = [];
   const meta = (key: 'name' | 'property', name: string, content: string): void => {
     tags.push(`<meta ${key}="${name}" content="${attribute(content)}">`);
@@ -255,27 +263,35 @@ function headMarkup(d: Described, url: string): string {
   meta('property', 'og:title', d.title);
   meta('property', 'og:description', d.description);
   meta('property', 'og:url', url);
-  if (d.image) meta('property', 'og:image', d.image);
+  // A preview draws the picture about 1200 pixels wide: the full upload would be its whole cost.
+  const image = d.image ? preview(d.image) : null;
+  if (image) meta('property', 'og:image', image);
   if (d.price) {
     meta('property', 'product:price:amount', d.price.amount);
     meta('property', 'product:price:currency', d.price.currency);
   }
-  meta('name', 'twitter:card', d.image ? 'summary_large_image' : 'summary');
+  meta('name', 'twitter:card', image ? 'summary_large_image' : 'summary');
   meta('name', 'twitter:title', d.title);
   meta('name', 'twitter:description', d.description);
-  if (d.image) meta('name', 'twitter:image', d.image);
+  if (image) meta('name', 'twitter:image', image);
   for (const data of d.jsonLd) tags.push(`<script type="application/ld+json">${scriptJson(data)}</script>`);
   return tags.join('');
 }
 
 /**
  * The head of a page with data. `origin` is the site's public origin (no trailing slash) and
- * `path` the address's canonical path and query.
+ * `path` the address's canonical path and query; `preview` names the preview's picture (by
+ * default the picture as the shop has it).
  */
-export function describePage(data: PageData, origin: string, path: string): PageHead {
+export function describePage(
+  data: PageData,
+  origin: string,
+  path: string,
+  preview: PreviewPicture = (src) => src,
+): PageHead {
   const url = `${origin}${path}`;
   const d = describeData(data, origin, url);
-  return { title: d.title, head: headMarkup(d, url) };
+  return { title: d.title, head: headMarkup(d, url, preview) };
 }
 
 /** The head of an address the shop has nothing under: its title, and no index entry. */

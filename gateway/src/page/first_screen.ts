@@ -17,7 +17,19 @@ import {
 import { cardPriceText } from '../../../src/components/price_text';
 import { rateLook, rateText } from '../../../src/components/rate_look';
 import { TITLE_BAR_ICON_SIZE, titleBarLook } from '../../../src/components/title_bar_look';
-import { LIST_GRID } from '../../../src/screens/category_look';
+import {
+  CATEGORIES_TITLE,
+  CATEGORY_ROW_ICONS,
+  categoryCountLine,
+  categoryListLook,
+  categoryRowId,
+  categoryRowName,
+  categoryRowText,
+  groupCategories,
+  LIST_GRID,
+  subcategoryLabel,
+  wholeCategoryLabel,
+} from '../../../src/screens/category_look';
 import {
   BANNER_BOLT,
   BANNER_HEADLINE,
@@ -531,6 +543,76 @@ function drawCategory(data: Extract<PageData, { kind: 'category' }>): DrawnScree
   return { head, body };
 }
 
+/** The title bar of a tab: the title centred, nothing either side. */
+function tabTitleBar(title: string): string {
+  return `<div class="vd-v tb-bar"><div class="vd-v tb-row"><div class="vd-v tb-side"></div><h1 class="vd-t vd-one tb-title">${escapeHtml(title)}</h1><div class="vd-v tb-side tb-sideRight"></div></div></div>`;
+}
+
+/** Rows the app's takeover waits for: a phone's first screenful. */
+const WAITED_ROWS = 6;
+
+function categoryListRules(): string {
+  return (
+    rules('cl-', categoryListLook) +
+    // A row with subcategories opens in place, as the app's does, without script: its chips are
+    // links too. The disclosure element lays out as the app's group view does.
+    `.cl-group{display:block;position:relative;box-sizing:border-box;flex-shrink:0;min-width:0}` +
+    `.cl-groupHeader{list-style:none;cursor:pointer}.cl-groupHeader::-webkit-details-marker{display:none}` +
+    `.cl-group[open] .cl-expand{transform:rotate(180deg)}`
+  );
+}
+
+/** A row's icon box, two lines and end mark (the app's PlainRow and ExpandableRow header). */
+function categoryRowInside(category: ShopRecord, icon: 'plain' | 'group', end: string): string {
+  const own = CATEGORY_ROW_ICONS[icon];
+  return (
+    `<span class="vd-v cl-rowIcon">${startIcon(own.name, own.size, colors.secondary)}</span>` +
+    `<span class="vd-v cl-rowTexts"><span class="vd-t vd-two cl-rowName">${escapeHtml(categoryRowText(category))}</span>` +
+    `<span class="vd-t cl-rowCount">${escapeHtml(categoryCountLine(category))}</span></span>${end}`
+  );
+}
+
+const categoryHref = (category: ShopRecord): string => `/kategoriler/${intOf(category.id) ?? 0}`;
+
+/**
+ * The categories tab's first screen: its title, every top-level category as the app's rows draw
+ * it (a link to its product list; one with subcategories opens to their chips), the tab bar.
+ */
+function drawCategories(data: Extract<PageData, { kind: 'categories' }>): DrawnScreen | null {
+  const groups = groupCategories(data.categories);
+  if (groups.length === 0) return null;
+  const rows = groups.map(({ category, subcategories }) => {
+    const label = escapeHtml(`${categoryRowName(category)}, ${categoryCountLine(category)}`);
+    const part = escapeHtml(categoryRowId(category));
+    if (subcategories.length === 0) {
+      const open = CATEGORY_ROW_ICONS.open;
+      return (
+        `<a class="vd-v cl-row" href="${categoryHref(category)}" aria-label="${label}" data-drawn-part="${part}">` +
+        `${categoryRowInside(category, 'plain', startIcon(open.name, open.size, colors.white54))}</a>`
+      );
+    }
+    const expand = CATEGORY_ROW_ICONS.expand;
+    const chip = (href: string, text: string): string =>
+      `<a class="vd-v cl-chip" href="${href}"><span class="vd-t cl-chipText">${escapeHtml(text)}</span></a>`;
+    return (
+      `<details class="cl-group"><summary class="vd-v cl-groupHeader" aria-label="${label}" data-drawn-part="${part}">` +
+      `${categoryRowInside(category, 'group', startIcon(expand.name, expand.size, colors.white54, 'cl-expand'))}</summary>` +
+      `<div class="vd-v cl-chips">${chip(categoryHref(category), wholeCategoryLabel(category))}` +
+      `${subcategories.map((sub) => chip(categoryHref(sub), subcategoryLabel(sub))).join('')}</div></details>`
+    );
+  });
+  const waited = groups
+    .slice(0, WAITED_ROWS)
+    .map((g) => escapeHtml(categoryRowId(g.category)))
+    .join(' ');
+  const body =
+    `<div id="${DRAWN_ID}" data-drawn="categories" data-drawn-wait="${waited}" data-drawn-scroll="category_list">` +
+    `<div class="vd-v cl-screen">${tabTitleBar(CATEGORIES_TITLE)}<div class="vd-v vd-scroll" data-drawn-scroller>` +
+    `<div class="vd-v cl-list">${rows.join('')}</div></div></div>${tabBar('categories')}</div>`;
+  const head = `<style id="velkora-drawn-style">${BASE}${titleBarRules()}${categoryListRules()}${tabBarRules()}</style>`;
+  return { head, body };
+}
+
 /**
  * A search's first screen: the field with its text (a real form, so a search sent before the
  * script has run is answered by the gateway as well) and the first results.
@@ -571,6 +653,8 @@ export const drawFirstScreen: DrawFirstScreen = (data) => {
       return drawHome(data);
     case 'product':
       return drawProduct(data);
+    case 'categories':
+      return drawCategories(data);
     case 'category':
       return drawCategory(data);
     case 'search':

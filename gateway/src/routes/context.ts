@@ -25,6 +25,11 @@ export interface RouteDeps {
   limits: RateLimits;
   /** The client's address, as the runtime and the proxy setting see it. */
   clientAddress(c: Context): string;
+  /**
+   * The shop's uploads folder when the picture route resizes its pictures; null (or absent)
+   * when the route sends clients to the original instead.
+   */
+  resizedPictures?: URL | null;
 }
 
 export type GatewayApp = Hono;

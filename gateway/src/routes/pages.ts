@@ -10,9 +10,11 @@
 
 import type { Context, Next } from 'hono';
 
+import { PICTURE_WIDTHS, PICTURES_PATH } from '../../../src/services/picture_widths';
+import { checkPictureQuery } from '../access/picture_rules';
 import { STALE_HEADER } from '../cache';
 import { canonicalPath, type PageAddress, pageAddress, siteOrigin } from '../page/address';
-import { describeNotFound, describePage, withHead } from '../page/describe';
+import { describeNotFound, describePage, type PreviewPicture, withHead } from '../page/describe';
 import { placeDrawn } from '../page/place_drawn';
 import type { DrawFirstScreen, PageData } from '../page/view';
 import type { GatewayApp, RouteDeps } from './context';
@@ -86,6 +88,29 @@ async function tagOf(body: string): Promise<string> {
   return `"p-${btoa(binary).replace(/\+/g, '-').replace(/\//g, '_')}"`;
 }
 
+/** The width link previews draw a picture at (about 1200 pixels), among the picture route's. */
+export const PREVIEW_PICTURE_WIDTH = PICTURE_WIDTHS.reduce((best, w) =>
+  Math.abs(w - 1200) < Math.abs(best - 1200) ? w : best,
+);
+
+/**
+ * A link preview's picture: the picture route's copy at the preview's width, as an absolute
+ * address, when that route resizes and takes the picture (one of the shop's own uploads);
+ * otherwise the picture as it is, as nothing would be gained by a redirect to it.
+ */
+export function previewPicture(folder: URL | null | undefined, origin: string): PreviewPicture {
+  return (src) => {
+    if (!folder) return src;
+    const query = new URLSearchParams({ src, w: String(PREVIEW_PICTURE_WIDTH) });
+    try {
+      checkPictureQuery(query, folder);
+    } catch {
+      return src;
+    }
+    return `${origin}${PICTURES_PATH}?src=${encodeURIComponent(src)}&w=${PREVIEW_PICTURE_WIDTH}`;
+  };
+}
+
 /** The promise's value, or 'late' once `ms` have passed without it. */
 async function inTime<T>(p: Promise<T>, ms: number): Promise<T | 'late'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -140,7 +165,8 @@ export function pageRoutes(
       html = withHead(page.html, describeNotFound(address));
       status = 404;
     } else {
-      html = withHead(page.html, describePage(load.data, origin, canonicalPath(address)));
+      const preview = previewPicture(deps.resizedPictures, origin);
+      html = withHead(page.html, describePage(load.data, origin, canonicalPath(address), preview));
       const screen = drawn(options.draw, load.data, logError);
       if (screen) html = placeDrawn(html, screen);
     }
