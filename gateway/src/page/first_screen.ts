@@ -610,7 +610,12 @@ function drawCategories(data: Extract<PageData, { kind: 'categories' }>): DrawnS
     `<div class="vd-v cl-screen">${tabTitleBar(CATEGORIES_TITLE)}<div class="vd-v vd-scroll" data-drawn-scroller>` +
     `<div class="vd-v cl-list">${rows.join('')}</div></div></div>${tabBar('categories')}</div>`;
   const head = `<style id="velkora-drawn-style">${BASE}${titleBarRules()}${categoryListRules()}${tabBarRules()}</style>`;
-  return { head, body };
+  // A list of text, no picture to make room for: every row's type comes at once, since a name
+  // breaking elsewhere once its type swapped in would move the rows below.
+  const rowTypes = [categoryListLook.rowName, categoryListLook.rowCount, categoryListLook.chipText]
+    .map((look) => look.fontFamily)
+    .filter((family): family is string => family !== undefined);
+  return { head, body, typeAtOnce: rowTypes };
 }
 
 /**
