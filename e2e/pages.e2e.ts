@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { WEBHOOK_PATH } from '../gateway/src/routes/webhooks';
+import { meta } from '../gateway/test/page_reading';
 import { e2eTest, fileShop, gatewayFor, shopJson, waitForText } from './harness';
 
 type Json = Record<string, unknown>;
@@ -17,20 +18,6 @@ const WEBHOOK_SECRET = 'pages-journey-webhook-secret';
 /** A gateway as a shop runs it: the catalogue cached, the shop's webhooks taken. */
 const GATEWAY = { cacheSeconds: 300, webhookSecret: WEBHOOK_SECRET };
 const WIDTHS = [320, 390, 430];
-
-function decoded(v: string): string {
-  return v
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-}
-
-function meta(html: string, key: string): string | undefined {
-  const m = new RegExp(`<meta (?:name|property)="${key.replace(/[.:]/g, '\\$&')}" content="([^"]*)">`).exec(html);
-  return m ? decoded(m[1]) : undefined;
-}
 
 function jsonLd(html: string, type: string): Json | undefined {
   return [...html.matchAll(/<script type="application\/ld\+json">([\s\S]*?)<\/script>/g)]

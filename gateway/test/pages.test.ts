@@ -13,11 +13,11 @@ import { HOSTILE_PRODUCT_TEXTS } from '../../demo-shop/catalog_seed';
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { plainName } from '../../src/services/shop_rest';
-import { memoryCacheStore } from '../src/cache/store';
 import { type RunningGateway, startGateway, type StartOptions } from '../src/node';
 import type { PageData } from '../src/page/view';
 import type { PageOptions } from '../src/routes/pages';
 import { addShopWebhook, call, changeShopProduct, shopRecord } from './http';
+import { agedStore, decodeAttr, meta } from './page_reading';
 
 const WEBHOOK_SECRET = 'webhook-secret-of-the-page-test-shop';
 /** The built page as the gateway answers it: it names the shop's site (here the shop itself). */
@@ -66,22 +66,6 @@ async function gatewayWith(options: Partial<StartOptions> = {}): Promise<Running
     pages: { draw: fakeDraw },
     ...options,
   });
-}
-
-/** The values of every tag matching `re`'s first group, decoded the way a parser would. */
-function decodeAttr(v: string): string {
-  return v
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-}
-
-/** The content of a <meta> by its name or property. */
-function meta(html: string, key: string): string | undefined {
-  const m = new RegExp(`<meta (?:name|property)="${key.replace(/[.:]/g, '\\$&')}" content="([^"]*)">`).exec(html);
-  return m ? decodeAttr(m[1]) : undefined;
 }
 
 function titleOf(html: string): string {
@@ -439,21 +423,12 @@ describe('the shop failing or slow', () => {
 
   it('a failing shop: the cached answers, marked stale on the page', async () => {
     await shop.reset();
-    // The store ages what it holds by `age`, as time passing would.
-    let age = 0;
-    const store = memoryCacheStore(16 * 1024 * 1024);
-    const aged = {
-      ...store,
-      get: async (key: string) => {
-        const e = await store.get(key);
-        return e && { ...e, storedAt: e.storedAt - age };
-      },
-    };
-    const gateway = await gatewayWith({ deps: { cacheStore: aged } });
+    const aged = agedStore();
+    const gateway = await gatewayWith({ deps: { cacheStore: aged.store } });
     try {
       const fresh = await call(gateway.url, 'GET', `/urun/${VARIABLE}`);
       assert.equal(fresh.headers.get('x-gateway-stale'), null);
-      age = 120_000;
+      aged.age(120_000);
       shop.setFault({ route: '/wp-json/wc/v3/**', method: 'GET', kind: 'status', status: 500 });
       const stale = await call(gateway.url, 'GET', `/urun/${VARIABLE}`);
       assert.equal(stale.status, 200);

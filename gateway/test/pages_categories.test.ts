@@ -18,10 +18,10 @@ import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
 import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { turkishUpper } from '../../src/services/turkish_text';
 import { uploadsFolder } from '../src/access/picture_rules';
-import { memoryCacheStore } from '../src/cache/store';
 import { type RunningGateway, startGateway, type StartOptions } from '../src/node';
 import { PREVIEW_PICTURE_WIDTH, previewPicture } from '../src/routes/pages';
 import { call, shopRecord } from './http';
+import { agedStore, decodeAttr as decoded, meta } from './page_reading';
 
 // A build that can take a drawn screen over names its loader (scripts/web_page.mjs).
 const BUILT = `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Velkora Online</title><meta name="velkora-drawn-start" content="/drawn_start.js"></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
@@ -57,19 +57,6 @@ function gatewayWith(options: Partial<StartOptions> = {}, shopUrl = shop.url): P
     webDir: dir,
     ...options,
   });
-}
-
-const decoded = (v: string): string =>
-  v
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-
-function meta(html: string, key: string): string | undefined {
-  const m = new RegExp(`<meta (?:name|property)="${key.replace(/[.:]/g, '\\$&')}" content="([^"]*)">`).exec(html);
-  return m ? decoded(m[1]) : undefined;
 }
 
 /** The drawn rows: each one's part name, link (a row that opens has none) and spoken label. */
@@ -180,21 +167,13 @@ describe('the categories tab and the shop failing or slow', () => {
 
   it('a failing shop: the cached rows, marked stale; nothing cached and the shop down: the built page', async () => {
     await shop.reset();
-    let age = 0;
-    const store = memoryCacheStore(16 * 1024 * 1024);
-    const aged = {
-      ...store,
-      get: async (key: string) => {
-        const e = await store.get(key);
-        return e && { ...e, storedAt: e.storedAt - age };
-      },
-    };
-    const gateway = await gatewayWith({ deps: { cacheStore: aged } });
+    const aged = agedStore();
+    const gateway = await gatewayWith({ deps: { cacheStore: aged.store } });
     const cold = await gatewayWith();
     try {
       const fresh = await call(gateway.url, 'GET', '/kategoriler');
       assert.equal(fresh.headers.get('x-gateway-stale'), null);
-      age = 120_000;
+      aged.age(120_000);
       shop.setFault({ route: '/wp-json/wc/v3/**', method: 'GET', kind: 'status', status: 500 });
       const stale = await call(gateway.url, 'GET', '/kategoriler');
       assert.equal(stale.status, 200);

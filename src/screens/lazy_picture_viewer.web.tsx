@@ -1,12 +1,11 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../components/icon';
 import { debugLog, errorText } from '../platform/debug_log';
 import { colors } from '../shell/theme';
 import type { PictureViewerProps } from './picture_viewer';
 import { viewerLook } from './picture_viewer_look';
+import { ViewerCloseButton } from './viewer_close_button';
 
 // In the browser the viewer's gesture and animation libraries are nine tenths of the product
 // screen's script and run only when a picture is opened: the viewer is a script of its own,
@@ -55,7 +54,6 @@ export function lazyPictureViewer(load: () => Promise<Viewer>): React.ComponentT
 export const LazyPictureViewer = lazyPictureViewer(() => import('./picture_viewer').then((m) => m.ResimGoruntuleyici));
 
 function Standby({ failed, onClose }: { failed: boolean; onClose: () => void }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
   return (
     <Modal visible animationType="none" onRequestClose={onClose} statusBarTranslucent aria-label="Resim görüntüleyici">
       <View style={styles.viewer}>
@@ -66,15 +64,7 @@ function Standby({ failed, onClose }: { failed: boolean; onClose: () => void }):
             <ActivityIndicator size="large" color={colors.secondary} accessibilityLabel="Yükleniyor" />
           )}
         </View>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          hitSlop={10}
-          style={[styles.close, { top: insets.top + 12 }]}
-        >
-          <Icon name="close" size={36} color={colors.white} />
-        </Pressable>
+        <ViewerCloseButton onClose={onClose} />
       </View>
     </Modal>
   );

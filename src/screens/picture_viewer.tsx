@@ -1,15 +1,13 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '../components/icon';
 import { useSizedPicture } from '../components/sized_picture';
 import { ZoomView } from '../components/zoom_view';
 import { containPoints } from '../services/picture_address';
-import { colors } from '../shell/theme';
 import { viewerLook } from './picture_viewer_look';
+import { ViewerCloseButton } from './viewer_close_button';
 
 // The product's pictures full screen on black, with pinch and button zoom. Its gesture and
 // animation libraries are most of the product screen's script, so the browser fetches this
@@ -68,7 +66,6 @@ export interface PictureViewerProps {
 
 export function ResimGoruntuleyici({ images, index, onClose }: PictureViewerProps): React.JSX.Element {
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   return (
     <Modal
       visible={index !== null}
@@ -91,15 +88,7 @@ export function ResimGoruntuleyici({ images, index, onClose }: PictureViewerProp
             testID="resim-goruntuleyici"
           />
         ) : null}
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          hitSlop={10}
-          style={[styles.close, { top: insets.top + 12 }]}
-        >
-          <Icon name="close" size={36} color={colors.white} />
-        </Pressable>
+        <ViewerCloseButton onClose={onClose} />
       </GestureHandlerRootView>
     </Modal>
   );
