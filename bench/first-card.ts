@@ -122,6 +122,45 @@ async function blankFirstFrame(server: Server, shop: DemoShop): Promise<number> 
   }
 }
 
+/** Every request to `origin` (page, scripts, pictures and API alike) `latencyMs` later. */
+async function delayAll(app: AppSession, origin: string, latencyMs: number): Promise<void> {
+  await app.context.route(
+    (url) => url.origin === origin,
+    async (route) => {
+      await sleep(latencyMs);
+      await route.continue();
+    },
+  );
+}
+
+/**
+ * With the same latency on every request to its server: the drawn first card's frame (picture
+ * in) through the warm gateway, or the blank app's first frame.
+ */
+async function everyRequestDelayed(
+  server: Server,
+  shop: DemoShop,
+  latencyMs: number,
+  mark: 'drawn' | 'shell',
+): Promise<number> {
+  let app: AppSession | undefined;
+  try {
+    const origin = new URL(server.url).origin;
+    app = await coldStart({ shop, close: async () => undefined }, PROBE, {
+      server,
+      beforeStart: (a) => delayAll(a, origin, latencyMs),
+    });
+    const handle = await app.page.waitForFunction(
+      (name) => (window as unknown as { __benchMarks?: Record<string, number | null> }).__benchMarks?.[name] ?? null,
+      mark,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await closeQuietly(app);
+  }
+}
+
 async function delayApi(app: AppSession, latencyMs: number): Promise<void> {
   const origin = new URL(app.apiUrl).origin;
   await app.context.route(
@@ -276,6 +315,8 @@ async function main(): Promise<void> {
     for (const s of setups) await oneRun(s, latencyMs);
     await blankFirstFrame(blank, shop);
     const blankFrames: number[] = [];
+    const drawnAllDelayed: number[] = [];
+    const blankAllDelayed: number[] = [];
     const results = new Map<string, Run[]>(setups.map((s) => [s.name, []]));
     const chains = new Map<string, number[]>(setups.map((s) => [s.name, []]));
     // Taken in turn, so a change in the machine's load touches every set-up alike.
@@ -285,6 +326,8 @@ async function main(): Promise<void> {
         chains.get(s.name)?.push(await bareChain(s, latencyMs));
       }
       blankFrames.push(await blankFirstFrame(blank, shop));
+      drawnAllDelayed.push(await everyRequestDelayed(warm, shop, latencyMs, 'drawn'));
+      blankAllDelayed.push(await everyRequestDelayed(blank, shop, latencyMs, 'shell'));
     }
     const cards = new Map<string, number>();
     const lines: string[] = [];
@@ -332,6 +375,15 @@ async function main(): Promise<void> {
     note(`blank runs: ${blankFrames.map((t) => Math.round(t)).join(', ')} ms`);
     figure('ratio drawn first card (warm) / blank first frame', drawnRatio);
     lines.push(`drawn card warm ${ms(drawnAt)} / blank first frame ${ms(blankAt)}: ${drawnRatio}`);
+    // Above, only the API paths are delayed, the picture route among them, while the page and the
+    // scripts come at once; here the page, the scripts and the pictures are all as far away.
+    const drawnAll = median(drawnAllDelayed);
+    const blankAll = median(blankAllDelayed);
+    const allRatio = (drawnAll / blankAll).toFixed(2);
+    figure(`every request ${latencyMs} ms away | drawn first card (picture in), median`, ms(drawnAll));
+    figure(`every request ${latencyMs} ms away | blank first frame, median`, ms(blankAll));
+    figure(`every request ${latencyMs} ms away | ratio drawn first card / blank first frame`, allRatio);
+    lines.push(`every request ${latencyMs} ms away: ${ms(drawnAll)} / ${ms(blankAll)}: ${allRatio}`);
     const direct = cards.get('direct') ?? Number.NaN;
     heading('through the gateway against straight to the shop');
     const warmRatio = ((cards.get('gateway warm') ?? Number.NaN) / direct).toFixed(2);
