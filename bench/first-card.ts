@@ -108,18 +108,7 @@ interface Setup {
 
 /** The blank five-tab app's first frame (its tab bar on screen), one cold start. */
 async function blankFirstFrame(server: Server, shop: DemoShop): Promise<number> {
-  let app: AppSession | undefined;
-  try {
-    app = await coldStart({ shop, close: async () => undefined }, PROBE, { server });
-    const handle = await app.page.waitForFunction(
-      () => (window as unknown as { __benchMarks?: { shell: number | null } }).__benchMarks?.shell ?? null,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as number;
-  } finally {
-    await closeQuietly(app);
-  }
+  return firstMark(server, shop, 'shell');
 }
 
 /** Every request to `origin` (page, scripts, pictures and API alike) `latencyMs` later. */
@@ -133,23 +122,16 @@ async function delayAll(app: AppSession, origin: string, latencyMs: number): Pro
   );
 }
 
-/**
- * With the same latency on every request to its server: the drawn first card's frame (picture
- * in) through the warm gateway, or the blank app's first frame.
- */
-async function everyRequestDelayed(
+/** A cold start's first mark of `mark` (the probe's clock), with `beforeStart` set up first. */
+async function firstMark(
   server: Server,
   shop: DemoShop,
-  latencyMs: number,
   mark: 'drawn' | 'shell',
+  beforeStart?: (app: AppSession) => Promise<void>,
 ): Promise<number> {
   let app: AppSession | undefined;
   try {
-    const origin = new URL(server.url).origin;
-    app = await coldStart({ shop, close: async () => undefined }, PROBE, {
-      server,
-      beforeStart: (a) => delayAll(a, origin, latencyMs),
-    });
+    app = await coldStart({ shop, close: async () => undefined }, PROBE, { server, beforeStart });
     const handle = await app.page.waitForFunction(
       (name) => (window as unknown as { __benchMarks?: Record<string, number | null> }).__benchMarks?.[name] ?? null,
       mark,
@@ -159,6 +141,20 @@ async function everyRequestDelayed(
   } finally {
     await closeQuietly(app);
   }
+}
+
+/**
+ * With the same latency on every request to its server: the drawn first card's frame (picture
+ * in) through the warm gateway, or the blank app's first frame.
+ */
+function everyRequestDelayed(
+  server: Server,
+  shop: DemoShop,
+  latencyMs: number,
+  mark: 'drawn' | 'shell',
+): Promise<number> {
+  const origin = new URL(server.url).origin;
+  return firstMark(server, shop, mark, (a) => delayAll(a, origin, latencyMs));
 }
 
 async function delayApi(app: AppSession, latencyMs: number): Promise<void> {

@@ -14,26 +14,26 @@ import { startDemoShop } from '../demo-shop/server';
 import { PICTURES_PATH } from '../src/services/picture_widths';
 import {
   type AppSession,
+  AYSE,
   e2eTest,
   fill,
   holds,
   idsOf,
   openTab,
   OTHER_PHONES,
+  RECENT_KEY,
   type RecordedRequest,
+  SESSION_ENDED,
   shopJson,
   storedItem,
   storedList,
   tap,
   until,
   waitForText,
+  WISHLIST_KEY,
 } from './harness';
 import { assertNoSecrets } from './secrets';
 
-const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7, wishlist: ['117', '126', '148'] };
-const WISHLIST_KEY = 'kayitli_istek_listesi';
-const RECENT_KEY = 'son_gezilenler';
-const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.';
 const PRODUCT_LISTS = '/wp-json/wc/v3/products?';
 const WEBHOOK_PATH = '/gateway/webhooks/woocommerce';
 /** The newest product of the demo catalogue, first in the home feed: a simple one, 89 TRY. */

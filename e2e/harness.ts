@@ -493,6 +493,14 @@ export async function fill(page: Page, label: string, text: string): Promise<voi
   await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().fill(text);
 }
 
+/** The demo shop's signed-up customer, with the wishlist her account keeps. */
+export const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7, wishlist: ['117', '126', '148'] };
+/** The stored lists, as the app names them on the device. */
+export const WISHLIST_KEY = 'kayitli_istek_listesi';
+export const RECENT_KEY = 'son_gezilenler';
+/** What the app says when the gateway no longer knows the session. */
+export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.';
+
 /** The other phone sizes a journey at 390 points is looked at in too. */
 export const OTHER_PHONES = [
   { width: 320, height: 640 },

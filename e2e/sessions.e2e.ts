@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import {
   type AppSession,
+  AYSE,
   e2eTest,
   fill,
   holds,
@@ -17,19 +18,18 @@ import {
   openApp,
   openTab,
   OTHER_PHONES,
+  RECENT_KEY,
+  SESSION_ENDED,
   storedItem,
   storedList,
   tap,
   until,
   waitForText,
+  WISHLIST_KEY,
 } from './harness';
 import { assertNoSecrets } from './secrets';
 
-const AYSE = { login: 'ayse.demir', password: 'Velkora.Demo1', id: 7, wishlist: ['117', '126', '148'] };
 const NEW_PASSWORD = 'Mavi.Kablo.2026';
-const WISHLIST_KEY = 'kayitli_istek_listesi';
-const RECENT_KEY = 'son_gezilenler';
-const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.';
 const EVERYWHERE = 'Tüm cihazlarda çıkış yap';
 const EVERYWHERE_QUESTION = 'Bu hesapla giriş yapılmış tüm cihazlardaki oturumlar kapatılacak. Emin misiniz?';
 const PHONE = { width: 390, height: 844 };

@@ -292,14 +292,11 @@ describe('the icons drawn', () => {
 });
 
 describe('placing the drawing', () => {
+  const drawnProduct = () =>
+    drawFirstScreen({ kind: 'product', ...common, product: product(102), variations: [], ratesXml: null });
+
   test('the scripts and their preload go to the loader, which starts them after the first paint', () => {
-    const drawn = drawFirstScreen({
-      kind: 'product',
-      ...common,
-      product: product(102),
-      variations: [],
-      ratesXml: null,
-    });
+    const drawn = drawnProduct();
     assert.ok(drawn);
     const page = placeDrawn(INDEX, drawn);
     assert.ok(!/<script src="\/_expo/.test(page), 'no script of the app loads by itself');
@@ -326,13 +323,7 @@ describe('placing the drawing', () => {
 
   test('a build that cannot take a drawn screen over gets none: its app would stay hidden under it', () => {
     const older = INDEX.replace(/<meta name="velkora-drawn-start"[^>]*>/, '');
-    const drawn = drawFirstScreen({
-      kind: 'product',
-      ...common,
-      product: product(102),
-      variations: [],
-      ratesXml: null,
-    });
+    const drawn = drawnProduct();
     assert.ok(drawn);
     assert.equal(placeDrawn(older, drawn), older);
   });

@@ -14,20 +14,18 @@ import { ViewerCloseButton } from './viewer_close_button';
 
 type Viewer = React.ComponentType<PictureViewerProps>;
 
-type Loading = 'idle' | 'waiting' | 'failed';
-
 /** The viewer fetched by `load` at the first opening, then kept for the page's life. */
 export function lazyPictureViewer(load: () => Promise<Viewer>): React.ComponentType<PictureViewerProps> {
   let loaded: Viewer | null = null;
   return function LazyViewer(props: PictureViewerProps): React.JSX.Element | null {
     const { index, onClose } = props;
     const [viewer, setViewer] = useState<Viewer | null>(() => loaded);
-    const [loading, setLoading] = useState<Loading>('idle');
+    const [failed, setFailed] = useState(false);
     const wanted = index !== null && viewer === null;
     useEffect(() => {
       if (!wanted) return undefined;
       let shown = true;
-      setLoading('waiting');
+      setFailed(false);
       load().then(
         (v) => {
           loaded = v;
@@ -35,7 +33,7 @@ export function lazyPictureViewer(load: () => Promise<Viewer>): React.ComponentT
         },
         (error: unknown) => {
           debugLog(`Resim görüntüleyici yüklenemedi: ${errorText(error)}`);
-          if (shown) setLoading('failed');
+          if (shown) setFailed(true);
         },
       );
       return () => {
@@ -47,7 +45,7 @@ export function lazyPictureViewer(load: () => Promise<Viewer>): React.ComponentT
       return <Loaded {...props} />;
     }
     if (index === null) return null;
-    return <Standby failed={loading === 'failed'} onClose={onClose} />;
+    return <Standby failed={failed} onClose={onClose} />;
   };
 }
 
