@@ -1,7 +1,8 @@
 // Where a drawn first screen goes in the built page: its head markup just before </head>, its body
 // markup as the first thing inside <body>, so it shows before #root and the scripts load. The
-// app's scripts then start after the drawn screen's first paint (public/drawn_start.js), in their
-// order, instead of competing with it for the wire and the main thread.
+// app's scripts are then fetched after the drawn screen's first paint and run once its first
+// pictures are painted (public/drawn_start.js), in their order, instead of competing with it for
+// the wire and the main thread.
 
 import { builtAssetStyle } from './built_assets';
 import type { DrawnScreen } from './view';
