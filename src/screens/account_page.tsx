@@ -13,7 +13,7 @@ import { turkishUpper } from '../services/turkish_text';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
-import { launchSite } from './links';
+import { launchSite } from './link_actions';
 
 // The account screen: the fifth tab while a customer is signed in. It is drawn from the
 // signed-in customer on every announcement of the sign-in state; of its own it holds only which

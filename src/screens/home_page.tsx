@@ -46,7 +46,7 @@ import {
   MAIL_ICON_SIZE,
   TUNE_ICON_SIZE,
 } from './home_look';
-import { epostaGonderAnaSayfa } from './links';
+import { epostaGonderAnaSayfa } from './link_actions';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
 
 // The first tab: banner, brand strip, the day's rates, and the product feed with its sort

@@ -15,7 +15,7 @@ import { AuthService } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors } from '../shell/theme';
-import { launchLostPassword, launchURL } from './links';
+import { launchLostPassword, launchURL } from './link_actions';
 
 // The sign-in screen: the fifth tab while nobody is signed in; also opened on its own (its
 // address, the account screen's prompt) and shown by the settings screen to a signed-out

@@ -25,12 +25,12 @@ import { useIsMounted } from '../components/use_is_mounted';
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { RecentService } from '../services/recent_service';
-import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
+import { plainName, type ShopRecord, textOf, withoutPriceNote } from '../services/shop_rest';
 import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation, RootStackParamList } from '../shell/navigation_types';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors } from '../shell/theme';
-import { epostaGonderUrun, urunPaylas, urunSayfasiniAc, withoutPriceNote } from './links';
+import { epostaGonderUrun, urunPaylas, urunSayfasiniAc } from './link_actions';
 import { Galeri } from './product_detail_gallery';
 import { BAR_HEIGHT, DETAIL_ICONS, detailPageLook, PAGE_PADDING } from './product_detail_look';
 import {

@@ -4,9 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from '../components/icon';
 import { LazyHtmlDescription } from '../components/lazy_html_description';
 import { fiyatGosterimiGetir, tekFiyatMetni } from '../services/app_shared';
-import { plainName, type ShopRecord, textOf } from '../services/shop_rest';
+import { plainName, type ShopRecord, textOf, withoutPriceNote } from '../services/shop_rest';
 import { colors } from '../shell/theme';
-import { withoutPriceNote } from './links';
 import { BOX_PADDING, DETAIL_ICONS, sectionsLook } from './product_detail_look';
 import {
   aciklamaHtml,

@@ -15,7 +15,7 @@ import { showSnackBar, SnackColors } from '../platform/snackbar';
 import { AuthService } from '../services/auth_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useService } from '../shell/registry';
-import { launchPrivacyNotice } from './links';
+import { launchPrivacyNotice } from './link_actions';
 
 // The registration screen, pushed from the sign-in screen. A new account signs the customer in
 // at once, and the whole history is replaced by a fresh shell on its first tab. A password of

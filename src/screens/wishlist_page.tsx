@@ -15,7 +15,7 @@ import { WishlistService } from '../services/wishlist_service';
 import type { RootNavigation } from '../shell/navigation_types';
 import { useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
-import { teklifAlListe } from './links';
+import { teklifAlListe } from './link_actions';
 
 // The wishlist tab. It keeps nothing of its own: every announcement of the wishlist redraws it
 // from the service's entries.

@@ -4,7 +4,9 @@ import path from 'path';
 import { config } from '../config';
 import { captureDebugLog } from '../platform/debug_log';
 import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
-import { parseRates, TcmbKurServisi } from './tcmb_kur_servisi';
+import { parseRates } from './rates_feed';
+import * as ratesParser from './rates_parser';
+import { TcmbKurServisi } from './tcmb_kur_servisi';
 
 const FEED = '/kurlar/today.xml';
 const T0 = Date.UTC(2024, 6, 8, 12, 0, 0);
@@ -129,6 +131,20 @@ describe('kurlariGetir', () => {
     jest.advanceTimersByTime(1_000);
     await kurlariGetir();
     expect(http.requests).toHaveLength(3);
+  });
+
+  it('a feed reader that cannot be fetched after a success: the previous rates, and the next call tries again', async () => {
+    answerWith(USD_EUR);
+    const before = await kurlariGetir();
+    jest.advanceTimersByTime(300_000);
+    log.lines.length = 0;
+    const load = jest.spyOn(ratesParser, 'loadRatesParser').mockRejectedValueOnce(new Error('chunk failed'));
+    expect(await kurlariGetir()).toBe(before);
+    expect(log.lines).toEqual(['TCMB Bağlantı Hatası: Error: chunk failed']);
+    jest.advanceTimersByTime(1_000);
+    expect((await kurlariGetir()).get('USD')).toBe(34.5678);
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
   });
 
   it('reads the real bulletin as printed, without the empty XDR rate', async () => {

@@ -1,8 +1,7 @@
 import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
-import { elementsNamed, innerText, parseXml } from './rates_xml';
-import { numberOf } from './shop_rest';
+import { loadRatesParser } from './rates_parser';
 
 // The central bank's daily forex selling rates in Turkish lira, fetched from its XML feed.
 // One instance serves every screen and answers from memory for 300 seconds after a
@@ -10,24 +9,6 @@ import { numberOf } from './shop_rest';
 
 /** Currency code to forex selling rate. A map once handed out is never changed. */
 export type RateMap = ReadonlyMap<string, number>;
-
-/** The rates of a feed document; throws when the text is not well-formed XML. */
-export function parseRates(feedText: string): Map<string, number> {
-  const rates = new Map<string, number>();
-  for (const currency of elementsNamed(parseXml(feedText), 'Currency')) {
-    const code = currency.attributes.get('CurrencyCode');
-    if (code === undefined) continue;
-    const selling = currency.children.find((c) => typeof c !== 'string' && c.name === 'ForexSelling');
-    if (selling === undefined || typeof selling === 'string') continue;
-    const text = innerText(selling).trim();
-    if (text === '') continue;
-    const rate = numberOf(text.replace(/,/g, '.'));
-    // "1e400" reads as a number but is no rate: the indicator would show "$ Infinity".
-    if (rate === undefined || !Number.isFinite(rate)) continue;
-    rates.set(code, rate);
-  }
-  return rates;
-}
 
 const rateText = (rate: number | undefined): string => (rate === undefined ? 'null' : String(rate));
 
@@ -64,13 +45,16 @@ export class TcmbKurServisi {
       // A clock set back since the fetch makes the age negative: that says nothing about freshness.
       if (age >= 0 && age < this._cacheDuration) return this._cache;
     }
+    // The parser comes while the feed is on its way (in the browser a script of its own).
+    const parser = loadRatesParser();
+    parser.catch(() => undefined);
     try {
       const res = await httpGet(`${config.tcmbBaseUrl}/kurlar/today.xml?_=${now}`);
       if (res.status !== 200) {
         debugLog(`TCMB Hatası: ${res.status}`);
         return this._cache;
       }
-      const rates = parseRates(res.body);
+      const rates = (await parser)(res.body);
       if (rates.size === 0) return this._cache;
       debugLog(
         `TCMB Kurları başarıyla çekildi: USD: ${rateText(rates.get('USD'))}, EUR: ${rateText(rates.get('EUR'))}`,

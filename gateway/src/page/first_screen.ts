@@ -87,9 +87,9 @@ import { matchesTerm } from '../../../src/services/api';
 import { formatFiyat, parabiriminiAl, parabirimSembolGET } from '../../../src/services/app_shared';
 import { containPoints, coverPoints, gatewayPictureAddress } from '../../../src/services/picture_address';
 import { PICTURE_PLACES, PICTURE_WIDTHS, PICTURES_PATH } from '../../../src/services/picture_widths';
+import { parseRates } from '../../../src/services/rates_feed';
 import { asList, intOf, numberOf, textOf } from '../../../src/services/shop_rest';
 import { plainName, withoutPriceNote } from '../../../src/services/shop_rest';
-import { parseRates } from '../../../src/services/tcmb_kur_servisi';
 import { turkishFold, turkishUpper } from '../../../src/services/turkish_text';
 import {
   SHELL_TABS,

@@ -3,9 +3,9 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { parseRates } from '../../services/rates_feed';
 import { parseXml } from '../../services/rates_xml';
 import { numberOf } from '../../services/shop_rest';
-import { parseRates } from '../../services/tcmb_kur_servisi';
 import { numberish, SEED } from './arbitraries';
 
 // The rates feed's own reader held against a full XML library (fast-xml-parser, its validator

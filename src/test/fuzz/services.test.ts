@@ -3,9 +3,10 @@ import fc from 'fast-check';
 
 import { captureDebugLog } from '../../platform/debug_log';
 import { AuthMessages, AuthService, formatLocalIso, type MockUser } from '../../services/auth_service';
+import { parseRates } from '../../services/rates_feed';
 import { RecentService } from '../../services/recent_service';
 import { asList, asRecord, intOf, type ShopRecord, tryParseJson } from '../../services/shop_rest';
-import { parseRates, TcmbKurServisi } from '../../services/tcmb_kur_servisi';
+import { TcmbKurServisi } from '../../services/tcmb_kur_servisi';
 import { WISHLIST_KEY, WishlistService } from '../../services/wishlist_service';
 import { type FakeAnswer, type FakeHttp, installFakeHttp } from '../fake_http';
 import { answer, anyJson, customerLike, numberish, productList, recordOrNot, SEED, textAnswer } from './arbitraries';
