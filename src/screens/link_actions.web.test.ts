@@ -24,7 +24,7 @@ it('a tap whose module cannot be fetched says so, and the next tap runs the acti
   expect(run).not.toHaveBeenCalled();
   expect(snacks).toEqual([
     {
-      text: 'Bağlantı açılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.',
+      text: 'Bağlantı hatası.',
       color: SnackColors.error,
       durationMs: 4000,
     },

@@ -12,7 +12,7 @@ export function linkActions(load: () => Promise<Links>) {
   const withLinks = (run: (links: Links) => Promise<void>): Promise<void> =>
     load().then(run, (error: unknown) => {
       debugLog(`Bağlantı modülü yüklenemedi: ${errorText(error)}`);
-      showSnackBar('Bağlantı açılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.', {
+      showSnackBar('Bağlantı hatası.', {
         color: SnackColors.error,
         durationMs: 4000,
       });
