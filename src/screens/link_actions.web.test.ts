@@ -1,5 +1,5 @@
 import { setSnackBarHost, type SnackBarRequest, SnackColors } from '../platform/snackbar';
-import { linkActions } from './link_actions.web';
+import { linkAction } from './link_actions.web';
 import type * as Links from './links';
 
 // The browser's link actions fetch the module that builds the addresses at the first tap.
@@ -18,9 +18,9 @@ it('a tap whose module cannot be fetched says so, and the next tap runs the acti
     .fn<Promise<typeof Links>, []>()
     .mockRejectedValueOnce(new Error('chunk failed'))
     .mockResolvedValue({ epostaGonderAnaSayfa: run } as unknown as typeof Links);
-  const actions = linkActions(load);
+  const epostaGonderAnaSayfa = linkAction(load, (l) => l.epostaGonderAnaSayfa);
   const isShown = () => true;
-  await expect(actions.epostaGonderAnaSayfa(isShown)).resolves.toBeUndefined();
+  await expect(epostaGonderAnaSayfa(isShown)).resolves.toBeUndefined();
   expect(run).not.toHaveBeenCalled();
   expect(snacks).toEqual([
     {
@@ -29,7 +29,7 @@ it('a tap whose module cannot be fetched says so, and the next tap runs the acti
       durationMs: 4000,
     },
   ]);
-  await actions.epostaGonderAnaSayfa(isShown);
+  await epostaGonderAnaSayfa(isShown);
   expect(run).toHaveBeenCalledWith(isShown);
   expect(snacks).toHaveLength(1);
 });

@@ -6,43 +6,31 @@ import { showSnackBar, SnackColors } from '../platform/snackbar';
 // message says so and the next tap tries again.
 
 type Links = typeof import('./links');
+type Action<A extends unknown[]> = (...args: A) => Promise<void>;
 
-/** The actions over the module `load` fetches. */
-export function linkActions(load: () => Promise<Links>) {
-  const withLinks = (run: (links: Links) => Promise<void>): Promise<void> =>
-    load().then(run, (error: unknown) => {
-      debugLog(`Bağlantı modülü yüklenemedi: ${errorText(error)}`);
-      showSnackBar('Bağlantı hatası.', {
-        color: SnackColors.error,
-        durationMs: 4000,
-      });
-    });
-  return {
-    epostaGonderAnaSayfa: (isShown: () => boolean): Promise<void> => withLinks((l) => l.epostaGonderAnaSayfa(isShown)),
-    epostaGonderUrun: (record: unknown, quantity?: number): Promise<void> =>
-      withLinks((l) => l.epostaGonderUrun(record, quantity)),
-    urunPaylas: (record: unknown): Promise<void> => withLinks((l) => l.urunPaylas(record)),
-    urunSayfasiniAc: (record: unknown): Promise<void> => withLinks((l) => l.urunSayfasiniAc(record)),
-    teklifAlListe: (
-      list: readonly unknown[],
-      isShown: () => boolean,
-      quantityOf?: (record: unknown) => number,
-    ): Promise<void> => withLinks((l) => l.teklifAlListe(list, isShown, quantityOf)),
-    launchSite: (): Promise<void> => withLinks((l) => l.launchSite()),
-    launchURL: (): Promise<void> => withLinks((l) => l.launchURL()),
-    launchLostPassword: (): Promise<void> => withLinks((l) => l.launchLostPassword()),
-    launchPrivacyNotice: (): Promise<void> => withLinks((l) => l.launchPrivacyNotice()),
-  };
+/** An action of the module `load` fetches, picked by `pick`. */
+export function linkAction<A extends unknown[]>(
+  load: () => Promise<Links>,
+  pick: (links: Links) => Action<A>,
+): Action<A> {
+  return (...args) =>
+    load().then(
+      (links) => pick(links)(...args),
+      (error: unknown) => {
+        debugLog(`Bağlantı modülü yüklenemedi: ${errorText(error)}`);
+        showSnackBar('Bağlantı hatası.', { color: SnackColors.error, durationMs: 4000 });
+      },
+    );
 }
 
-export const {
-  epostaGonderAnaSayfa,
-  epostaGonderUrun,
-  urunPaylas,
-  urunSayfasiniAc,
-  teklifAlListe,
-  launchSite,
-  launchURL,
-  launchLostPassword,
-  launchPrivacyNotice,
-} = linkActions(() => import('./links'));
+const load = (): Promise<Links> => import('./links');
+
+export const epostaGonderAnaSayfa = linkAction(load, (l) => l.epostaGonderAnaSayfa);
+export const epostaGonderUrun = linkAction(load, (l) => l.epostaGonderUrun);
+export const urunPaylas = linkAction(load, (l) => l.urunPaylas);
+export const urunSayfasiniAc = linkAction(load, (l) => l.urunSayfasiniAc);
+export const teklifAlListe = linkAction(load, (l) => l.teklifAlListe);
+export const launchSite = linkAction(load, (l) => l.launchSite);
+export const launchURL = linkAction(load, (l) => l.launchURL);
+export const launchLostPassword = linkAction(load, (l) => l.launchLostPassword);
+export const launchPrivacyNotice = linkAction(load, (l) => l.launchPrivacyNotice);
