@@ -2,7 +2,7 @@
 // A page that carries a first screen drawn by the gateway starts the app's scripts only once
 // that screen has been painted, so nothing the drawn screen does not need comes before it. The
 // scripts are fetched at that paint but run only once the drawn screen's first pictures are in
-// (or a second later at most): run earlier, their start holds the main thread, and a picture
+// (or a second after the loader started at most): run earlier, their start holds the main thread, and a picture
 // that arrives meanwhile waits for it to be painted. The scripts keep their order; the app's own
 // chunk is preloaded beside them as the built page does.
 (function () {
@@ -73,15 +73,14 @@
       img.addEventListener('error', done, { once: true });
     });
   };
-  // After the frame that paints the drawn screen; a page opened in the background has no frames
-  // until it is shown, so a timer starts it there.
+  // After the frame that paints the drawn screen. A page opened in the background has no frames
+  // until it is shown, and a first picture may never come: a timer starts the scripts then.
   requestAnimationFrame(function () {
     setTimeout(function () {
       fetchAll();
       afterFirstPictures(function () {
         setTimeout(run, 0);
       });
-      setTimeout(run, 1000);
     }, 0);
   });
   setTimeout(run, 1000);

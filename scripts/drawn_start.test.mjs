@@ -1,7 +1,7 @@
 // The loader of a page the gateway drew (public/drawn_start.js), run against a small stand-in
 // of the page with the clock and the frames in the test's hands: the app's scripts are fetched
 // once the drawn screen has been painted, and run only after the frame that paints its first
-// pictures, or a second after that paint at most. Run by `npm run test:serve`, part of `npm test`.
+// pictures, or a second after the loader started at most. Run by `npm run test:serve`, part of `npm test`.
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -110,7 +110,7 @@ describe('the drawn page loader', () => {
     });
   }
 
-  test('runs the scripts a second after the first paint when a first picture never comes', () => {
+  test('runs the scripts a second after the loader started when a first picture never comes', () => {
     const p = page([picture()]);
     p.frame();
     mock.timers.tick(999);
