@@ -4,31 +4,25 @@
 // every place they go, and the sitemap against the published catalogue.
 
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { HOSTILE_PRODUCT_TEXTS } from '../../demo-shop/catalog_seed';
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
-import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { plainName } from '../../src/services/shop_rest';
-import { type RunningGateway, startGateway, type StartOptions } from '../src/node';
+import type { RunningGateway, StartOptions } from '../src/node';
 import type { PageData } from '../src/page/view';
 import type { PageOptions } from '../src/routes/pages';
 import { addShopWebhook, call, changeShopProduct, shopRecord } from './http';
+import { pageGateway, served, shop, webDir, withPageShop } from './page_fixture';
 import { agedStore, decodeAttr, meta } from './page_reading';
 
 const WEBHOOK_SECRET = 'webhook-secret-of-the-page-test-shop';
-/** The built page as the gateway answers it: it names the shop's site (here the shop itself). */
-let served: string;
 // A build that can take a drawn screen over names its loader (scripts/web_page.mjs).
 const BUILT = `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Velkora Online</title><style id="expo-reset">body{margin:0}</style><meta name="velkora-drawn-start" content="/drawn_start.js"></head><body><div id="root"><div class="boot-splash"></div></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script>${' '.repeat(1200)}</body></html>`;
 const DRAFT = 166;
 const VARIABLE = 102;
 
-let dir: string;
-let shop: DemoShop;
 /** What the fake drawer was given, by kind. */
 const drawnWith: PageData[] = [];
 const fakeDraw: PageOptions['draw'] = (data) => {
@@ -39,33 +33,10 @@ const fakeDraw: PageOptions['draw'] = (data) => {
   };
 };
 
-before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'gateway-pages-'));
-  writeFileSync(join(dir, 'index.html'), BUILT);
-  shop = await startDemoShop({ port: 0, testControls: true, quiet: true });
-  served = BUILT.replace('</head>', `<meta name="velkora:shop-site" content="${shop.url}"></head>`);
-});
-after(async () => {
-  await shop?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+withPageShop(BUILT, 'gateway-pages-');
 
-async function gatewayWith(options: Partial<StartOptions> = {}): Promise<RunningGateway> {
-  return startGateway({
-    shopUrl: shop.url,
-    bankFeedUrl: shop.url,
-    consumerKey: DEMO_CONSUMER_KEY,
-    consumerSecret: DEMO_CONSUMER_SECRET,
-    sessionSecret: 'pages-test-session-secret-0123456789abcdef',
-    webhookSecret: WEBHOOK_SECRET,
-    cacheSeconds: 60,
-    port: 0,
-    host: '127.0.0.1',
-    quiet: true,
-    webDir: dir,
-    pages: { draw: fakeDraw },
-    ...options,
-  });
+function gatewayWith(options: Partial<StartOptions> = {}): Promise<RunningGateway> {
+  return pageGateway({ webhookSecret: WEBHOOK_SECRET, pages: { draw: fakeDraw }, ...options });
 }
 
 function titleOf(html: string): string {
@@ -388,7 +359,7 @@ describe('fresh and cacheable', () => {
 
   it('the built page changing gives a new tag', async () => {
     const before = await call(gateway.url, 'GET', '/kategoriler');
-    writeFileSync(join(dir, 'index.html'), BUILT.replace('<div id="root">', '<div id="root" data-build="2">'));
+    writeFileSync(join(webDir, 'index.html'), BUILT.replace('<div id="root">', '<div id="root" data-build="2">'));
     try {
       const after = await call(gateway.url, 'GET', '/kategoriler', {
         headers: { 'If-None-Match': String(before.headers.get('etag')) },
@@ -396,7 +367,7 @@ describe('fresh and cacheable', () => {
       assert.equal(after.status, 200);
       assert.match(after.text, /data-build="2"/);
     } finally {
-      writeFileSync(join(dir, 'index.html'), BUILT);
+      writeFileSync(join(webDir, 'index.html'), BUILT);
     }
   });
 });

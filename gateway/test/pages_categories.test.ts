@@ -5,58 +5,28 @@
 // copy at a preview's width, only where that route makes one of that picture.
 
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../../demo-shop/keys';
-import { type DemoShop, startDemoShop } from '../../demo-shop/server';
 import { turkishUpper } from '../../src/services/turkish_text';
 import { uploadsFolder } from '../src/access/picture_rules';
-import { type RunningGateway, startGateway, type StartOptions } from '../src/node';
+import type { RunningGateway, StartOptions } from '../src/node';
 import { PREVIEW_PICTURE_WIDTH, previewPicture } from '../src/routes/pages';
 import { call, shopRecord } from './http';
+import { pageGateway, served, shop, withPageShop } from './page_fixture';
 import { agedStore, decodeAttr as decoded, meta } from './page_reading';
 
 // A build that can take a drawn screen over names its loader (scripts/web_page.mjs).
 const BUILT = `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Velkora Online</title><meta name="velkora-drawn-start" content="/drawn_start.js"></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
 const HOSTILE = `</script><script>window.__pwned=1</script><!-- "x" 'y' & \u2028 <img src=x onerror=alert(2)> </summary></details>`;
 
-let dir: string;
-let shop: DemoShop;
-/** The built page as the gateway answers it undescribed (it names the shop's site). */
-let served: string;
-
-before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'gateway-categories-'));
-  writeFileSync(join(dir, 'index.html'), BUILT);
-  shop = await startDemoShop({ port: 0, testControls: true, quiet: true });
-  served = BUILT.replace('</head>', `<meta name="velkora:shop-site" content="${shop.url}"></head>`);
-});
-after(async () => {
-  await shop?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+withPageShop(BUILT, 'gateway-categories-');
 
 function gatewayWith(options: Partial<StartOptions> = {}, shopUrl = shop.url): Promise<RunningGateway> {
-  return startGateway({
-    shopUrl,
-    bankFeedUrl: shopUrl,
-    consumerKey: DEMO_CONSUMER_KEY,
-    consumerSecret: DEMO_CONSUMER_SECRET,
-    sessionSecret: 'categories-test-session-secret-0123456789',
-    cacheSeconds: 60,
-    port: 0,
-    host: '127.0.0.1',
-    quiet: true,
-    webDir: dir,
-    ...options,
-  });
+  return pageGateway({ shopUrl, bankFeedUrl: shopUrl, ...options });
 }
 
 /** The drawn rows: each one's part name, link (a row that opens has none) and spoken label. */
