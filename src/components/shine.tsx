@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { colors } from '../shell/theme';
+import { LinearGradient } from './gradient';
 
 // The moving shine of the loading placeholder on the phone: one looping Animated value for
 // all tiles of a placeholder grid, run by the native driver. (The browser build sweeps the

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../shell/theme';
+import { LinearGradient } from './gradient';
 import type { ShineProgress } from './shine';
 
 // The moving shine of the loading placeholder in the browser: a CSS animation, run by the
