@@ -1,7 +1,8 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../shell/theme';
+import { Modal } from './modal';
 
 // A two-button confirmation dialog. A tap outside it and the system back act as the cancel
 // button.

@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   Image,
   type LayoutChangeEvent,
-  Modal,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -19,6 +18,7 @@ import { LinearGradient } from '../components/gradient';
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
+import { Modal } from '../components/modal';
 import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from '../components/modal';
 import { debugLog, errorText } from '../platform/debug_log';
 import { colors } from '../shell/theme';
 import type { PictureViewerProps } from './picture_viewer';

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { FlatList, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { Modal } from '../components/modal';
 import { useSizedPicture } from '../components/sized_picture';
 import { ZoomView } from '../components/zoom_view';
 import { containPoints } from '../services/picture_address';

@@ -2,7 +2,6 @@ import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -15,6 +14,7 @@ import {
 
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
+import { Modal } from '../components/modal';
 import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { ScrollingGrid } from '../components/product_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
