@@ -1,26 +1,13 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { httpDelete, httpGet, httpPostJson, httpPutJson } from '../platform/http';
+import { httpDelete } from '../platform/http';
 import { containsKey, getString, remove, setString } from '../platform/preferences';
 import { forgetSession, storeSession } from '../platform/session_store';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
-import { customerSession, issuedSession, keepsIssuedSession, openingSession, sessionRefused } from './gateway_session';
+import type { AccountHost } from './auth_account';
+import { withAccountOperations } from './auth_account_access';
+import { customerSession, keepsIssuedSession, sessionRefused } from './gateway_session';
 import { Observable } from './observable';
-import {
-  asList,
-  asRecord,
-  customerSearchUrl,
-  customersUrl,
-  customerUrl,
-  decodeReferences,
-  field,
-  gatewaySessionsUrl,
-  gatewaySessionUrl,
-  intOf,
-  passwordCheckUrl,
-  type ShopRecord,
-  throughGateway,
-  tryParseJson,
-} from './shop_rest';
+import { decodeReferences, gatewaySessionsUrl, gatewaySessionUrl, intOf, throughGateway } from './shop_rest';
 
 // Who is signed in. The sign-in survives restarts through eight preference keys and ends 365
 // days after it was last saved. Through the gateway, the customer requests also carry the
@@ -106,8 +93,6 @@ export function needsCurrentPassword(
   return email.trim().toLowerCase() !== (user.email ?? '').trim().toLowerCase();
 }
 
-const UPDATE_FAILED = 'Güncelleme hatası';
-
 /** The error of a profile save whose sign-in has ended (signed out, or in as somebody else). */
 export const SIGNED_OUT_ERROR = 'Exception: Oturum kapandı.';
 
@@ -180,73 +165,7 @@ export function plainText(html: string): string {
   return decodeReferences(untagged).replace(/\s+/g, ' ').trim();
 }
 
-/** A text field of a customer record: the text, null when absent or null, an error otherwise. */
-function textOrNone(record: ShopRecord, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`Müşteri kaydında ${key} bir metin değil`);
-  return value;
-}
-
-/** The customer id as text: a number gives its decimal digits. */
-function idText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value !== '') return value;
-  throw new TypeError('Müşteri kaydında id yok');
-}
-
-/** The name the account screen shows for a customer record found at sign-in. */
-function displayNameOf(
-  record: ShopRecord,
-  firstName: string | null,
-  lastName: string | null,
-  email: string | null,
-): string {
-  const full = `${firstName ?? ''} ${lastName ?? ''}`.trim();
-  if (full !== '') return full;
-  const username = textOrNone(record, 'username');
-  if (username !== null) return username;
-  return (email ?? '').split('@')[0];
-}
-
 const failure = (message: string): AuthResult => ({ success: false, message });
-
-export type PasswordCheckOutcome = 'confirmed' | 'refused' | 'unknownUser' | 'tooMany' | 'serverError';
-
-/**
- * What the token endpoint's answer says of the login name and password. Only a real token
- * confirms them: a firewall page, an empty body or `{"success":false}` with status 200 does
- * not. The plugin names an unknown login name `invalid_username` / `invalid_email` and a wrong
- * password `incorrect_password` (written "[jwt_auth] incorrect_password"); any other 403 is a
- * refusal too. 429 is the gateway holding back repeated failures. A shop without the endpoint
- * (404), a failing one (5xx) or an answer that cannot be read is a server fault.
- */
-export function passwordCheckOutcome(status: number, body: string): PasswordCheckOutcome {
-  const parsed = tryParseJson(body);
-  const answer = parsed.ok ? asRecord(parsed.value) : undefined;
-  const token = answer?.token;
-  if (status === 200 && typeof token === 'string' && token !== '') return 'confirmed';
-  const code = answer?.code;
-  const bareCode = typeof code === 'string' ? code.replace(/^\[jwt_auth\]\s*/, '') : '';
-  if (bareCode === 'invalid_username' || bareCode === 'invalid_email') return 'unknownUser';
-  if (status === 403 || bareCode === 'incorrect_password') return 'refused';
-  return status === 429 ? 'tooMany' : 'serverError';
-}
-
-/** The `code` of a refusal's JSON body, or "". */
-function refusalCode(body: string): string {
-  const parsed = tryParseJson(body);
-  const code = parsed.ok ? field(parsed.value, 'code') : undefined;
-  return typeof code === 'string' ? code : '';
-}
-
-/** The message of a refusal as plain text, or `fallback` when the body carries none. */
-function refusalMessage(body: string, fallback: string): string {
-  const parsed = tryParseJson(body);
-  const message = parsed.ok ? field(parsed.value, 'message') : undefined;
-  const text = typeof message === 'string' ? plainText(message) : '';
-  return text !== '' ? text : fallback;
-}
 
 export class AuthService extends Observable {
   private _user: MockUser | null = null;
@@ -460,109 +379,18 @@ export class AuthService extends Observable {
    * the shop checks the password first, then the customer's own record is looked up.
    */
   async login(loginName: string, password: string): Promise<AuthResult> {
-    if (loginName === '' || password === '') return failure(AuthMessages.loginFieldsEmpty);
-    let session: string | null = null;
-    let opened = false;
-    try {
-      const check = await httpPostJson(
-        passwordCheckUrl(),
-        { username: loginName, password },
-        { session: openingSession() },
-      );
-      switch (passwordCheckOutcome(check.status, check.body)) {
-        case 'refused':
-          return failure(AuthMessages.wrongPassword);
-        case 'unknownUser':
-          return failure(AuthMessages.userNotFound);
-        case 'tooMany':
-          return failure(refusalMessage(check.body, AuthMessages.tooManyAttempts));
-        case 'serverError':
-          return failure(AuthMessages.serverError);
-        case 'confirmed':
-          break;
-      }
-      // Directly, the shop's token is not kept: every later request uses the REST keys.
-      // Through the gateway, the answer opened a session (a phone gets it in a header).
-      session = issuedSession(check);
-      if (session === null && keepsIssuedSession()) return failure(AuthMessages.serverError);
-      opened = throughGateway();
-
-      const search = await httpGet(customerSearchUrl(loginName), {
-        session: await customerSession(session ?? undefined),
-      });
-      if (search.status !== 200) return failure(AuthMessages.serverError);
-      const parsed = tryParseJson(search.body);
-      if (!parsed.ok) throw parsed.error;
-      const customers = asList(parsed.value);
-      if (!customers) throw new TypeError('Müşteri araması bir liste döndürmedi');
-      const found = customers
-        .map(asRecord)
-        .find((c): c is ShopRecord => c !== undefined && (c.email === loginName || c.username === loginName));
-      if (!found) return failure(AuthMessages.userNotFound);
-
-      const email = textOrNone(found, 'email');
-      const firstName = textOrNone(found, 'first_name');
-      const lastName = textOrNone(found, 'last_name');
-      await this._signIn(
-        {
-          id: idText(found.id),
-          email,
-          displayName: displayNameOf(found, firstName, lastName, email),
-          firstName,
-          lastName,
-          token: SIGN_IN_TOKEN,
-          username: textOrNone(found, 'username'),
-        },
-        session,
-      );
-      opened = false;
-      return { success: true };
-    } catch {
-      return failure(AuthMessages.connection);
-    } finally {
-      // A sign-in that did not come about leaves no session open at the gateway.
-      if (opened) void this._dropGatewaySession(true, session ?? undefined);
-    }
+    return withAccountOperations(
+      (ops) => ops.login(this._accountHost(), loginName, password),
+      () => failure(AuthMessages.connection),
+    );
   }
 
   /** Creates a shop account and signs the new customer in. */
   async register(fullName: string, email: string, password: string, username: string): Promise<AuthResult> {
-    if (email === '' || password === '' || fullName === '' || username === '') {
-      return failure(AuthMessages.registerFieldsEmpty);
-    }
-    const pieces = fullName.split(' ');
-    const firstName = pieces[0];
-    const lastName = pieces.length > 1 ? pieces.slice(1).join(' ') : '';
-    try {
-      const res = await httpPostJson(
-        customersUrl(),
-        { email, first_name: firstName, last_name: lastName, username, password },
-        { session: openingSession() },
-      );
-      if (res.status !== 201) {
-        if (!tryParseJson(res.body).ok) return failure(AuthMessages.connection);
-        return failure(refusalMessage(res.body, AuthMessages.registerFailed));
-      }
-      const parsed = tryParseJson(res.body);
-      if (!parsed.ok) throw parsed.error;
-      const created = asRecord(parsed.value);
-      if (!created) throw new TypeError('Yeni müşteri kaydı bir JSON nesnesi değil');
-      await this._signIn(
-        {
-          id: idText(created.id),
-          email: textOrNone(created, 'email'),
-          displayName: fullName,
-          firstName: textOrNone(created, 'first_name'),
-          lastName: textOrNone(created, 'last_name'),
-          token: SIGN_IN_TOKEN,
-          username: textOrNone(created, 'username'),
-        },
-        issuedSession(res),
-      );
-      return { success: true };
-    } catch {
-      return failure(AuthMessages.connection);
-    }
+    return withAccountOperations(
+      (ops) => ops.register(this._accountHost(), fullName, email, password, username),
+      () => failure(AuthMessages.connection),
+    );
   }
 
   /**
@@ -577,86 +405,37 @@ export class AuthService extends Observable {
     newPassword: string | null,
     currentPassword: string | null = null,
   ): Promise<void> {
-    const current = this._user;
-    if (current === null) return;
-    const session = this._session;
-    const body: Record<string, string> = { first_name: firstName, last_name: lastName, email };
-    if (newPassword !== null && newPassword !== '') body.password = newPassword;
-    const sensitive = needsCurrentPassword(current, email, newPassword);
-    if (sensitive) {
-      if (currentPassword === null || currentPassword === '')
-        throw new Error(`Exception: ${AuthMessages.currentPasswordMissing}`);
-      // The gateway checks it with the shop; talking to the shop directly, the app asks the
-      // shop's password check itself before the change.
-      if (throughGateway()) body.current_password = currentPassword;
-      else await this._confirmPassword(current, currentPassword);
-    }
-
-    let res;
-    try {
-      res = await httpPutJson(customerUrl(current.id), body, { session: await customerSession() });
-    } catch {
-      throw new Error(`Exception: ${AuthMessages.connection}`);
-    }
-    if (sessionRefused(res)) {
-      await this.sessionEnded(session);
-      throw new SessionEndedError();
-    }
-    // A password or e-mail change ends every earlier session, this phone's too: the gateway hands
-    // it a fresh one with the answer, also when the shop then refused the change.
-    const renewed = issuedSession(res);
-    if (renewed !== null && session === this._session) {
-      try {
-        await storeSession(renewed);
-      } catch (e) {
-        debugLog(`Oturum anahtarı kaydedilemedi: ${errorText(e)}`);
-      }
-    }
-    if (res.status === 403 && refusalCode(res.body) === 'gateway_current_password_wrong') {
-      throw new WrongCurrentPasswordError();
-    }
-    if (res.status !== 200) throw new Error(`Exception: ${refusalMessage(res.body, UPDATE_FAILED)}`);
-
-    let updated: Pick<MockUser, 'email' | 'firstName' | 'lastName'>;
-    try {
-      const parsed = tryParseJson(res.body);
-      const record = parsed.ok ? asRecord(parsed.value) : undefined;
-      if (!record) throw new TypeError('not a record');
-      updated = {
-        email: textOrNone(record, 'email'),
-        firstName: textOrNone(record, 'first_name'),
-        lastName: textOrNone(record, 'last_name'),
-      };
-    } catch {
-      throw new Error('Exception: Sunucu yanıtı okunamadı.');
-    }
-    // Signed out (or in as somebody else) meanwhile: the saved sign-in must not come back.
-    if (this._session !== session || this._user === null) throw new Error(SIGNED_OUT_ERROR);
-
-    this._user = { ...updated, id: current.id, token: current.token, username: current.username, displayName };
-    await this._saveAuthData();
-    this.announce();
+    return withAccountOperations(
+      (ops) =>
+        ops.updateAccountDetails(
+          this._accountHost(),
+          displayName,
+          email,
+          firstName,
+          lastName,
+          newPassword,
+          currentPassword,
+        ),
+      () => {
+        throw new Error(`Exception: ${AuthMessages.connection}`);
+      },
+    );
   }
 
-  /** Has the shop confirm the customer's current password (talking to the shop directly). */
-  private async _confirmPassword(user: MockUser, password: string): Promise<void> {
-    let check;
-    try {
-      check = await httpPostJson(passwordCheckUrl(), { username: user.username || user.email || '', password });
-    } catch {
-      throw new Error(`Exception: ${AuthMessages.connection}`);
-    }
-    switch (passwordCheckOutcome(check.status, check.body)) {
-      case 'confirmed':
-        return;
-      case 'refused':
-      case 'unknownUser':
-        throw new WrongCurrentPasswordError();
-      case 'tooMany':
-        throw new Error(`Exception: ${refusalMessage(check.body, AuthMessages.tooManyAttempts)}`);
-      case 'serverError':
-        throw new Error(`Exception: ${AuthMessages.serverError}`);
-    }
+  /** The steps of this service the account operations use (auth_account.ts). */
+  private _accountHost(): AccountHost {
+    return {
+      user: () => this._user,
+      stamp: () => this._session,
+      signIn: (user, session) => this._signIn(user, session),
+      dropUnopenedSession: (session) => void this._dropGatewaySession(true, session),
+      sessionEnded: (stamp) => this.sessionEnded(stamp),
+      replaceUser: async (user) => {
+        this._user = user;
+        await this._saveAuthData();
+        this.announce();
+      },
+    };
   }
 
   /**

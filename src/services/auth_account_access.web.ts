@@ -1,0 +1,45 @@
+import { debugLog, errorText } from '../platform/debug_log';
+
+// In the browser the account operations (sign-in, registration, profile update) are a script of
+// their own: the first frame never needs them. The script is fetched once the screens that use
+// them are loaded (prepareAccountOperations), or on their first use if that comes sooner. A
+// fetch that fails (the connection dropped) is tried again by the next use, which meanwhile
+// ends as a connection failure.
+
+type AccountOperations = typeof import('./auth_account');
+
+export interface AccountOperationsAccess {
+  /** Runs `run` with the account operations once they are loaded, or `unavailable` when they cannot be. */
+  withAccountOperations<T>(
+    run: (ops: AccountOperations) => Promise<T>,
+    unavailable: (error: unknown) => T | Promise<T>,
+  ): Promise<T>;
+  /** Starts loading the account operations ahead of their first use. */
+  prepareAccountOperations(): void;
+}
+
+/** The access to the operations `load` fetches: one fetch at a time, again after a failure. */
+export function accountOperationsLoadedBy(load: () => Promise<AccountOperations>): AccountOperationsAccess {
+  let pending: Promise<AccountOperations> | null = null;
+  const loadOnce = (): Promise<AccountOperations> => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  return {
+    withAccountOperations: (run, unavailable) =>
+      loadOnce().then(run, (error: unknown) => {
+        debugLog(`Hesap işlemleri yüklenemedi: ${errorText(error)}`);
+        return unavailable(error);
+      }),
+    prepareAccountOperations: () => {
+      loadOnce().catch(() => undefined);
+    },
+  };
+}
+
+export const { withAccountOperations, prepareAccountOperations } = accountOperationsLoadedBy(
+  () => import('./auth_account'),
+);
