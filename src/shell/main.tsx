@@ -6,7 +6,7 @@
 // header of its own: pushed screens draw their own title bars.
 
 import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -35,6 +35,7 @@ import type { RootStackParamList } from './navigation_types';
 import { pageTitleKeeper } from './page_title';
 import { ICON_FONT_FILES, POPPINS_FILES, type PoppinsFamily } from './poppins_files';
 import { ServiceRegistry, ServiceRegistryProvider } from './registry';
+import { createRootStack } from './root_stack';
 import { startupProblems } from './startup_problems';
 import { colors, fontFamilies } from './theme';
 
@@ -87,7 +88,7 @@ export const rootNavigationRef = createNavigationContainerRef<RootStackParamList
 
 export const linking = rootLinking(rootNavigationRef);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 // Screens the home screen's first frame does not draw are evaluated when they first open, not
 // with the start-up script; in the browser they are a script of their own (lazy_screens.web.tsx),
