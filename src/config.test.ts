@@ -2,8 +2,9 @@ import fs from 'fs';
 import path from 'path';
 
 import { DEMO_CONSUMER_KEY, DEMO_CONSUMER_SECRET } from '../demo-shop/keys';
-import { config as builtConfig, isGatewayMode, loadConfig, releaseBuildProblems } from './config';
+import { config as builtConfig, isGatewayMode, loadConfig } from './config';
 import { pageOrigin, pageShopSite } from './platform/page_origin.web';
+import { releaseBuildProblems } from './release_build_problems';
 
 const KEYS = { EXPO_PUBLIC_WC_CONSUMER_KEY: 'ck_real', EXPO_PUBLIC_WC_CONSUMER_SECRET: 'cs_real' };
 

@@ -1,5 +1,6 @@
-import { config, configProblems, releaseBuildProblems } from '../config';
+import { config, configProblems } from '../config';
 import { isNativeRelease } from '../platform/build_kind';
+import { releaseBuildProblems } from '../release_build_problems';
 
 /**
  * The settings problems that keep the app from starting. A phone release build also refuses
