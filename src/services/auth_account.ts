@@ -1,12 +1,11 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { httpGet, httpPostJson, httpPutJson } from '../platform/http';
+import { httpDelete, httpGet, httpPostJson, httpPutJson } from '../platform/http';
 import { storeSession } from '../platform/session_store';
 import {
   AuthMessages,
   type AuthResult,
   type MockUser,
   needsCurrentPassword,
-  plainText,
   SessionEndedError,
   SIGN_IN_TOKEN,
   SIGNED_OUT_ERROR,
@@ -19,7 +18,9 @@ import {
   customerSearchUrl,
   customersUrl,
   customerUrl,
+  decodeReferences,
   field,
+  gatewaySessionsUrl,
   passwordCheckUrl,
   type ShopRecord,
   throughGateway,
@@ -43,11 +44,37 @@ export interface AccountHost {
   dropUnopenedSession(session: string | undefined): void;
   /** The gateway no longer knows the session of the sign-in `stamp`. */
   sessionEnded(stamp: number): Promise<void>;
+  /** Signs out here as the customer's own sign-out does, without ending the session at the gateway. */
+  signOut(): Promise<void>;
   /** Replaces the signed-in customer's record, saved and announced. */
   replaceUser(user: MockUser): Promise<void>;
 }
 
 const UPDATE_FAILED = 'Güncelleme hatası';
+
+/** What the sign-in and registration say when they fail. */
+export const AccountMessages = {
+  loginFieldsEmpty: 'Lütfen tüm alanları doldurun.',
+  serverError: 'Sunucu hatası.',
+  userNotFound: 'Kullanıcı bulunamadı.',
+  wrongPassword: 'Giriş başarısız: kullanıcı adı veya şifre hatalı.',
+  registerFieldsEmpty: 'Tüm alanları doldurmanız gerekmektedir.',
+  registerFailed: 'Kayıt hatası.',
+  tooManyAttempts: 'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonra tekrar deneyin.',
+} as const;
+
+/**
+ * The text of a message the shop wrote as HTML (WordPress puts links and <strong> into its
+ * error texts): tags dropped, character references decoded, white space collapsed.
+ */
+export function plainText(html: string): string {
+  const untagged = html
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<\/?(?:br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote)\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi, ' ')
+    .replace(/<\/?[a-zA-Z](?:[^>"']|"[^"]*"|'[^']*')*>/g, '');
+  return decodeReferences(untagged).replace(/\s+/g, ' ').trim();
+}
 
 /** A text field of a customer record: the text, null when absent or null, an error otherwise. */
 function textOrNone(record: ShopRecord, key: string): string | null {
@@ -122,7 +149,7 @@ function refusalMessage(body: string, fallback: string): string {
  * the shop checks the password first, then the customer's own record is looked up.
  */
 export async function login(host: AccountHost, loginName: string, password: string): Promise<AuthResult> {
-  if (loginName === '' || password === '') return failure(AuthMessages.loginFieldsEmpty);
+  if (loginName === '' || password === '') return failure(AccountMessages.loginFieldsEmpty);
   let session: string | null = null;
   let opened = false;
   try {
@@ -133,26 +160,26 @@ export async function login(host: AccountHost, loginName: string, password: stri
     );
     switch (passwordCheckOutcome(check.status, check.body)) {
       case 'refused':
-        return failure(AuthMessages.wrongPassword);
+        return failure(AccountMessages.wrongPassword);
       case 'unknownUser':
-        return failure(AuthMessages.userNotFound);
+        return failure(AccountMessages.userNotFound);
       case 'tooMany':
-        return failure(refusalMessage(check.body, AuthMessages.tooManyAttempts));
+        return failure(refusalMessage(check.body, AccountMessages.tooManyAttempts));
       case 'serverError':
-        return failure(AuthMessages.serverError);
+        return failure(AccountMessages.serverError);
       case 'confirmed':
         break;
     }
     // Directly, the shop's token is not kept: every later request uses the REST keys.
     // Through the gateway, the answer opened a session (a phone gets it in a header).
     session = issuedSession(check);
-    if (session === null && keepsIssuedSession()) return failure(AuthMessages.serverError);
+    if (session === null && keepsIssuedSession()) return failure(AccountMessages.serverError);
     opened = throughGateway();
 
     const search = await httpGet(customerSearchUrl(loginName), {
       session: await customerSession(session ?? undefined),
     });
-    if (search.status !== 200) return failure(AuthMessages.serverError);
+    if (search.status !== 200) return failure(AccountMessages.serverError);
     const parsed = tryParseJson(search.body);
     if (!parsed.ok) throw parsed.error;
     const customers = asList(parsed.value);
@@ -160,7 +187,7 @@ export async function login(host: AccountHost, loginName: string, password: stri
     const found = customers
       .map(asRecord)
       .find((c): c is ShopRecord => c !== undefined && (c.email === loginName || c.username === loginName));
-    if (!found) return failure(AuthMessages.userNotFound);
+    if (!found) return failure(AccountMessages.userNotFound);
 
     const email = textOrNone(found, 'email');
     const firstName = textOrNone(found, 'first_name');
@@ -196,7 +223,7 @@ export async function register(
   username: string,
 ): Promise<AuthResult> {
   if (email === '' || password === '' || fullName === '' || username === '') {
-    return failure(AuthMessages.registerFieldsEmpty);
+    return failure(AccountMessages.registerFieldsEmpty);
   }
   const pieces = fullName.split(' ');
   const firstName = pieces[0];
@@ -209,7 +236,7 @@ export async function register(
     );
     if (res.status !== 201) {
       if (!tryParseJson(res.body).ok) return failure(AuthMessages.connection);
-      return failure(refusalMessage(res.body, AuthMessages.registerFailed));
+      return failure(refusalMessage(res.body, AccountMessages.registerFailed));
     }
     const parsed = tryParseJson(res.body);
     if (!parsed.ok) throw parsed.error;
@@ -320,8 +347,29 @@ async function confirmPassword(user: MockUser, password: string): Promise<void> 
     case 'unknownUser':
       throw new WrongCurrentPasswordError();
     case 'tooMany':
-      throw new Error(`Exception: ${refusalMessage(check.body, AuthMessages.tooManyAttempts)}`);
+      throw new Error(`Exception: ${refusalMessage(check.body, AccountMessages.tooManyAttempts)}`);
     case 'serverError':
-      throw new Error(`Exception: ${AuthMessages.serverError}`);
+      throw new Error(`Exception: ${AccountMessages.serverError}`);
   }
+}
+
+/**
+ * Ends every gateway session of the customer, on every device, then signs out here as the
+ * customer's own sign-out does. Fails (signed in still) with an Error whose message is shown
+ * when the gateway could not end them; a session that had already ended signs out with the
+ * session-ended message.
+ */
+export async function logoutEverywhere(host: AccountHost): Promise<void> {
+  if (host.user() === null || !throughGateway()) return;
+  const stamp = host.stamp();
+  let res;
+  try {
+    res = await httpDelete(gatewaySessionsUrl(), { session: await customerSession() });
+  } catch {
+    throw new Error(AuthMessages.signOutEverywhereFailed);
+  }
+  if (sessionRefused(res)) return host.sessionEnded(stamp);
+  if (res.status < 200 || res.status > 299) throw new Error(AuthMessages.signOutEverywhereFailed);
+  if (stamp !== host.stamp()) return;
+  await host.signOut();
 }

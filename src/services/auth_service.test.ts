@@ -11,13 +11,13 @@ import { readSession, storeSession } from '../platform/session_store';
 import { showSnackBar } from '../platform/snackbar';
 import { direct } from '../test/direct_mode';
 import { deferred, type FakeAnswer, type FakeHttp, installFakeHttp } from '../test/fake_http';
+import { plainText } from './auth_account';
 import {
   AUTH_KEYS,
   AuthService,
   formatLocalIso,
   needsCurrentPassword,
   parseIsoDateTime,
-  plainText,
   SessionEndedError,
   WrongCurrentPasswordError,
 } from './auth_service';

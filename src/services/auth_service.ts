@@ -5,9 +5,9 @@ import { forgetSession, storeSession } from '../platform/session_store';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
 import type { AccountHost } from './auth_account';
 import { withAccountOperations } from './auth_account_access';
-import { customerSession, keepsIssuedSession, sessionRefused } from './gateway_session';
+import { customerSession, keepsIssuedSession } from './gateway_session';
 import { Observable } from './observable';
-import { decodeReferences, gatewaySessionsUrl, gatewaySessionUrl, intOf, throughGateway } from './shop_rest';
+import { gatewaySessionUrl, intOf, throughGateway } from './shop_rest';
 
 // Who is signed in. The sign-in survives restarts through eight preference keys and ends 365
 // days after it was last saved. Through the gateway, the customer requests also carry the
@@ -45,14 +45,7 @@ export const SIGN_IN_SECONDS = 31_536_000;
 export const SIGN_IN_TOKEN = 'signed_in_through_a_shop';
 
 export const AuthMessages = {
-  loginFieldsEmpty: 'Lütfen tüm alanları doldurun.',
-  serverError: 'Sunucu hatası.',
-  userNotFound: 'Kullanıcı bulunamadı.',
-  wrongPassword: 'Giriş başarısız: kullanıcı adı veya şifre hatalı.',
-  registerFieldsEmpty: 'Tüm alanları doldurmanız gerekmektedir.',
-  registerFailed: 'Kayıt hatası.',
   connection: 'Bağlantı hatası.',
-  tooManyAttempts: 'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonra tekrar deneyin.',
   sessionEnded: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
   currentPasswordMissing: 'Parolanızı veya e-posta adresinizi değiştirmek için mevcut parolanızı girin.',
   currentPasswordWrong: 'Mevcut parolanız hatalı.',
@@ -150,19 +143,6 @@ export function parseIsoDateTime(text: string): Date | null {
   d.setUTCHours(hour, minute, second, ms);
   const sign = m[9] === '-' ? -1 : 1;
   return new Date(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
-}
-
-/**
- * The text of a message the shop wrote as HTML (WordPress puts links and <strong> into its
- * error texts): tags dropped, character references decoded, white space collapsed.
- */
-export function plainText(html: string): string {
-  const untagged = html
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<\/?(?:br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote)\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi, ' ')
-    .replace(/<\/?[a-zA-Z](?:[^>"']|"[^"]*"|'[^']*')*>/g, '');
-  return decodeReferences(untagged).replace(/\s+/g, ' ').trim();
 }
 
 const failure = (message: string): AuthResult => ({ success: false, message });
@@ -329,18 +309,12 @@ export class AuthService extends Observable {
    * session-ended message.
    */
   async logoutEverywhere(): Promise<void> {
-    if (this._user === null || !throughGateway()) return;
-    const stamp = this._session;
-    let res;
-    try {
-      res = await httpDelete(gatewaySessionsUrl(), { session: await customerSession() });
-    } catch {
-      throw new Error(AuthMessages.signOutEverywhereFailed);
-    }
-    if (sessionRefused(res)) return this.sessionEnded(stamp);
-    if (res.status < 200 || res.status > 299) throw new Error(AuthMessages.signOutEverywhereFailed);
-    if (stamp !== this._session) return;
-    await this._signOut('signedOut', false);
+    return withAccountOperations(
+      (ops) => ops.logoutEverywhere(this._accountHost()),
+      () => {
+        throw new Error(AuthMessages.signOutEverywhereFailed);
+      },
+    );
   }
 
   /**
@@ -430,6 +404,7 @@ export class AuthService extends Observable {
       signIn: (user, session) => this._signIn(user, session),
       dropUnopenedSession: (session) => void this._dropGatewaySession(true, session),
       sessionEnded: (stamp) => this.sessionEnded(stamp),
+      signOut: () => this._signOut('signedOut', false),
       replaceUser: async (user) => {
         this._user = user;
         await this._saveAuthData();

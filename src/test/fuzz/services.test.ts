@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
 import { captureDebugLog } from '../../platform/debug_log';
+import { AccountMessages } from '../../services/auth_account';
 import { AuthMessages, AuthService, formatLocalIso, type MockUser } from '../../services/auth_service';
 import { parseRates } from '../../services/rates_feed';
 import { RecentService } from '../../services/recent_service';
@@ -188,7 +189,7 @@ describe('sign-in with any customer search and password check', () => {
   const checkBody = fc.oneof(fc.constant({ token: CHECK_TOKEN, user_email: 'ayse@example.com' }), anyJson);
 
   it('gives a result map with a known message, and keeps neither the password nor the check token', async () => {
-    const messages = new Set<string>(Object.values(AuthMessages));
+    const messages = new Set<string>([...Object.values(AuthMessages), ...Object.values(AccountMessages)]);
     await fc.assert(
       fc.asyncProperty(answer(searchBody), answer(checkBody), async (search, check) => {
         await AsyncStorage.clear();
