@@ -18,7 +18,6 @@ import { LinearGradient } from '../components/gradient';
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { LOGO } from '../components/logo';
-import { Modal } from '../components/modal';
 import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
 import { GridViewport, StaticGrid } from '../components/product_grid';
 import { KurGostergesi, useKurlar } from '../components/rate_indicator';
@@ -30,6 +29,7 @@ import { FIRST_HOME_FEED, peekFirstHomeFeed, takeFirstHomeFeed } from '../servic
 import { intOf, type ShopRecord, textOf } from '../services/shop_rest';
 import { turkishUpper } from '../services/turkish_text';
 import { WishlistService } from '../services/wishlist_service';
+import { SortSheet } from '../shell/lazy_screens';
 import { useService, useWatchedService } from '../shell/registry';
 import { colors, font } from '../shell/theme';
 import {
@@ -48,26 +48,13 @@ import {
 } from './home_look';
 import { epostaGonderAnaSayfa } from './link_actions';
 import { cardKey, ProductCard, productIdOf, useHeartToggle, useOpenProduct } from './product_card';
+import type { SortOption } from './sort_sheet';
 
 // The first tab: banner, brand strip, the day's rates, and the product feed with its sort
 // order and brand filter. The feed and the brand list are asked for anew every time the
 // screen is drawn, and "drawn" is an explicit event here: first display, the rates arriving,
 // pull-to-refresh, a sort/brand/clear choice and every wishlist announcement. Nothing else
 // (a tab switch, an unrelated re-render) sends a request.
-
-export interface SortOption {
-  etiket: string;
-  sort: string;
-  dir: string;
-}
-
-export const _sortOptions: readonly SortOption[] = [
-  { etiket: 'Son Eklenenler', sort: 'date', dir: 'desc' },
-  { etiket: 'En Popülerler', sort: 'popularity', dir: 'desc' },
-  { etiket: 'Fiyat: Düşükten Yükseğe', sort: 'price', dir: 'asc' },
-  { etiket: 'Fiyat: Yüksekten Düşüğe', sort: 'price', dir: 'desc' },
-  { etiket: "İsim: A'dan Z'ye", sort: 'title', dir: 'asc' },
-];
 
 /** `failed`: the shop could not be asked or did not answer properly, so `list` says nothing. */
 type Feed = { state: 'waiting' } | { state: 'done'; list: ShopRecord[]; failed: boolean };
@@ -225,69 +212,6 @@ function BrandStrip({
         })}
       </ScrollView>
     </View>
-  );
-}
-
-// ---- sort sheet ----
-
-function SortSheet({
-  visible,
-  sort,
-  dir,
-  onChoose,
-  onClose,
-}: {
-  visible: boolean;
-  sort: string;
-  dir: string;
-  onChoose: (option: SortOption) => void;
-  onClose: () => void;
-}): React.JSX.Element {
-  const insets = useSafeAreaInsets();
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label="Sıralama Seçenekleri"
-    >
-      <View style={styles.sheetRoot}>
-        <Pressable
-          style={styles.sheetBackdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-        />
-        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
-          <Text style={styles.sheetHeading} accessibilityRole="header">
-            Sıralama Seçenekleri
-          </Text>
-          <View style={styles.divider} />
-          {_sortOptions.map((option) => {
-            const current = option.sort === sort && option.dir === dir;
-            return (
-              <Pressable
-                key={option.etiket}
-                onPress={() => onChoose(option)}
-                accessibilityRole="radio"
-                accessibilityLabel={option.etiket}
-                aria-checked={current}
-                style={styles.sheetRow}
-              >
-                <Icon
-                  name={current ? 'check-circle' : 'radio-button-unchecked'}
-                  size={22}
-                  color={colors.blueAccent}
-                  testID={current ? 'sort_checked' : undefined}
-                />
-                <Text style={styles.sheetLabel}>{option.etiket}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
-    </Modal>
   );
 }
 
@@ -553,17 +477,4 @@ const styles = StyleSheet.create({
   // Room after the last row: more than the cards' entrance slide, so a card still sliding in
   // never makes the page taller than it is.
   endSpace: { height: 100 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-  },
-  sheetHeading: { color: colors.white, ...font(700, 18) },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white12, marginVertical: 12 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  sheetLabel: { color: colors.white70, marginLeft: 14, ...font(500, 15) },
 });

@@ -41,3 +41,7 @@ export const RecentScreen = lazyScreen('RecentPage', (m) => m.RecentPage);
 export const RegisterScreen = lazyScreen('RegisterPage', (m) => m.RegisterPage);
 export const SearchScreen = lazyScreen('SearchPage', (m) => m.SearchPage);
 export const WishlistScreen = lazyScreen('WishlistPage', (m) => m.WishlistPage);
+
+// The home screen draws its sort sheet (closed) from its first frame: on the phone it is part
+// of that screen's script.
+export { SortSheet } from '../screens/sort_sheet';

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadFailure } from '../components/load_failure';
+import { partLoadedBy } from '../components/loaded_part';
 import { TitleBar } from '../components/title_bar';
 import { debugLog, errorText } from '../platform/debug_log';
 import { colors } from './theme';
@@ -101,6 +102,12 @@ export const RecentScreen = lazyScreen('RecentPage', (m) => m.RecentPage);
 export const RegisterScreen = lazyScreen('RegisterPage', (m) => m.RegisterPage);
 export const SearchScreen = lazyScreen('SearchPage', (m) => m.SearchPage);
 export const WishlistScreen = lazyScreen('WishlistPage', (m) => m.WishlistPage);
+
+/** The home screen's sort sheet: drawn once the later screens are in, fetched at its opening if they are not yet. */
+export const SortSheet = partLoadedBy<React.ComponentProps<Later['SortSheet']>>(
+  () => loadLaterScreens().then((m) => m.SortSheet),
+  (props) => ({ open: props.visible, close: props.onClose }),
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
