@@ -1,12 +1,5 @@
 import React, { createContext, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { EntranceView } from './entrance_view';
 import { cellSize, type Entrance, GRID_COLUMNS, type GridSpacing } from './grid_look';
@@ -49,7 +42,7 @@ export function useCellSize(spacing: GridSpacing): {
  * scrolling grid reaching them) appear at once instead of waiting for their far-off delay.
  * `built` says whether the first build is complete yet.
  */
-function useFirstBuild(built = true): React.RefObject<boolean> {
+export function useFirstBuild(built = true): React.RefObject<boolean> {
   const first = useRef(true);
   useEffect(() => {
     if (built) first.current = false;
@@ -193,7 +186,7 @@ function sameContent(a: React.ReactNode, b: React.ReactNode): boolean {
 
 // A redraw of the screen (a heart changed) redraws only the cells whose card changed. Whether
 // a cell animates is fixed when it is first built, so `animate` is not compared.
-const Cell = memo(
+export const Cell = memo(
   CellImpl,
   (prev, next) =>
     prev.index === next.index &&
@@ -315,61 +308,6 @@ export function StaticGrid<T>({
   );
 }
 
-/** A grid that scrolls by itself and builds only the cells near the screen. */
-export function ScrollingGrid<T>({
-  items,
-  keyOf,
-  renderItem,
-  spacing,
-  entrance,
-  testID,
-  contentBottomPadding = 24,
-  onEndReached,
-  footer,
-}: GridProps<T> & {
-  contentBottomPadding?: number;
-  /** The shopper scrolled near the end of the grid. */
-  onEndReached?: () => void;
-  /** Drawn under the last row (a spinner while more comes). */
-  footer?: React.ReactElement | null;
-}): React.JSX.Element {
-  const { width, height, onLayout } = useCellSize(spacing);
-  const first = useFirstBuild();
-  const gap = spacing.gap;
-  const Separator = useCallback(() => <View style={{ height: gap }} />, [gap]);
-  const render = ({ item, index }: ListRenderItemInfo<T>) => (
-    <Cell
-      index={index}
-      width={width}
-      height={height}
-      animate={first.current}
-      entrance={entrance}
-      gapBefore={index % GRID_COLUMNS > 0 ? spacing.gap : 0}
-    >
-      {renderItem(item, index)}
-    </Cell>
-  );
-  return (
-    <CellWidthContext.Provider value={width}>
-      <FlatList
-        testID={testID}
-        data={items}
-        numColumns={GRID_COLUMNS}
-        keyExtractor={keyOf}
-        renderItem={render}
-        onLayout={onLayout}
-        contentContainerStyle={{ padding: spacing.padding, paddingBottom: contentBottomPadding }}
-        ItemSeparatorComponent={Separator}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={1}
-        ListFooterComponent={footer}
-        style={styles.fill}
-      />
-    </CellWidthContext.Provider>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  fill: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Icon } from '../components/icon';
 import { LoadFailure } from '../components/load_failure';
 import { MorePagesFooter, type PagedSource, useMorePages } from '../components/more_pages';
-import { ScrollingGrid } from '../components/product_grid';
+import { ScrollingGrid } from '../components/scrolling_grid';
 import { ShimmerGrid } from '../components/shimmer_grid';
 import { TitleBar } from '../components/title_bar';
 import { useFuture } from '../components/use_future';
