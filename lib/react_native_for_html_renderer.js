@@ -13,5 +13,8 @@ export { default as Platform } from 'react-native-web/dist/exports/Platform';
 export { default as StyleSheet } from 'react-native-web/dist/exports/StyleSheet';
 export { default as Text } from 'react-native-web/dist/exports/Text';
 export { default as TouchableHighlight } from 'react-native-web/dist/exports/TouchableHighlight';
-export { default as TouchableNativeFeedback } from 'react-native-web/dist/exports/TouchableNativeFeedback';
 export { default as View } from 'react-native-web/dist/exports/View';
+// react-native-web has no TouchableNativeFeedback: its export is a plain view (UnimplementedView),
+// and the renderer draws one only on Android. The view itself keeps the picture viewer's
+// gesture library the only user of that stand-in, so it stays out of the start-up script.
+export { default as TouchableNativeFeedback } from 'react-native-web/dist/exports/View';
