@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import { showSnackBar, SnackColors } from '../platform/snackbar';
+import { loadOnce } from '../services/load_once';
 
 // A part of a screen that only draws at the shopper's request (a dialog, a sheet), whose code
 // the browser fetches as a script of its own rather than with the start-up script. Until it
@@ -22,17 +23,7 @@ export function partLoadedBy<P extends object>(
   { early = false }: { early?: boolean } = {},
 ): React.ComponentType<P> {
   let loaded: React.ComponentType<P> | undefined;
-  let pending: Promise<React.ComponentType<P>> | null = null;
-  const fetchOnce = (): Promise<React.ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const fetchOnce = loadOnce(() => load().then((component) => (loaded = component)));
 
   return function LoadedPart(props: P): React.JSX.Element | null {
     const [Real, setReal] = useState<React.ComponentType<P> | undefined>(() => loaded);

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../platform/debug_log';
+import { loadOnce } from './load_once';
 
 // In the browser the account operations (sign-in, registration, profile update) are a script of
 // their own: the first frame never needs them. The script is fetched once the screens that use
@@ -20,22 +21,15 @@ export interface AccountOperationsAccess {
 
 /** The access to the operations `load` fetches: one fetch at a time, again after a failure. */
 export function accountOperationsLoadedBy(load: () => Promise<AccountOperations>): AccountOperationsAccess {
-  let pending: Promise<AccountOperations> | null = null;
-  const loadOnce = (): Promise<AccountOperations> => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
+  const loaded = loadOnce(load);
   return {
     withAccountOperations: (run, unavailable) =>
-      loadOnce().then(run, (error: unknown) => {
+      loaded().then(run, (error: unknown) => {
         debugLog(`Hesap işlemleri yüklenemedi: ${errorText(error)}`);
         return unavailable(error);
       }),
     prepareAccountOperations: () => {
-      loadOnce().catch(() => undefined);
+      loaded().catch(() => undefined);
     },
   };
 }

@@ -6,6 +6,7 @@ import { LoadFailure } from '../components/load_failure';
 import { partLoadedBy } from '../components/loaded_part';
 import { TitleBar } from '../components/title_bar';
 import { debugLog, errorText } from '../platform/debug_log';
+import { loadOnce } from '../services/load_once';
 import { colors } from './theme';
 
 // The screens of later_screens.ts in the browser: one script of their own, fetched once the
@@ -16,22 +17,11 @@ import { colors } from './theme';
 type Later = typeof import('./later_screens');
 
 let loaded: Later | null = null;
-let pending: Promise<Later> | null = null;
 
 /** Fetches the screens' script once; a failed fetch is tried again by the next call. */
-export function loadLaterScreens(): Promise<Later> {
-  pending ??= import('./later_screens').then(
-    (m) => {
-      loaded = m;
-      return m;
-    },
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
-  return pending;
-}
+export const loadLaterScreens: () => Promise<Later> = loadOnce(() =>
+  import('./later_screens').then((m) => (loaded = m)),
+);
 
 /** Whether the screens can be drawn now, without a wait. */
 export function laterScreensReady(): boolean {
